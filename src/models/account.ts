@@ -1,0 +1,51 @@
+import type { Row, SqlValue } from '../sqlite/driver';
+import { integer, optionalInteger, real, text } from './fields';
+
+/** One row of `accounts`: an income (amount above 0) or an expense of a project. */
+export interface AccountModel {
+  readonly id?: number;
+  readonly amount: number;
+  readonly desc: string;
+  readonly projectId: number;
+  /** Stored date-time text "yyyy-MM-dd HH:mm:ss.SSS". */
+  readonly createdAt: string;
+}
+
+/** One bar of the expense chart: the magnitude of a description's summed expenses. */
+export interface AccountChartModel {
+  readonly desc: string;
+  readonly total: number;
+}
+
+export const AccountModel = {
+  toMap(account: AccountModel): Record<string, SqlValue> {
+    return {
+      amount: account.amount,
+      desc: account.desc,
+      project_id: account.projectId,
+      created_at: account.createdAt,
+    };
+  },
+
+  fromMap(row: Row): AccountModel {
+    return {
+      id: optionalInteger('AccountModel', row, 'id'),
+      amount: real('AccountModel', row, 'amount'),
+      // Rows kept from before descriptions existed hold NULL; they read as no description.
+      desc: row.desc === null ? '' : text('AccountModel', row, 'desc'),
+      projectId: integer('AccountModel', row, 'project_id'),
+      createdAt: text('AccountModel', row, 'created_at'),
+    };
+  },
+};
+
+export const AccountChartModel = {
+  fromMap(row: Row): AccountChartModel {
+    const total = Math.abs(real('AccountChartModel', row, 'total'));
+    if (Number.isNaN(total)) throw new TypeError('AccountChartModel.fromMap: "total" is not a number');
+    return {
+      desc: row.desc === null ? '' : text('AccountChartModel', row, 'desc'),
+      total,
+    };
+  },
+};

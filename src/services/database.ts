@@ -1,0 +1,82 @@
+import { debugLog } from '../helpers/debugLog';
+import type { Batch, SqliteDatabase } from '../sqlite/database';
+import { openDatabase } from '../sqlite/open';
+import { joinPath } from '../sqlite/paths';
+import { getDatabasesPath } from '../sqlite/platform';
+
+export const DATABASE_NAME = 'accounting.db';
+export const DATABASE_VERSION = 4;
+
+const CREATE_SUGGESTIONS = `
+      CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
+    `;
+
+/** Finds, opens, creates and upgrades the one database file. Holds nothing: every access reopens, which hands back the shared connection. */
+export class DatabaseService {
+  get db(): Promise<SqliteDatabase> {
+    return this._initDb();
+  }
+
+  private async _initDb(): Promise<SqliteDatabase> {
+    const path = joinPath(await getDatabasesPath(), DATABASE_NAME);
+    return openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this._onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+      readOnly: false,
+      singleInstance: true,
+    });
+  }
+
+  private async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {
+    debugLog('_onCreate');
+    const batch = db.batch();
+    this._createTables(batch);
+    await batch.commit();
+  }
+
+  private _createTables(batch: Batch): void {
+    debugLog('_createTables');
+    batch.execute(`
+      CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT, budget FLOAT);
+    `);
+    batch.execute(`
+      CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER, desc TEXT);
+    `);
+    batch.execute(CREATE_SUGGESTIONS);
+  }
+
+  private async _onUpgrade(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void> {
+    debugLog('_onUpgrade');
+    const batch = db.batch();
+    const versionLine = `CURRENT VERSION: ${oldVersion} - NEW VERSION: ${newVersion}`;
+    if (oldVersion < 2) {
+      debugLog(versionLine);
+      this._updateTablesV1toV2(batch);
+    }
+    if (oldVersion < 3) {
+      debugLog(versionLine);
+      this._updateTablesV2toV3(batch);
+    }
+    if (oldVersion < 4) {
+      debugLog(versionLine);
+      this._updateTablesV3toV4(batch);
+    }
+    await batch.commit();
+  }
+
+  private _updateTablesV1toV2(batch: Batch): void {
+    debugLog('_updateTablesV1toV2');
+    batch.execute('ALTER TABLE accounts ADD desc TEXT');
+  }
+
+  private _updateTablesV2toV3(batch: Batch): void {
+    debugLog('_updateTablesV2toV3');
+    batch.execute('ALTER TABLE projects ADD budget FLOAT');
+  }
+
+  private _updateTablesV3toV4(batch: Batch): void {
+    debugLog('_updateTablesV3toV4');
+    batch.execute(CREATE_SUGGESTIONS);
+  }
+}

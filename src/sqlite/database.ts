@@ -1,0 +1,199 @@
+import type { DriverConnection, Row, SqlValue } from './driver';
+
+/** Column values in the order they go into a statement. */
+export type ValueMap = Readonly<Record<string, SqlValue>>;
+
+export interface QueryOptions {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  groupBy?: string;
+  orderBy?: string;
+}
+
+type BatchOperation =
+  | { kind: 'execute'; sql: string; args: readonly SqlValue[] }
+  | { kind: 'insert'; sql: string; args: readonly SqlValue[] }
+  | { kind: 'change'; sql: string; args: readonly SqlValue[] };
+
+/**
+ * One open connection. Every operation goes through one queue, so statements run one at a
+ * time in the order they were issued, whoever issued them.
+ */
+export class SqliteDatabase {
+  private _tail: Promise<unknown> = Promise.resolve();
+  /** Set while the versioned open holds its exclusive transaction; batches then join it. */
+  _inOpenTransaction = false;
+  private _closed = false;
+
+  constructor(
+    private readonly _connection: DriverConnection,
+    readonly path: string,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this._closed;
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    const { columns, where, whereArgs = [], groupBy, orderBy } = options;
+    let sql = `SELECT ${columns && columns.length > 0 ? columns.join(', ') : '*'} FROM ${table}`;
+    if (where !== undefined) sql += ` WHERE ${where}`;
+    if (groupBy !== undefined) sql += ` GROUP BY ${groupBy}`;
+    if (orderBy !== undefined) sql += ` ORDER BY ${orderBy}`;
+    return this.rawQuery(sql, whereArgs);
+  }
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this._serial(() => this._connection.all(sql, args));
+  }
+
+  /** Runs one statement for its effect and yields the number of rows it changed. */
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this._serial(async () => (await this._connection.run(sql, args)).changes);
+  }
+
+  async insert(table: string, values: ValueMap): Promise<number> {
+    const { sql, args } = insertStatement(table, values);
+    return this._serial(async () => (await this._connection.run(sql, args)).lastInsertRowId || 0);
+  }
+
+  update(
+    table: string,
+    values: ValueMap,
+    where: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
+    const { sql, args } = updateStatement(table, values, where, whereArgs);
+    return this.execute(sql, args);
+  }
+
+  delete(table: string, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    return this.execute(`DELETE FROM ${table} WHERE ${where}`, whereArgs);
+  }
+
+  batch(): Batch {
+    return new Batch(this);
+  }
+
+  close(): Promise<void> {
+    return this._serial(async () => {
+      if (this._closed) return;
+      this._closed = true;
+      await this._connection.close();
+    });
+  }
+
+  /** Runs a batch's operations as one queued task, in one transaction. */
+  async _commit(operations: readonly BatchOperation[]): Promise<number[]> {
+    const joinOpen = this._inOpenTransaction;
+    return this._serial(async () => {
+      const connection = this._connection;
+      if (!joinOpen) await connection.run('BEGIN IMMEDIATE', []);
+      try {
+        const results: number[] = [];
+        for (const operation of operations) {
+          const result = await connection.run(operation.sql, operation.args);
+          results.push(operation.kind === 'insert' ? result.lastInsertRowId || 0 : result.changes);
+        }
+        if (!joinOpen) await connection.run('COMMIT', []);
+        return results;
+      } catch (failure) {
+        if (!joinOpen) await rollbackQuietly(connection);
+        throw failure;
+      }
+    });
+  }
+
+  private _serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(() => {
+      if (this._closed) throw new Error(`database ${this.path} is closed`);
+      return task();
+    });
+    // The queue moves on whether or not this task failed.
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** Statements to run later, in the order queued, in one transaction. */
+export class Batch {
+  private readonly _operations: BatchOperation[] = [];
+
+  constructor(private readonly _database: SqliteDatabase) {}
+
+  execute(sql: string, args: readonly SqlValue[] = []): void {
+    this._operations.push({ kind: 'execute', sql, args });
+  }
+
+  insert(table: string, values: ValueMap): void {
+    this._operations.push({ kind: 'insert', ...insertStatement(table, values) });
+  }
+
+  update(table: string, values: ValueMap, where: string, whereArgs: readonly SqlValue[] = []): void {
+    this._operations.push({ kind: 'change', ...updateStatement(table, values, where, whereArgs) });
+  }
+
+  delete(table: string, where: string, whereArgs: readonly SqlValue[] = []): void {
+    this._operations.push({ kind: 'change', sql: `DELETE FROM ${table} WHERE ${where}`, args: whereArgs });
+  }
+
+  /** Yields, per operation: the new row id of an insert, otherwise the number of rows changed. */
+  commit(): Promise<number[]> {
+    return this._database._commit(this._operations.slice());
+  }
+}
+
+export async function rollbackQuietly(connection: DriverConnection): Promise<void> {
+  try {
+    await connection.run('ROLLBACK', []);
+  } catch {
+    // SQLite may already have rolled back on its own (a full disk, for one).
+  }
+}
+
+function insertStatement(table: string, values: ValueMap): { sql: string; args: SqlValue[] } {
+  const columns = Object.keys(values);
+  const args: SqlValue[] = [];
+  const placeholders = columns.map((column) => {
+    const value = values[column] ?? null;
+    if (value === null) return 'NULL';
+    args.push(value);
+    return '?';
+  });
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`,
+    args,
+  };
+}
+
+function updateStatement(
+  table: string,
+  values: ValueMap,
+  where: string,
+  whereArgs: readonly SqlValue[],
+): { sql: string; args: SqlValue[] } {
+  const args: SqlValue[] = [];
+  const assignments = Object.keys(values).map((column) => {
+    const value = values[column] ?? null;
+    if (value === null) return `${column} = NULL`;
+    args.push(value);
+    return `${column} = ?`;
+  });
+  return {
+    sql: `UPDATE ${table} SET ${assignments.join(', ')} WHERE ${where}`,
+    args: [...args, ...whereArgs],
+  };
+}
+
+/** The first value of the first row, as an integer; undefined when there is none or it is no integer. */
+export function firstIntValue(rows: readonly Row[]): number | undefined {
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  const keys = Object.keys(row);
+  if (keys.length === 0) return undefined;
+  const value = row[keys[0] as string];
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return undefined;
+}

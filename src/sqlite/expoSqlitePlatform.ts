@@ -1,0 +1,43 @@
+import * as ExpoSQLite from 'expo-sqlite';
+import type { DriverConnection, Row, SqlitePlatform, SqliteDriver, SqlValue } from './driver';
+import { splitPath } from './paths';
+
+/**
+ * expo-sqlite on Android, iOS and the web (wa-sqlite in a worker, kept in OPFS). Only the async
+ * API: the sync one needs cross-origin isolation on the web and cuts long results there.
+ */
+export const expoSqliteDriver: SqliteDriver = {
+  async open(path, { readOnly }) {
+    const { directory, name } = splitPath(path);
+    const db = await ExpoSQLite.openDatabaseAsync(
+      name,
+      { useNewConnection: true },
+      directory === '/' ? undefined : directory,
+    );
+    if (readOnly) await db.execAsync('PRAGMA query_only = ON');
+    return new ExpoSqliteConnection(db);
+  },
+};
+
+class ExpoSqliteConnection implements DriverConnection {
+  constructor(private readonly _db: ExpoSQLite.SQLiteDatabase) {}
+
+  all(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    return this._db.getAllAsync<Row>(sql, args as SqlValue[]);
+  }
+
+  async run(sql: string, args: readonly SqlValue[]) {
+    const result = await this._db.runAsync(sql, args as SqlValue[]);
+    return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+  }
+
+  close(): Promise<void> {
+    return this._db.closeAsync();
+  }
+}
+
+export const expoSqlitePlatform: SqlitePlatform = {
+  driver: expoSqliteDriver,
+  // The web has no directories: its files live in one OPFS pool, named from the root.
+  databasesDirectory: async () => ExpoSQLite.defaultDatabaseDirectory ?? '/',
+};

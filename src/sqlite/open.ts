@@ -1,0 +1,86 @@
+import { debugLog, describeFailure } from '../helpers/debugLog';
+import { firstIntValue, rollbackQuietly, SqliteDatabase } from './database';
+import { normalizePath } from './paths';
+import { getSqlitePlatform } from './platform';
+
+export interface OpenOptions {
+  version: number;
+  onCreate?: (db: SqliteDatabase, version: number) => Promise<void>;
+  onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+  readOnly?: boolean;
+  singleInstance?: boolean;
+}
+
+const openConnections = new Map<string, SqliteDatabase>();
+const pathLocks = new Map<string, Promise<unknown>>();
+
+/**
+ * Opens the database at `path`, creating or upgrading its schema to `options.version`.
+ * With `singleInstance` (the default) every open of the same file shares one connection.
+ */
+export async function openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+  const fullPath = normalizePath(path);
+  if (options.singleInstance === false) return versionedOpen(fullPath, options);
+  return withPathLock(fullPath, async () => {
+    const open = openConnections.get(fullPath);
+    if (open?.isOpen) return open;
+    const database = await versionedOpen(fullPath, options);
+    openConnections.set(fullPath, database);
+    return database;
+  });
+}
+
+/** Closes every shared connection; the next open of each path opens its file afresh. */
+export async function closeAllDatabases(): Promise<void> {
+  const open = [...openConnections.values()];
+  openConnections.clear();
+  await Promise.all(open.map((database) => database.close()));
+}
+
+function withPathLock<T>(path: string, task: () => Promise<T>): Promise<T> {
+  const previous = pathLocks.get(path) ?? Promise.resolve();
+  const run = previous.then(task, task);
+  const settled = run.catch(() => undefined);
+  pathLocks.set(path, settled);
+  void settled.then(() => {
+    if (pathLocks.get(path) === settled) pathLocks.delete(path);
+  });
+  return run;
+}
+
+async function versionedOpen(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+  const { version } = options;
+  if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad schema version ${version}`);
+  const connection = await getSqlitePlatform().driver.open(path, {
+    readOnly: options.readOnly ?? false,
+  });
+  const database = new SqliteDatabase(connection, path);
+  try {
+    const stored = await readVersion(database);
+    if (stored !== version) {
+      await database.execute('BEGIN EXCLUSIVE');
+      database._inOpenTransaction = true;
+      try {
+        const current = await readVersion(database);
+        if (current === 0) await options.onCreate?.(database, version);
+        else if (current < version) await options.onUpgrade?.(database, current, version);
+        if (current !== version) await database.execute(`PRAGMA user_version = ${version}`);
+        await database.execute('COMMIT');
+      } catch (failure) {
+        await rollbackQuietly(connection);
+        throw failure;
+      } finally {
+        database._inOpenTransaction = false;
+      }
+    }
+    return database;
+  } catch (failure) {
+    debugLog(`error ${describeFailure(failure)} during open, closing...`);
+    await database.close().catch(() => undefined);
+    throw failure;
+  }
+}
+
+async function readVersion(database: SqliteDatabase): Promise<number> {
+  return firstIntValue(await database.rawQuery('PRAGMA user_version')) ?? 0;
+}

@@ -1,0 +1,3 @@
+import { installSqliteTestbed } from './sqliteTestbed';
+
+installSqliteTestbed();

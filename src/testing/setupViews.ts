@@ -1,0 +1,4 @@
+import '@testing-library/react-native/extend-expect';
+import { installSqliteTestbed } from './sqliteTestbed';
+
+installSqliteTestbed();
