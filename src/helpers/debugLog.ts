@@ -5,7 +5,7 @@
 
 export type DebugLogSink = (line: string) => void;
 
-// eslint-disable-next-line no-console -- the debug log is the console on every platform
+// The debug log is the console on every platform.
 const consoleSink: DebugLogSink = (line) => console.debug(line);
 
 let sink: DebugLogSink = consoleSink;

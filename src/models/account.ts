@@ -28,11 +28,23 @@ export const AccountModel = {
   },
 
   fromMap(row: Row): AccountModel {
+    // Checked inline: this runs once per row of lists tens of thousands long.
+    const { id, amount, desc, project_id: projectId, created_at: createdAt } = row;
+    if (
+      (id === null || (typeof id === 'number' && Number.isInteger(id))) &&
+      typeof amount === 'number' &&
+      (typeof desc === 'string' || desc === null) &&
+      typeof projectId === 'number' &&
+      Number.isInteger(projectId) &&
+      typeof createdAt === 'string'
+    ) {
+      // Rows kept from before descriptions existed hold NULL; they read as no description.
+      return { id: id ?? undefined, amount, desc: desc ?? '', projectId, createdAt };
+    }
     return {
       id: optionalInteger('AccountModel', row, 'id'),
       amount: real('AccountModel', row, 'amount'),
-      // Rows kept from before descriptions existed hold NULL; they read as no description.
-      desc: row.desc === null ? '' : text('AccountModel', row, 'desc'),
+      desc: text('AccountModel', row, 'desc'),
       projectId: integer('AccountModel', row, 'project_id'),
       createdAt: text('AccountModel', row, 'created_at'),
     };
@@ -42,7 +54,8 @@ export const AccountModel = {
 export const AccountChartModel = {
   fromMap(row: Row): AccountChartModel {
     const total = Math.abs(real('AccountChartModel', row, 'total'));
-    if (Number.isNaN(total)) throw new TypeError('AccountChartModel.fromMap: "total" is not a number');
+    if (Number.isNaN(total))
+      throw new TypeError('AccountChartModel.fromMap: "total" is not a number');
     return {
       desc: row.desc === null ? '' : text('AccountChartModel', row, 'desc'),
       total,

@@ -36,7 +36,8 @@ export function parseStoredDate(text: string): Date | undefined {
   const minute = Number(mi);
   const second = Number(s);
   const millisecond = Number((fraction + '000').slice(0, 3));
-  if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return undefined;
+  if (month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59)
+    return undefined;
   let date: Date;
   if (zone === undefined) {
     date = new Date(2000, 0, 1);

@@ -2,7 +2,7 @@ import { debugLog } from '../helpers/debugLog';
 import type { Batch, SqliteDatabase } from '../sqlite/database';
 import { openDatabase } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
-import { getDatabasesPath } from '../sqlite/platform';
+import { getDatabasesPath, knownDatabasesPath } from '../sqlite/platform';
 
 export const DATABASE_NAME = 'accounting.db';
 export const DATABASE_VERSION = 4;
@@ -11,15 +11,29 @@ const CREATE_SUGGESTIONS = `
       CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
     `;
 
+// The joined path of the last directory asked, so that a lookup hashes no new string.
+let lastDirectory: string | undefined;
+let lastPath = '';
+
 /** Finds, opens, creates and upgrades the one database file. Holds nothing: every access reopens, which hands back the shared connection. */
 export class DatabaseService {
   get db(): Promise<SqliteDatabase> {
     return this._initDb();
   }
 
-  private async _initDb(): Promise<SqliteDatabase> {
-    const path = joinPath(await getDatabasesPath(), DATABASE_NAME);
-    return openDatabase(path, {
+  private _initDb(): Promise<SqliteDatabase> {
+    // Once the directory is known, reaching the open connection takes no extra turn of the loop.
+    const directory = knownDatabasesPath();
+    if (directory !== undefined) return this._open(directory);
+    return getDatabasesPath().then((asked) => this._open(asked));
+  }
+
+  private _open(directory: string): Promise<SqliteDatabase> {
+    if (directory !== lastDirectory) {
+      lastDirectory = directory;
+      lastPath = joinPath(directory, DATABASE_NAME);
+    }
+    return openDatabase(lastPath, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
@@ -46,7 +60,11 @@ export class DatabaseService {
     batch.execute(CREATE_SUGGESTIONS);
   }
 
-  private async _onUpgrade(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void> {
+  private async _onUpgrade(
+    db: SqliteDatabase,
+    oldVersion: number,
+    newVersion: number,
+  ): Promise<void> {
     debugLog('_onUpgrade');
     const batch = db.batch();
     const versionLine = `CURRENT VERSION: ${oldVersion} - NEW VERSION: ${newVersion}`;

@@ -21,7 +21,8 @@ type BatchOperation =
  * time in the order they were issued, whoever issued them.
  */
 export class SqliteDatabase {
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _queue: QueuedTask[] = [];
+  private _draining = false;
   /** Set while the versioned open holds its exclusive transaction; batches then join it. */
   _inOpenTransaction = false;
   private _closed = false;
@@ -106,14 +107,32 @@ export class SqliteDatabase {
   }
 
   private _serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._tail.then(() => {
-      if (this._closed) throw new Error(`database ${this.path} is closed`);
-      return task();
+    return new Promise<T>((resolve, reject) => {
+      this._queue.push({ task, resolve, reject } as QueuedTask);
+      if (!this._draining) void this._drain();
     });
-    // The queue moves on whether or not this task failed.
-    this._tail = run.catch(() => undefined);
-    return run;
   }
+
+  private async _drain(): Promise<void> {
+    this._draining = true;
+    let next: QueuedTask | undefined;
+    while ((next = this._queue.shift()) !== undefined) {
+      try {
+        if (this._closed) throw new Error(`database ${this.path} is closed`);
+        next.resolve(await next.task());
+      } catch (failure) {
+        // The queue moves on whether or not this task failed.
+        next.reject(failure);
+      }
+    }
+    this._draining = false;
+  }
+}
+
+interface QueuedTask {
+  task: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
 }
 
 /** Statements to run later, in the order queued, in one transaction. */
@@ -130,12 +149,21 @@ export class Batch {
     this._operations.push({ kind: 'insert', ...insertStatement(table, values) });
   }
 
-  update(table: string, values: ValueMap, where: string, whereArgs: readonly SqlValue[] = []): void {
+  update(
+    table: string,
+    values: ValueMap,
+    where: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): void {
     this._operations.push({ kind: 'change', ...updateStatement(table, values, where, whereArgs) });
   }
 
   delete(table: string, where: string, whereArgs: readonly SqlValue[] = []): void {
-    this._operations.push({ kind: 'change', sql: `DELETE FROM ${table} WHERE ${where}`, args: whereArgs });
+    this._operations.push({
+      kind: 'change',
+      sql: `DELETE FROM ${table} WHERE ${where}`,
+      args: whereArgs,
+    });
   }
 
   /** Yields, per operation: the new row id of an insert, otherwise the number of rows changed. */
@@ -194,6 +222,7 @@ export function firstIntValue(rows: readonly Row[]): number | undefined {
   if (keys.length === 0) return undefined;
   const value = row[keys[0] as string];
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value))
+    return Number.parseInt(value, 10);
   return undefined;
 }

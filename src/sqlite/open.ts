@@ -13,14 +13,26 @@ export interface OpenOptions {
 
 const openConnections = new Map<string, SqliteDatabase>();
 const pathLocks = new Map<string, Promise<unknown>>();
+const normalizedPaths = new Map<string, string>();
+
+function rememberNormalized(path: string): string {
+  const normalized = normalizePath(path);
+  if (normalizedPaths.size > 100) normalizedPaths.clear();
+  normalizedPaths.set(path, normalized);
+  return normalized;
+}
 
 /**
  * Opens the database at `path`, creating or upgrading its schema to `options.version`.
  * With `singleInstance` (the default) every open of the same file shares one connection.
  */
-export async function openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-  const fullPath = normalizePath(path);
+export function openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
+  const fullPath = normalizedPaths.get(path) ?? rememberNormalized(path);
   if (options.singleInstance === false) return versionedOpen(fullPath, options);
+  // Every service call opens again, so the common case skips the lock: the connection is
+  // registered only once its open has completed.
+  const registered = openConnections.get(fullPath);
+  if (registered?.isOpen) return Promise.resolve(registered);
   return withPathLock(fullPath, async () => {
     const open = openConnections.get(fullPath);
     if (open?.isOpen) return open;
@@ -50,7 +62,8 @@ function withPathLock<T>(path: string, task: () => Promise<T>): Promise<T> {
 
 async function versionedOpen(path: string, options: OpenOptions): Promise<SqliteDatabase> {
   const { version } = options;
-  if (!Number.isInteger(version) || version < 1) throw new RangeError(`bad schema version ${version}`);
+  if (!Number.isInteger(version) || version < 1)
+    throw new RangeError(`bad schema version ${version}`);
   const connection = await getSqlitePlatform().driver.open(path, {
     readOnly: options.readOnly ?? false,
   });

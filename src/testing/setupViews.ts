@@ -1,4 +1,5 @@
-import '@testing-library/react-native/extend-expect';
+// Testing Library's matchers (toBeOnTheScreen, ...) extend expect when it is first imported.
+import '@testing-library/react-native';
 import { installSqliteTestbed } from './sqliteTestbed';
 
 installSqliteTestbed();

@@ -1,0 +1,156 @@
+/**
+ * Times each service read on a large database against the same SQL run straight on
+ * better-sqlite3, to keep the access layer thin. Run with `npm run bench`.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { setDebugLogSink } from '../src/helpers/debugLog';
+import { AccountService } from '../src/services/account';
+import { DatabaseService } from '../src/services/database';
+import { ProjectService } from '../src/services/project';
+import { SuggestionService } from '../src/services/suggestion';
+import { betterSqlitePlatform } from '../src/sqlite/betterSqlitePlatform';
+import { closeAllDatabases } from '../src/sqlite/open';
+import { setSqlitePlatform } from '../src/sqlite/platform';
+import { buildBenchDatabase } from './seed';
+
+const TARGET_RATIO = 1.2;
+const SAMPLES = 31;
+const SAMPLE_MS = 20;
+
+interface Case {
+  name: string;
+  service: () => Promise<unknown>;
+  direct: () => unknown;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** How many calls fill one sample, so that timer resolution does not matter. */
+async function calibrate(run: () => unknown): Promise<number> {
+  let calls = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < calls; i++) await run();
+    if (performance.now() - start >= SAMPLE_MS) return calls;
+    calls *= 2;
+  }
+}
+
+async function sample(run: () => unknown, calls: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < calls; i++) await run();
+  return (performance.now() - start) / calls;
+}
+
+async function main(): Promise<void> {
+  const directory = join(__dirname, '.data');
+  rmSync(directory, { recursive: true, force: true });
+  mkdirSync(directory, { recursive: true });
+  setDebugLogSink(() => undefined);
+  setSqlitePlatform(betterSqlitePlatform(directory));
+  await new DatabaseService().db;
+  await closeAllDatabases();
+
+  const path = join(directory, 'accounting.db');
+  const seeded = buildBenchDatabase(path, {
+    projects: 50,
+    transactions: 30_000,
+    suggestions: 2_000,
+  });
+  console.log(
+    `Database: ${seeded.projects} projects, ${seeded.transactions} transactions, ${seeded.suggestions} suggestions`,
+  );
+
+  const direct = new Database(path, { readonly: true });
+  const projectId = seeded.busiestProjectId;
+  const all = (sql: string) => {
+    const statement = direct.prepare(sql);
+    return (...args: unknown[]) => statement.all(...args);
+  };
+  const selectProjects = all('SELECT * FROM projects');
+  const counts = [
+    'SELECT COUNT(*) FROM projects WHERE percent=0',
+    'SELECT COUNT(*) FROM projects WHERE percent BETWEEN 10 AND 90',
+    'SELECT COUNT(*) FROM projects WHERE percent=100',
+  ].map((sql) => direct.prepare(sql));
+  const selectAccounts = all('SELECT * FROM accounts');
+  const selectProjectAccounts = all(
+    'SELECT * FROM accounts WHERE project_id = ? ORDER BY created_at DESC',
+  );
+  const selectChart = all(
+    'SELECT desc, sum(amount) as total FROM accounts WHERE project_id = ? AND amount < 0 GROUP BY desc',
+  );
+  const selectSuggestions = all('SELECT * FROM suggestions ORDER BY id DESC');
+  const searchSuggestions = all('SELECT * FROM suggestions WHERE type=? AND title LIKE ?');
+
+  const projects = new ProjectService();
+  const accounts = new AccountService();
+  const suggestions = new SuggestionService();
+  const cases: Case[] = [
+    { name: 'getProjects', service: () => projects.getProjects(), direct: () => selectProjects() },
+    {
+      name: 'getProjectStatus',
+      service: () => projects.getProjectStatus(),
+      direct: () => counts.map((statement) => statement.all()),
+    },
+    {
+      name: 'getAccounts (all)',
+      service: () => accounts.getAccounts(),
+      direct: () => selectAccounts(),
+    },
+    {
+      name: `getAccounts (project ${projectId})`,
+      service: () => accounts.getAccounts({ projectId }),
+      direct: () => selectProjectAccounts(projectId),
+    },
+    {
+      name: 'getAccountChartSeries',
+      service: () => accounts.getAccountChartSeries(projectId),
+      direct: () => selectChart(projectId),
+    },
+    {
+      name: 'getSuggestions (all)',
+      service: () => suggestions.getSuggestions(),
+      direct: () => selectSuggestions(),
+    },
+    {
+      name: 'getSuggestions (Expense, "ce")',
+      service: () => suggestions.getSuggestions({ q: 'ce', type: 'Expense' }),
+      direct: () => searchSuggestions('Expense', '%ce%'),
+    },
+  ];
+
+  const rows: string[][] = [];
+  let worst = 0;
+  for (const c of cases) {
+    const serviceCalls = await calibrate(c.service);
+    const directCalls = await calibrate(c.direct);
+    const serviceTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      serviceTimes.push(await sample(c.service, serviceCalls));
+      directTimes.push(await sample(c.direct, directCalls));
+    }
+    const s = median(serviceTimes);
+    const d = median(directTimes);
+    worst = Math.max(worst, s / d);
+    rows.push([c.name, `${s.toFixed(3)} ms`, `${d.toFixed(3)} ms`, (s / d).toFixed(2)]);
+  }
+  direct.close();
+  await closeAllDatabases();
+
+  const header = ['service read', 'service median', 'better-sqlite3 median', 'ratio'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+  console.log(`Worst ratio ${worst.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
+  if (worst > TARGET_RATIO) process.exitCode = 1;
+}
+
+void main();

@@ -1,0 +1,4 @@
+/** A device runs one copy of the app, so its database never has a rival: always granted. */
+export function acquireTabLock(): Promise<boolean> {
+  return Promise.resolve(true);
+}

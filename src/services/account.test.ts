@@ -1,0 +1,121 @@
+import type { AccountModel } from '../models/account';
+import { AccountService } from './account';
+
+const at = (day: number, time = '00:00:00.000') =>
+  `2024-05-${String(day).padStart(2, '0')} ${time}`;
+
+const tx = (amount: number, desc: string, createdAt = at(1), projectId = 1): AccountModel => ({
+  amount,
+  desc,
+  projectId,
+  createdAt,
+});
+
+async function save(...accounts: AccountModel[]): Promise<void> {
+  const service = new AccountService();
+  for (const account of accounts)
+    expect((await service.saveAccount(account))?.id).toBeGreaterThan(0);
+}
+
+async function chart(projectId = 1) {
+  const series = await new AccountService().getAccountChartSeries(projectId);
+  expect(series).toHaveLength(1);
+  const [only] = series!;
+  return only!;
+}
+
+describe('AccountService reads', () => {
+  it('lists nothing in a new file', async () => {
+    expect(await new AccountService().getAccounts()).toEqual([]);
+    expect(await new AccountService().getAccounts({ projectId: 1 })).toEqual([]);
+  });
+
+  it('lists every transaction oldest id first without a project, newest date first with one', async () => {
+    await save(
+      tx(5, 'b', at(3)),
+      tx(-2, 'a', at(9), 2),
+      tx(7, 'c', at(1)),
+      tx(1, 'd', at(3, '00:00:00.001')),
+    );
+    const service = new AccountService();
+    expect((await service.getAccounts())?.map((a) => a.id)).toEqual([1, 2, 3, 4]);
+    expect((await service.getAccounts({ projectId: 1 }))?.map((a) => a.desc)).toEqual([
+      'd',
+      'b',
+      'c',
+    ]);
+  });
+
+  it('lists two transactions with the same date-time next to each other', async () => {
+    await save(tx(1, 'x', at(1)), tx(2, 'same', at(2)), tx(3, 'same', at(2)), tx(4, 'y', at(3)));
+    const listed = await new AccountService().getAccounts({ projectId: 1 });
+    expect(listed?.map((a) => a.desc)).toEqual(['y', 'same', 'same', 'x']);
+  });
+
+  it('sums expenses by exact description, in byte order, leaving income out', async () => {
+    await save(
+      tx(-100, 'Cement'),
+      tx(-200.5, 'Cement'),
+      tx(-50, 'Cement'),
+      tx(500, 'Cement'),
+      tx(-9, 'cement'),
+      tx(-1, 'Cement '),
+      tx(-30, 'Bricks'),
+      tx(-1000, 'Other project', at(1), 2),
+    );
+    const series = await chart();
+    expect(series.data).toEqual([
+      { desc: 'Bricks', total: 30 },
+      { desc: 'Cement', total: 350.5 },
+      { desc: 'Cement ', total: 1 },
+      { desc: 'cement', total: 9 },
+    ]);
+    expect(series.data.map(series.labelAccessorFn)).toEqual([
+      'Bricks: $ 30',
+      'Cement: $ 351',
+      'Cement : $ 1',
+      'cement: $ 9',
+    ]);
+    const cement = series.data[1]!;
+    expect([
+      series.id,
+      series.domainFn(cement),
+      series.measureFn(cement),
+      series.colorFn(cement),
+    ]).toEqual(['Sales', 'Cement', 350.5, '#E46472']);
+  });
+
+  it('gives a project with only income one series without bars', async () => {
+    await save(tx(10, 'Fee'), tx(20, 'Fee', at(2)));
+    expect((await chart()).data).toEqual([]);
+    expect(
+      (await new AccountService().getAccounts({ projectId: 1 }))?.map((a) => a.amount),
+    ).toEqual([20, 10]);
+  });
+});
+
+describe('AccountService writes', () => {
+  it('inserts new rows, never reusing an id, and updates a row saved with its id', async () => {
+    const service = new AccountService();
+    const first = await service.saveAccount(tx(-5, 'Nails'));
+    const second = await service.saveAccount(tx(-6, 'Nails'));
+    expect(await service.deleteAccount(second!.id!)).toBe(1);
+    const third = await service.saveAccount(tx(-7, 'Nails'));
+    expect([first?.id, second?.id, third?.id]).toEqual([1, 2, 3]);
+
+    await service.saveAccount({ ...first!, amount: 12.25, desc: 'Refund' });
+    expect(await service.getAccounts()).toEqual([
+      { id: 1, amount: 12.25, desc: 'Refund', projectId: 1, createdAt: at(1) },
+      { id: 3, amount: -7, desc: 'Nails', projectId: 1, createdAt: at(1) },
+    ]);
+  });
+
+  it('deletes nothing for an id that is not there', async () => {
+    expect(await new AccountService().deleteAccount(42)).toBe(0);
+  });
+
+  it('reads whole-number amounts back as numbers', async () => {
+    await save(tx(100, 'Fee'));
+    expect((await new AccountService().getAccounts())?.[0]?.amount).toBe(100);
+  });
+});

@@ -1,0 +1,72 @@
+import { SuggestionService } from './suggestion';
+
+async function seed(...entries: [string, string][]): Promise<void> {
+  const service = new SuggestionService();
+  for (const [title, type] of entries) await service.saveSuggestion({ title, type });
+}
+
+const titles = async (q: string, type = 'Expense') =>
+  (await new SuggestionService().getSuggestions({ q, type })).map((s) => s.title);
+
+describe('SuggestionService', () => {
+  it('finds nothing in a new file, either way', async () => {
+    expect(await new SuggestionService().getSuggestions()).toEqual([]);
+    expect(await titles('')).toEqual([]);
+  });
+
+  it('lists all suggestions newest first without a type', async () => {
+    await seed(['Cement', 'Expense'], ['Fee', 'Income'], ['Sand', 'Expense']);
+    const all = await new SuggestionService().getSuggestions();
+    expect(all.map((s) => [s.id, s.title, s.type])).toEqual([
+      [3, 'Sand', 'Expense'],
+      [2, 'Fee', 'Income'],
+      [1, 'Cement', 'Expense'],
+    ]);
+  });
+
+  describe('searching one type by the typed text', () => {
+    beforeEach(() =>
+      seed(
+        ['Cement', 'Expense'],
+        ['Cement', 'Income'],
+        ['Pavement 10% off', 'Expense'],
+        ['Steel 100kg', 'Expense'],
+        ['Steel 1x0', 'Expense'],
+        ['Çement', 'Expense'],
+        ['ÇEMENT', 'Expense'],
+      ),
+    );
+
+    it.each([
+      ['ment', ['Cement', 'Pavement 10% off', 'Çement', 'ÇEMENT']],
+      ['CEM', ['Cement']],
+      ['çement', []],
+      ['10%', ['Pavement 10% off', 'Steel 100kg']],
+      ['1_0', ['Steel 100kg', 'Steel 1x0']],
+      ['', ['Cement', 'Pavement 10% off', 'Steel 100kg', 'Steel 1x0', 'Çement', 'ÇEMENT']],
+      ['gravel', []],
+    ])('%j matches %j, oldest first', async (q, expected) => {
+      expect(await titles(q)).toEqual(expected);
+    });
+
+    it('matches the type exactly', async () => {
+      expect(await titles('Cement', 'Income')).toEqual(['Cement']);
+      expect(await titles('Cement', 'income')).toEqual([]);
+    });
+  });
+
+  it('saves the same suggestion twice as two rows, the record carrying the second id', async () => {
+    const service = new SuggestionService();
+    const first = await service.saveSuggestion({ title: 'Sand', type: 'Expense' });
+    const again = await service.saveSuggestion(first!);
+    expect([first?.id, again?.id]).toEqual([1, 2]);
+    expect(await titles('Sand')).toEqual(['Sand', 'Sand']);
+  });
+
+  it('deletes by id, yielding 0 when there is no such suggestion', async () => {
+    await seed(['Sand', 'Expense']);
+    const service = new SuggestionService();
+    expect(await service.deleteSuggestion(1)).toBe(1);
+    expect(await service.deleteSuggestion(1)).toBe(0);
+  });
+});

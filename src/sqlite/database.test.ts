@@ -1,0 +1,164 @@
+import { instrumentedPlatform, type Instrumented } from '../testing/instrumentedPlatform';
+import { testbed } from '../testing/sqliteTestbed';
+import { firstIntValue, type SqliteDatabase } from './database';
+import { openDatabase } from './open';
+import { setSqlitePlatform } from './platform';
+
+let instrumented: Instrumented;
+let db: SqliteDatabase;
+
+beforeEach(async () => {
+  instrumented = instrumentedPlatform(testbed.directory);
+  setSqlitePlatform(instrumented.platform);
+  db = await openDatabase(testbed.databasePath, {
+    version: 1,
+    onCreate: async (created) => {
+      await created.execute(
+        'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT, b FLOAT, c INTEGER)',
+      );
+    },
+  });
+  instrumented.statements.length = 0;
+});
+
+const sent = () => instrumented.statements.map(({ sql, args }) => [sql, args]);
+
+describe('statements built from maps and clauses', () => {
+  it('insert names the columns in map order and writes a null value as the literal NULL', async () => {
+    expect(await db.insert('t', { b: 2, a: null, c: 3 })).toBe(1);
+    expect(sent()).toEqual([['INSERT INTO t (b, a, c) VALUES (?, NULL, ?)', [2, 3]]]);
+  });
+
+  it('update writes "= NULL" for a null value and puts the where arguments last', async () => {
+    await db.insert('t', { a: 'x', b: 1, c: 1 });
+    instrumented.statements.length = 0;
+    expect(await db.update('t', { a: null, b: 5 }, 'id = ?', [1])).toBe(1);
+    expect(sent()).toEqual([['UPDATE t SET a = NULL, b = ? WHERE id = ?', [5, 1]]]);
+    expect(await db.update('t', { a: 'y' }, 'id = ?', [99])).toBe(0);
+  });
+
+  it.each([
+    [{}, 'SELECT * FROM t'],
+    [
+      { columns: ['a', 'sum(b) as total'], groupBy: 'a' },
+      'SELECT a, sum(b) as total FROM t GROUP BY a',
+    ],
+    [
+      { where: 'c = ?', whereArgs: [1], orderBy: 'a DESC' },
+      'SELECT * FROM t WHERE c = ? ORDER BY a DESC',
+    ],
+  ])('query %j sends %s', async (options, sql) => {
+    await db.query('t', options);
+    expect(sent()[0]?.[0]).toBe(sql);
+  });
+
+  it('delete yields the number of rows deleted', async () => {
+    await db.insert('t', { a: 'x' });
+    await db.insert('t', { a: 'x' });
+    expect(await db.delete('t', 'a = ?', ['x'])).toBe(2);
+    expect(await db.delete('t', 'a = ?', ['x'])).toBe(0);
+    expect(sent().at(-1)).toEqual(['DELETE FROM t WHERE a = ?', ['x']]);
+  });
+
+  it('values come back as they went in: integer, real, text and NULL', async () => {
+    await db.insert('t', { a: 'It\'s "quoted"', b: 7, c: 3 });
+    expect(await db.query('t')).toEqual([{ id: 1, a: 'It\'s "quoted"', b: 7, c: 3 }]);
+  });
+});
+
+describe('first integer value', () => {
+  it.each([
+    [[{ n: 3 }], 3],
+    [[{ n: '42' }], 42],
+    [[{ n: 'x' }], undefined],
+    [[{ n: 2.5 }], undefined],
+    [[{ n: null }], undefined],
+    [[{}], undefined],
+    [[], undefined],
+  ])('%j gives %s', (rows, expected) => {
+    expect(firstIntValue(rows)).toBe(expected);
+  });
+});
+
+describe('batches', () => {
+  it('commit all statements in one transaction and yield each result', async () => {
+    const batch = db.batch();
+    batch.insert('t', { a: 'one' });
+    batch.insert('t', { a: 'two' });
+    batch.delete('t', 'a = ?', ['one']);
+    expect(await batch.commit()).toEqual([1, 2, 1]);
+    expect(sent().map(([sql]) => sql)).toEqual([
+      'BEGIN IMMEDIATE',
+      'INSERT INTO t (a) VALUES (?)',
+      'INSERT INTO t (a) VALUES (?)',
+      'DELETE FROM t WHERE a = ?',
+      'COMMIT',
+    ]);
+  });
+
+  it('leave nothing behind when one statement fails', async () => {
+    await db.insert('t', { a: 'kept' });
+    instrumented.inject({ operation: 'run', sql: 'DELETE' });
+    const batch = db.batch();
+    batch.insert('t', { a: 'new' });
+    batch.delete('t', 'a = ?', ['kept']);
+    await expect(batch.commit()).rejects.toThrow('injected run failure');
+    expect(await db.query('t', { columns: ['a'] })).toEqual([{ a: 'kept' }]);
+  });
+});
+
+describe('the queue', () => {
+  it('runs statements one at a time in the order issued, and a failure does not stall it', async () => {
+    instrumented.inject({ operation: 'run', sql: "'bad'" });
+    const results = await Promise.allSettled([
+      db.insert('t', { a: 'first' }),
+      db.execute("INSERT INTO t (a) VALUES ('bad')"),
+      db.insert('t', { a: 'third' }),
+      db.query('t', { columns: ['a'] }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect((results[3] as PromiseFulfilledResult<unknown>).value).toEqual([
+      { a: 'first' },
+      { a: 'third' },
+    ]);
+  });
+});
+
+describe('the open', () => {
+  it('normalises the path, so one file is one connection however it is spelled', async () => {
+    const other = await openDatabase(`${testbed.directory}/./sub/../accounting.db`, { version: 1 });
+    expect(other).toBe(db);
+  });
+
+  it('gives each caller a connection of its own when not single-instance', async () => {
+    const other = await openDatabase(testbed.databasePath, { version: 1, singleInstance: false });
+    expect(other).not.toBe(db);
+    await other.close();
+  });
+
+  it('registers nothing after a failed open, so the next open tries again', async () => {
+    const path = `${testbed.directory}/second.db`;
+    instrumented.inject({ operation: 'open', message: 'unable to open database file' });
+    await expect(openDatabase(path, { version: 1 })).rejects.toThrow('unable to open');
+    const opened = await openDatabase(path, { version: 1 });
+    expect(await openDatabase(path, { version: 1 })).toBe(opened);
+  });
+
+  it('rolls back, logs and closes when the create step fails', async () => {
+    const path = `${testbed.directory}/third.db`;
+    const onCreate = async (created: SqliteDatabase) => {
+      await created.execute('CREATE TABLE x (a TEXT)');
+      throw new Error('step failed');
+    };
+    await expect(openDatabase(path, { version: 2, onCreate })).rejects.toThrow('step failed');
+    expect(testbed.log).toContain('error Error: step failed during open, closing...');
+    const reopened = await openDatabase(path, { version: 2 });
+    expect(await reopened.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await reopened.rawQuery("SELECT name FROM sqlite_master WHERE name = 'x'")).toEqual([]);
+  });
+});
