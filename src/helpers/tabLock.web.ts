@@ -6,7 +6,10 @@ export const TAB_LOCK_NAME = 'sitebook-database';
 
 let held: Promise<boolean> | undefined;
 
-/** Yields whether this tab may open the database. Asked once: a second request would be refused by our own lock. */
+/**
+ * Yields whether this tab may open the database. Asked once per page: asking again would be
+ * refused by this tab's own lock.
+ */
 export function acquireTabLock(): Promise<boolean> {
   held ??= requestLock();
   return held;
@@ -19,7 +22,7 @@ function requestLock(): Promise<boolean> {
   return new Promise((resolve) => {
     locks
       .request(TAB_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(true);
+        resolve(lock !== null);
         // A promise that never settles keeps the lock for the page's lifetime.
         return lock === null ? undefined : new Promise<never>(() => undefined);
       })

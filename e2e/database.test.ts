@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+import { browserSession } from './browser';
+
+const session = browserSession();
+
+const ANOTHER_TAB = 'Sitebook is already open in another tab';
+
+async function shows(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+async function addSampleProject(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add sample project' }).click();
+}
+
+interface StoredFile {
+  name: string;
+  /** The path the AccessHandlePool VFS wrote into the file's header, if any. */
+  headerPath: string;
+  /** Whether a SQLite database starts at the plain file's start or after the VFS header. */
+  isDatabase: boolean;
+}
+
+/**
+ * Every file in the origin's OPFS. wa-sqlite's AccessHandlePool VFS keeps a pool of files with
+ * random names; each starts with a 4096-byte header whose first bytes are the SQLite path
+ * (NUL-terminated), and the database itself follows. A plain OPFS file named after the database
+ * is recognised too, so the check does not hang on that one layout.
+ */
+function storedFiles(page: Page): Promise<StoredFile[]> {
+  return page.evaluate(async () => {
+    const HEADER_SIZE = 4096;
+    const MAGIC = 'SQLite format 3\0';
+    const found: StoredFile[] = [];
+    const textAt = (bytes: Uint8Array, from: number, length: number) =>
+      new TextDecoder().decode(bytes.subarray(from, from + length));
+    const walk = async (directory: FileSystemDirectoryHandle, prefix: string) => {
+      // entries() is missing from the DOM typings TypeScript ships.
+      const entries = (
+        directory as unknown as {
+          entries(): AsyncIterable<[string, FileSystemHandle]>;
+        }
+      ).entries();
+      for await (const [name, handle] of entries) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+          continue;
+        }
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const bytes = new Uint8Array(await file.slice(0, HEADER_SIZE + MAGIC.length).arrayBuffer());
+        const header = bytes.subarray(0, 512);
+        const end = header.indexOf(0);
+        const headerPath = new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end));
+        found.push({
+          name: `${prefix}${name}`,
+          headerPath,
+          isDatabase:
+            textAt(bytes, 0, MAGIC.length) === MAGIC ||
+            textAt(bytes, HEADER_SIZE, MAGIC.length) === MAGIC,
+        });
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found;
+  });
+}
+
+describe('the web database', () => {
+  test('a saved project is counted, and still there after a reload', async () => {
+    const page = await session.openApp();
+    await shows(page, 'Projects: 0');
+    await addSampleProject(page);
+    await shows(page, 'Projects: 1');
+
+    await page.reload();
+    await shows(page, 'Projects: 1');
+  });
+
+  test('is a SQLite file named accounting.db in OPFS', async () => {
+    const page = await session.openApp();
+    await shows(page, 'Projects: 0');
+    await addSampleProject(page);
+    await shows(page, 'Projects: 1');
+
+    const files = await storedFiles(page);
+    const databases = files.filter(
+      (file) =>
+        file.name.split('/').pop() === 'accounting.db' ||
+        /(^|\/)accounting\.db$/.test(file.headerPath),
+    );
+    expect(databases).toEqual([expect.objectContaining({ isDatabase: true })]);
+  });
+});
+
+describe('one tab at a time', () => {
+  test('a second tab is turned away while the first keeps working, and gets in once it closes', async () => {
+    const first = await session.openApp();
+    await shows(first, 'Projects: 0');
+
+    const second = await session.openApp();
+    await shows(second, ANOTHER_TAB);
+    expect(await second.getByRole('button').count()).toBe(0);
+
+    await addSampleProject(first);
+    await shows(first, 'Projects: 1');
+
+    await first.close();
+    await second.reload();
+    await shows(second, 'Projects: 1');
+  });
+
+  test('a browser without Web Locks still opens the database', async () => {
+    await session.context().addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'locks', {
+        configurable: true,
+        get: () => undefined,
+      });
+    });
+    const page = await session.openApp();
+    await shows(page, 'Projects: 0');
+    await addSampleProject(page);
+    await shows(page, 'Projects: 1');
+  });
+});

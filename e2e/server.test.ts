@@ -1,0 +1,148 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PROJECT_ROOT } from './paths';
+
+// The server is an ES module; Jest without VM modules cannot import one, so it runs in its own Node.
+const START_SERVER = `
+const { serve } = await import(process.argv[1]);
+const server = await serve({ root: process.argv[2], port: 0, host: '127.0.0.1' });
+console.log(server.url);
+`;
+
+const SECRET = 'outside the web root';
+
+let scratch: string;
+let server: ChildProcess;
+let base: URL;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'sitebook-serve-'));
+  const root = join(scratch, 'web');
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>the page</title>',
+    'app.js': 'console.log(1)',
+    'data.json': '{}',
+    'engine.wasm': '\0asm',
+    'font.ttf': 'font',
+    'assets/icon.png': 'png',
+    'docs/index.html': 'docs page',
+  };
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(join(root, name, '..'), { recursive: true });
+    writeFileSync(join(root, name), content);
+  }
+  // Next to the root, and one whose name merely starts like the root's.
+  writeFileSync(join(scratch, 'secret.txt'), SECRET);
+  mkdirSync(join(scratch, 'web-private'));
+  writeFileSync(join(scratch, 'web-private', 'secret.txt'), SECRET);
+
+  server = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', START_SERVER, join(PROJECT_ROOT, 'scripts', 'serve.mjs'), root],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  base = new URL(
+    await new Promise<string>((resolve, reject) => {
+      server.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+      server.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    }),
+  );
+});
+
+afterAll(() => {
+  server?.kill();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** Sends the path exactly as written: fetch() would fold "..", which is what is under test. */
+function get(path: string, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      { host: base.hostname, port: base.port, path, method, agent: false },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('the static server', () => {
+  test.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/app.js', 'text/javascript; charset=utf-8'],
+    ['/app.js?v=1', 'text/javascript; charset=utf-8'],
+    ['/data.json', 'application/json; charset=utf-8'],
+    ['/engine.wasm', 'application/wasm'],
+    ['/font.ttf', 'font/ttf'],
+    ['/assets/icon.png', 'image/png'],
+  ])('serves %s as %s', async (path, type) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+  });
+
+  test.each(['/', '/engine.wasm', '/missing.png', '/../secret.txt'])(
+    'isolates the origin on every answer, even %s',
+    async (path) => {
+      const { headers } = await get(path);
+      expect(headers).toMatchObject({
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+        'cross-origin-resource-policy': 'same-origin',
+      });
+    },
+  );
+
+  test.each([
+    ['an app route', '/projects/12', 'the page'],
+    ['a folder with its own page', '/docs', 'docs page'],
+  ])('answers %s with a page', async (_, path, text) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain(text);
+  });
+
+  test.each(['/missing.js', '/assets/missing.png'])('a missing asset %s is a 404', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  test.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/../web-private/secret.txt',
+    '/%2e%2e%2fweb-private%2fsecret.txt',
+    '/SCRATCH/secret.txt', // the scratch folder's absolute path
+    '/%00index.html',
+    '/%E0%A4%A',
+  ])('never leaves the root: %s', async (path) => {
+    const answer = await get(path.replace('SCRATCH', scratch));
+    expect(answer.body).not.toContain(SECRET);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+  });
+
+  test('HEAD tells the length without a body; other methods are refused', async () => {
+    const head = await get('/app.js', 'HEAD');
+    expect(head).toMatchObject({ status: 200, body: '' });
+    expect(head.headers['content-length']).toBe(String('console.log(1)'.length));
+    expect((await get('/app.js', 'POST')).status).toBe(405);
+  });
+});

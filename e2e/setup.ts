@@ -1,0 +1,2 @@
+// A cold page load plus the first database open takes a few seconds on a busy machine.
+jest.setTimeout(60_000);
