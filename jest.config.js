@@ -8,8 +8,9 @@ const nativeModules = [
   '@react-navigation/.*',
   'react-native-.*',
   'gifted-charts-core',
+  'color(-string|-name|-convert)?',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')})/)`];
+const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')}))`];
 
 module.exports = {
   projects: [
@@ -24,6 +25,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
+      setupFiles: ['<rootDir>/src/testing/setupViewMocks.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setupViews.ts'],
     },
     {

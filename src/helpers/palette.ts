@@ -13,8 +13,20 @@ export const Palette = {
   secondaryGrey: 'rgba(0, 0, 0, 0.45)',
   notFoundPanelBlue: '#BBDEFB',
   notFoundTextBlue: '#01579B',
+  /** Material Design blue 500: the theme's primary colour. */
+  primaryBlue: '#2196F3',
+  /** Material Design green 500 and red 500: transaction amounts. */
+  amountGreen: '#4CAF50',
+  amountRed: '#F44336',
+  /** The grey and black of a text field's underline, unfocused and focused. */
+  underlineGrey: '#9E9E9E',
   white: '#FFFFFF',
   black: '#000000',
+  /** Secondary text on a coloured card: white at 54 %. */
+  whiteMuted: 'rgba(255, 255, 255, 0.54)',
+  /** The faint track of a ring drawn on a card. */
+  whiteTrack: 'rgba(255, 255, 255, 0.3)',
+  transparent: 'transparent',
 } as const;
 
 export type PaletteColor = keyof typeof Palette;

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AnimatedCircularProgress } from 'react-native-circular-progress';
+import { IconButton, Menu } from 'react-native-paper';
+import { Palette } from '../helpers/palette';
+import { Fonts } from '../helpers/theme';
+
+interface Props {
+  color: string;
+  /** Completion from 0 to 1. */
+  progress: number;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** A project's card: completion ring, name and client, and its Edit / Delete menu. */
+export function ActiveProjectCard({
+  color,
+  progress,
+  title,
+  subtitle,
+  onPress,
+  onEdit,
+  onDelete,
+}: Props) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const ring = Math.min(Math.max(progress, 0), 1);
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        style={[styles.card, { backgroundColor: color }]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${subtitle}, ${Math.round(progress * 100)}% complete`}
+      >
+        <AnimatedCircularProgress
+          size={58}
+          width={5}
+          fill={ring * 100}
+          tintColor={Palette.white}
+          backgroundColor={Palette.whiteTrack}
+          rotation={0}
+          lineCap="round"
+          duration={600}
+        >
+          {() => <Text style={styles.percent}>{`${Math.round(progress * 100)}%`}</Text>}
+        </AnimatedCircularProgress>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+      </Pressable>
+      <View style={styles.menu}>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          contentStyle={styles.menuContent}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              iconColor={Palette.white}
+              size={22}
+              accessibilityLabel="Project menu"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          <Menu.Item title="Edit" onPress={choose(onEdit)} />
+          <Menu.Item title="Delete" onPress={choose(onDelete)} />
+        </Menu>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { width: '50%', padding: 8 },
+  card: {
+    aspectRatio: 0.9,
+    borderRadius: 24,
+    padding: 16,
+    justifyContent: 'space-between',
+  },
+  percent: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 14 },
+  texts: { alignItems: 'flex-start' },
+  title: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14, alignSelf: 'stretch' },
+  subtitle: { color: Palette.whiteMuted, fontFamily: Fonts.medium, fontSize: 12 },
+  menu: { position: 'absolute', top: 12, right: 8 },
+  menuContent: { backgroundColor: Palette.backgroundCream },
+});

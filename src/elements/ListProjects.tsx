@@ -1,0 +1,126 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { Helpers } from '../helpers/helpers';
+import { Palette } from '../helpers/palette';
+import { Fonts } from '../helpers/theme';
+import { showToast } from '../helpers/toast';
+import type { ProjectModel } from '../models/project';
+import { ProjectService } from '../services/project';
+import type { RootStackParamList } from '../pages/routes';
+import { ActiveProjectCard } from './ActiveProjectCard';
+
+export function cardColor(percent: number): string {
+  if (percent === 0) return Palette.expenseRed;
+  if (percent === 100) return Palette.incomeGreen;
+  return Palette.progressBlue;
+}
+
+/**
+ * The grid of project cards. It loads when it is made and again whenever `reloadToken`
+ * changes (Home changes it each time it comes back into view or refreshes), keeping the
+ * last list on screen meanwhile and showing only the latest query's answer.
+ */
+export function ListProjects({ reloadToken = 0 }: { reloadToken?: number }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [service] = useState(() => new ProjectService());
+  const [projects, setProjects] = useState<ProjectModel[] | undefined>(undefined);
+  const [toDelete, setToDelete] = useState<ProjectModel | undefined>(undefined);
+  const [deleting, setDeleting] = useState(false);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+
+  const getProjects = useCallback(async () => {
+    const query = ++latest.current;
+    const result = await service.getProjects();
+    if (mounted.current && query === latest.current) setProjects(result);
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void getProjects();
+  }, [getProjects, reloadToken]);
+
+  const deleteProject = async () => {
+    if (toDelete?.id === undefined || deleting) return;
+    setDeleting(true);
+    const deleted = await service.deleteProject(toDelete.id);
+    if (!mounted.current) return;
+    setDeleting(false);
+    if (deleted === undefined) return; // failed: the dialog stays open
+    if (deleted > 0) {
+      showToast('Project deleted successfully');
+      void getProjects();
+    }
+    setToDelete(undefined);
+  };
+
+  let body;
+  if (projects === undefined) {
+    body = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading projects" />;
+  } else if (projects.length === 0) {
+    body = Helpers.itemNotFound();
+  } else {
+    body = (
+      <View style={styles.grid}>
+        {projects.map((project) => (
+          <ActiveProjectCard
+            key={project.id ?? `${project.name}-${project.client}`}
+            color={cardColor(project.percent)}
+            progress={project.percent / 100}
+            title={project.name}
+            subtitle={project.client}
+            onPress={() => navigation.push('Accounts', { project })}
+            onEdit={() => navigation.push('EditProject', { project })}
+            onDelete={() => setToDelete(project)}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View>
+      {body}
+      <Portal>
+        <Dialog
+          visible={toDelete !== undefined}
+          onDismiss={() => setToDelete(undefined)}
+          style={styles.dialog}
+        >
+          <Dialog.Content>
+            <Text style={styles.question}>Confirm to delete?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={Palette.secondaryGrey} onPress={() => setToDelete(undefined)}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={Palette.expenseRed}
+              textColor={Palette.white}
+              onPress={() => void deleteProject()}
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { alignSelf: 'center', marginVertical: 24 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -8 },
+  dialog: { backgroundColor: Palette.backgroundCream },
+  question: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.textNavy },
+});

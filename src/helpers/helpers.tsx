@@ -1,0 +1,53 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { TextInputProps } from 'react-native-paper';
+import { Palette } from './palette';
+import { Fonts, TextStyles } from './theme';
+
+/** Small builders every screen shares. */
+export const Helpers = {
+  /** The empty-state card. */
+  itemNotFound(title = 'Item not found') {
+    return (
+      <View style={styles.notFound}>
+        <Text style={styles.notFoundText}>{title}</Text>
+      </View>
+    );
+  },
+
+  subheading(text: string) {
+    return (
+      <Text style={TextStyles.subheading} accessibilityRole="header">
+        {text}
+      </Text>
+    );
+  },
+
+  /** The look of every text field: floating grey label, grey underline that turns black on focus. */
+  myInputDeco(label: string): Partial<TextInputProps> {
+    return {
+      label: <Text style={styles.fieldLabel}>{label}</Text>,
+      accessibilityLabel: label,
+      mode: 'flat',
+      underlineColor: Palette.underlineGrey,
+      activeUnderlineColor: Palette.black,
+      textColor: Palette.textNavy,
+      style: styles.field,
+      contentStyle: styles.fieldContent,
+    };
+  },
+};
+
+const styles = StyleSheet.create({
+  notFound: {
+    alignSelf: 'stretch',
+    backgroundColor: Palette.notFoundPanelBlue,
+    borderRadius: 12,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+  },
+  notFoundText: { color: Palette.notFoundTextBlue, fontFamily: Fonts.medium, fontSize: 15 },
+  fieldLabel: { color: Palette.secondaryGrey, fontFamily: Fonts.regular },
+  field: { backgroundColor: Palette.transparent },
+  fieldContent: { fontFamily: Fonts.regular, paddingHorizontal: 0 },
+});

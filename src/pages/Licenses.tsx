@@ -1,0 +1,48 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MyBackButton } from '../elements/MyBackButton';
+import { TopContainer } from '../elements/TopContainer';
+import { Palette } from '../helpers/palette';
+import { Fonts, TextStyles } from '../helpers/theme';
+import licenses from './licenses.json';
+import type { ScreenProps } from './routes';
+
+interface License {
+  name: string;
+  version: string;
+  license: string;
+}
+
+/** The licences of the components this build ships. */
+export function Licenses(_props: ScreenProps<'Licenses'>) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <TopContainer spacing={styles.header}>
+        <View style={styles.titleRow}>
+          <MyBackButton />
+          <Text style={TextStyles.screenTitle}>Licenses</Text>
+        </View>
+      </TopContainer>
+      <FlatList
+        data={licenses as License[]}
+        keyExtractor={(item) => item.name}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <Text style={styles.name}>{`${item.name} ${item.version}`}</Text>
+            <Text style={TextStyles.caption}>{item.license}</Text>
+          </View>
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.backgroundCream },
+  header: { paddingHorizontal: 16, paddingBottom: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  list: { padding: 20 },
+  row: { paddingVertical: 8 },
+  name: { fontFamily: Fonts.medium, fontSize: 14, color: Palette.textNavy },
+});
