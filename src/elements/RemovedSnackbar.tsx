@@ -1,0 +1,34 @@
+import { StyleSheet, Text } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
+import { Palette } from '../helpers/palette';
+import { Fonts } from '../helpers/theme';
+
+const SNACKBAR_MS = 4000;
+
+/** The confirmation of a swipe deletion: green, four seconds. */
+export function RemovedSnackbar({
+  message,
+  onDismiss,
+}: {
+  /** The text to show; nothing is shown while it is undefined. */
+  message: string | undefined;
+  onDismiss: () => void;
+}) {
+  return (
+    <Portal>
+      <Snackbar
+        visible={message !== undefined}
+        onDismiss={onDismiss}
+        duration={SNACKBAR_MS}
+        style={styles.bar}
+      >
+        <Text style={styles.text}>{message ?? ''}</Text>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: Palette.incomeGreen },
+  text: { color: Palette.white, fontFamily: Fonts.medium },
+});

@@ -1,0 +1,54 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Palette } from '../helpers/palette';
+
+interface Props {
+  children: ReactNode;
+  /** Called once the row has been swiped away from right to left. */
+  onDelete: () => void;
+  /** What a screen reader announces for the row. */
+  accessibilityLabel: string;
+}
+
+/**
+ * A row that is deleted by swiping it from right to left, over red with a white bin.
+ * Screen readers get the same deletion as the "Delete" action of the row.
+ */
+export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props) {
+  const { width } = useWindowDimensions();
+  return (
+    <View
+      accessible
+      accessibilityLabel={accessibilityLabel}
+      accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'delete') onDelete();
+      }}
+    >
+      <Swipeable
+        friction={1}
+        overshootRight={false}
+        rightThreshold={width * 0.4}
+        renderRightActions={() => (
+          <View style={[styles.behind, { width }]}>
+            <MaterialCommunityIcons name="delete" size={26} color={Palette.white} />
+          </View>
+        )}
+        onSwipeableOpen={() => onDelete()}
+      >
+        {children}
+      </Swipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  behind: {
+    backgroundColor: Palette.expenseRed,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingRight: 24,
+  },
+});
