@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
+import { createProject, shows } from './app';
 import { browserSession } from './browser';
 
 const session = browserSession();
 
 const ANOTHER_TAB = 'Sitebook is already open in another tab';
 
-async function shows(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).waitFor();
-}
-
-async function addSampleProject(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Add sample project' }).click();
-}
+const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
 
 interface StoredFile {
   name: string;
@@ -68,19 +63,18 @@ function storedFiles(page: Page): Promise<StoredFile[]> {
 describe('the web database', () => {
   test('a saved project is counted, and still there after a reload', async () => {
     const page = await session.openApp();
-    await shows(page, 'Projects: 0');
-    await addSampleProject(page);
-    await shows(page, 'Projects: 1');
+    await shows(page, 'Item not found');
+    await createProject(page, house);
+    await shows(page, '1 Projects');
 
     await page.reload();
-    await shows(page, 'Projects: 1');
+    await shows(page, '1 Projects');
+    await shows(page, house.name);
   });
 
   test('is a SQLite file named accounting.db in OPFS', async () => {
     const page = await session.openApp();
-    await shows(page, 'Projects: 0');
-    await addSampleProject(page);
-    await shows(page, 'Projects: 1');
+    await createProject(page, house);
 
     const files = await storedFiles(page);
     const databases = files.filter(
@@ -95,18 +89,17 @@ describe('the web database', () => {
 describe('one tab at a time', () => {
   test('a second tab is turned away while the first keeps working, and gets in once it closes', async () => {
     const first = await session.openApp();
-    await shows(first, 'Projects: 0');
+    await shows(first, 'Item not found');
 
     const second = await session.openApp();
     await shows(second, ANOTHER_TAB);
     expect(await second.getByRole('button').count()).toBe(0);
 
-    await addSampleProject(first);
-    await shows(first, 'Projects: 1');
+    await createProject(first, house);
 
     await first.close();
     await second.reload();
-    await shows(second, 'Projects: 1');
+    await shows(second, house.name);
   });
 
   test('a browser without Web Locks still opens the database', async () => {
@@ -117,8 +110,7 @@ describe('one tab at a time', () => {
       });
     });
     const page = await session.openApp();
-    await shows(page, 'Projects: 0');
-    await addSampleProject(page);
-    await shows(page, 'Projects: 1');
+    await createProject(page, house);
+    await shows(page, '1 Projects');
   });
 });

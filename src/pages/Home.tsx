@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
@@ -111,7 +112,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           contentContainerStyle={[styles.page, { paddingTop: headerHeight + 12 }]}
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-            useNativeDriver: true,
+            useNativeDriver: Platform.OS !== 'web',
           })}
           refreshControl={
             <RefreshControl

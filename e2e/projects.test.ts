@@ -1,0 +1,49 @@
+import { createProject, fill, projectCard, shows, statusCounts } from './app';
+import { browserSession } from './browser';
+
+const session = browserSession();
+
+describe('projects on Home', () => {
+  test('are created, edited and deleted through the UI, and the dashboard follows', async () => {
+    const page = await session.openApp();
+    await createProject(page, { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' });
+    expect(await statusCounts(page)).toEqual(['1 Projects', '0 Projects', '0 Projects']);
+    await shows(page, '0%');
+
+    await projectCard(page, 'Barn roof').locator('xpath=..').getByLabel('Project menu').click();
+    await page.getByText('Edit', { exact: true }).click();
+    await fill(page, 'Project Name', 'Barn roof and loft');
+    await page.getByText('Save Project', { exact: true }).click();
+    await shows(page, 'Project saved successfully');
+    await projectCard(page, 'Barn roof and loft').waitFor();
+
+    await page.reload();
+    await projectCard(page, 'Barn roof and loft').waitFor();
+
+    await projectCard(page, 'Barn roof and loft')
+      .locator('xpath=..')
+      .getByLabel('Project menu')
+      .click();
+    await page.getByText('Delete', { exact: true }).click();
+    await shows(page, 'Confirm to delete?');
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await shows(page, 'Project deleted successfully');
+    await shows(page, 'Item not found');
+    expect(await statusCounts(page)).toEqual(['0 Projects', '0 Projects', '0 Projects']);
+  });
+
+  test('the drawer leads to the About dialog and to the suggestions screen', async () => {
+    const page = await session.openApp();
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await shows(page, 'Menu');
+    await page.getByText('About', { exact: true }).click();
+    await shows(page, '1.2.0');
+    await shows(page, 'For support, please contact:');
+    await page.getByText('Close', { exact: true }).click();
+    await shows(page, 'Suggestions');
+
+    await page.getByText('Suggestions', { exact: true }).click();
+    await page.getByLabel('Back', { exact: true }).click();
+    await shows(page, 'My Projects');
+  });
+});
