@@ -1,11 +1,157 @@
-import { Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ListSuggestions } from '../elements/ListSuggestions';
+import { MyBackButton } from '../elements/MyBackButton';
+import { TopContainer } from '../elements/TopContainer';
+import { Helpers } from '../helpers/helpers';
+import { Palette } from '../helpers/palette';
+import { Fonts, TextStyles } from '../helpers/theme';
+import { showToast } from '../helpers/toast';
+import type { SuggestionType } from '../models/suggestion';
+import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
 
-// Stands in until the screen is built.
+const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
+
+const TYPE_COLORS: Record<SuggestionType, string> = {
+  Income: Palette.incomeGreen,
+  Expense: Palette.expenseRed,
+};
+
+/** Saved descriptions: a small form to add one above the list of all of them. */
 export function Suggestions(_props: ScreenProps<'Suggestions'>) {
+  const { width } = useWindowDimensions();
+  const [service] = useState(() => new SuggestionService());
+  const [title, setTitle] = useState('');
+  const [titleError, setTitleError] = useState<string | undefined>(undefined);
+  const [type, setType] = useState<SuggestionType>('Income');
+  const [reloadToken, setReloadToken] = useState(0);
+  // A ref, not state: a second tap can arrive before the first one's render.
+  const saving = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const saveSuggestion = async () => {
+    if (saving.current) return;
+    // Blanks are a title too: only a field with no characters fails.
+    const error = title.length === 0 ? 'Title cannot be empty' : undefined;
+    setTitleError(error);
+    if (error !== undefined) return;
+    saving.current = true;
+    let saved;
+    try {
+      saved = await service.saveSuggestion({ title, type });
+    } finally {
+      saving.current = false;
+    }
+    // A failed save keeps the input as it is, without a message.
+    if (!mounted.current || saved?.id === undefined || saved.id <= 0) return;
+    showToast('Suggestion saved successfully');
+    setTitle('');
+    setTitleError(undefined);
+    setType('Income');
+    setReloadToken((token) => token + 1);
+  };
+
+  const header = (
+    <TopContainer width={width} spacing={styles.headerSpacing}>
+      <View style={styles.titleRow}>
+        <MyBackButton />
+        <Text style={TextStyles.screenTitle} accessibilityRole="header">
+          Suggestions
+        </Text>
+      </View>
+      <TextInput
+        {...Helpers.myInputDeco('Title')}
+        value={title}
+        onChangeText={setTitle}
+        autoCapitalize="words"
+        error={titleError !== undefined}
+      />
+      {titleError !== undefined && (
+        <HelperText type="error" style={styles.error}>
+          {titleError}
+        </HelperText>
+      )}
+      <View style={styles.actions}>
+        <TypeToggle value={type} onChange={setType} />
+        <Button
+          mode="contained"
+          buttonColor={Palette.progressBlue}
+          textColor={Palette.white}
+          labelStyle={styles.saveLabel}
+          style={styles.save}
+          onPress={() => void saveSuggestion()}
+        >
+          Save
+        </Button>
+      </View>
+    </TopContainer>
+  );
+
   return (
-    <View>
-      <Text>Suggestions</Text>
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ListSuggestions header={header} reloadToken={reloadToken} />
+    </SafeAreaView>
+  );
+}
+
+/** Two segments, exactly one selected, filled with its type's colour. */
+function TypeToggle({
+  value,
+  onChange,
+}: {
+  value: SuggestionType;
+  onChange: (type: SuggestionType) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.toggle} accessibilityRole="radiogroup">
+      {TYPE_LABELS.map((label) => {
+        const selected = label === value;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="radio"
+            accessibilityState={{ selected, checked: selected }}
+            onPress={() => {
+              if (!selected) onChange(label);
+            }}
+            style={[
+              styles.segment,
+              { backgroundColor: selected ? TYPE_COLORS[label] : theme.colors.onSurfaceDisabled },
+            ]}
+          >
+            <Text style={styles.segmentText}>{label}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
+  headerSpacing: { paddingHorizontal: 20, paddingBottom: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  error: { paddingHorizontal: 0 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  toggle: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
+  segment: { minWidth: 88, height: 40, paddingHorizontal: 14, justifyContent: 'center' },
+  segmentText: {
+    color: Palette.white,
+    fontFamily: Fonts.medium,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  save: { marginLeft: 20 },
+  saveLabel: { fontFamily: Fonts.medium },
+});
