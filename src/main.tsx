@@ -8,6 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SystemBars } from './elements/SystemBars';
+import { installBenchHooks } from './helpers/benchHooks';
 import { Palette } from './helpers/palette';
 import { Fonts } from './helpers/theme';
 import { acquireTabLock } from './helpers/tabLock';
@@ -64,6 +65,8 @@ export function MyApp() {
 
 export function main(): void {
   setSqlitePlatform(expoSqlitePlatform);
+  // Set only when the browser benchmark builds its own export.
+  if (process.env.EXPO_PUBLIC_SITEBOOK_BENCH === '1') installBenchHooks();
   // Asked now, so the answer is on its way while the first render happens.
   void acquireTabLock();
   registerRootComponent(MyApp);
