@@ -1,0 +1,302 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import type { ProjectModel } from '../models/project';
+import { ProjectService } from '../services/project';
+import { setSqlitePlatform } from '../sqlite/platform';
+import { instrumentedPlatform } from '../testing/instrumentedPlatform';
+import { readRows } from '../testing/oldSchemas';
+import { renderApp } from '../testing/renderApp';
+import { testbed } from '../testing/sqliteTestbed';
+
+type User = ReturnType<typeof renderApp>['user'];
+
+const rows = () => readRows(testbed.databasePath, 'SELECT * FROM projects');
+
+const seed = async (project: ProjectModel) => {
+  const saved = await new ProjectService().saveProject(project);
+  if (saved?.id === undefined) throw new Error('seeding failed');
+  return saved.id;
+};
+
+async function openNew() {
+  const app = renderApp();
+  await app.user.press(await screen.findByLabelText('Add project'));
+  await screen.findByText('Edit Project');
+  return app.user;
+}
+
+async function openExisting(name: string) {
+  const app = renderApp();
+  await screen.findByText(name);
+  await app.user.press(screen.getByLabelText('Project menu'));
+  await app.user.press(await screen.findByText('Edit'));
+  await screen.findByText('Edit Project');
+  return app.user;
+}
+
+async function fillRequired(user: User, name = 'Villa', client = 'Ann', location = 'Lakeside') {
+  await user.type(screen.getByLabelText('Project Name'), name);
+  await user.type(screen.getByLabelText('Client'), client);
+  await user.type(screen.getByLabelText('Location'), location);
+}
+
+async function saveAndReturn(user: User) {
+  await user.press(screen.getByRole('button', { name: 'Save Project' }));
+  expect(await screen.findByText('Project saved successfully')).toBeOnTheScreen();
+  expect(await screen.findByText('My Projects')).toBeOnTheScreen();
+  expect(screen.queryByText('Edit Project')).not.toBeOnTheScreen();
+}
+
+/**
+ * The calendar draws its months only once it knows its size, and nothing lays out under
+ * Jest: hand its sizer a phone-sized frame.
+ */
+function layOutCalendar() {
+  const sizer = screen.UNSAFE_root.find(
+    (node) => (node.type as { name?: string }).name === 'AutoSizer',
+  );
+  const frame = sizer.children[0] as ReactTestInstance;
+  fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+}
+
+/** The day cell of the month headed by `month` ("March 2021"); neighbour months are drawn too. */
+function dayCell(month: string, day: number) {
+  let node = screen.getByLabelText(month).parent;
+  while (node !== null && within(node).queryAllByText(String(day)).length === 0) {
+    node = node.parent;
+  }
+  if (node === null) throw new Error(`no day ${day} in ${month}`);
+  return within(node).getByText(String(day));
+}
+
+async function openPicker(user: User, label: string) {
+  await user.press(screen.getByLabelText(`Choose ${label}`));
+  layOutCalendar();
+}
+
+describe('EditProject, a new project', () => {
+  it('saves the required fields with percent 0, budget 0 and no dates, and Home shows it', async () => {
+    const user = await openNew();
+    expect(screen.getByLabelText('Estimated Budget')).toHaveDisplayValue('0');
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    await fillRequired(user);
+    await saveAndReturn(user);
+
+    expect(await screen.findByText('Villa')).toBeOnTheScreen();
+    expect(screen.getByText('1 Projects')).toBeOnTheScreen(); // counted as To Do
+    expect(rows()).toEqual([
+      {
+        id: 1,
+        name: 'Villa',
+        client: 'Ann',
+        location: 'Lakeside',
+        percent: 0,
+        budget: 0,
+        started_at: null,
+        planned_at: null,
+        completed_at: null,
+      },
+    ]);
+  });
+
+  it('shows every empty field’s message at once, only on Save, and saves nothing', async () => {
+    const user = await openNew();
+    const save = screen.getByRole('button', { name: 'Save Project' });
+    await user.press(save);
+    expect(screen.getByText('Project Name cannot be empty')).toBeOnTheScreen();
+    expect(screen.getByText('Client cannot be empty')).toBeOnTheScreen();
+    expect(screen.getByText('Location cannot be empty')).toBeOnTheScreen();
+
+    // Typing does not re-check: the message stays until the next tap.
+    await user.type(screen.getByLabelText('Project Name'), 'Villa');
+    expect(screen.getByText('Project Name cannot be empty')).toBeOnTheScreen();
+    await user.press(save);
+    expect(screen.queryByText('Project Name cannot be empty')).not.toBeOnTheScreen();
+    expect(screen.getByText('Client cannot be empty')).toBeOnTheScreen();
+    expect(screen.getByText('Location cannot be empty')).toBeOnTheScreen();
+
+    expect(screen.getByText('Edit Project')).toBeOnTheScreen();
+    expect(rows()).toEqual([]);
+  });
+
+  it('takes texts of blanks as content and saves them untrimmed', async () => {
+    const user = await openNew();
+    await fillRequired(user, '   ', ' ', '  Main St ');
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([{ name: '   ', client: ' ', location: '  Main St ' }]);
+  });
+
+  it('inserts once when Save is tapped again while the save runs', async () => {
+    const user = await openNew();
+    await fillRequired(user);
+    const save = screen.getByRole('button', { name: 'Save Project' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    expect(await screen.findByText('Project saved successfully')).toBeOnTheScreen();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('saves nothing when left by Back after edits', async () => {
+    const user = await openNew();
+    await fillRequired(user);
+    await user.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Item not found')).toBeOnTheScreen();
+    expect(rows()).toEqual([]);
+  });
+
+  it('stays open without a message when the save fails, and saves on the next tap', async () => {
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
+    const user = await openNew();
+    await fillRequired(user);
+    instrumented.inject({ operation: 'run', sql: 'INSERT INTO projects', message: 'disk full' });
+
+    await user.press(screen.getByRole('button', { name: 'Save Project' }));
+    expect(testbed.log).toContain('ERROR IN saveProject :Error: disk full');
+    expect(screen.getByText('Edit Project')).toBeOnTheScreen();
+    expect(screen.queryByText('Project saved successfully')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Project Name')).toHaveDisplayValue('Villa');
+
+    await saveAndReturn(user);
+    expect(rows()).toHaveLength(1);
+  });
+});
+
+describe('EditProject, an existing project', () => {
+  it.each<[string, ProjectModel, Record<string, unknown>]>([
+    [
+      'all fields, one date that is no calendar date',
+      {
+        name: 'Villa',
+        client: 'Ann',
+        location: 'Lakeside\nLot 4',
+        percent: 70,
+        startedAt: '2021-03-05',
+        plannedAt: 'next spring',
+        completedAt: '2022-11-30',
+        budget: 1234.6,
+      },
+      { budget: 1234.6, started_at: '2021-03-05', planned_at: 'next spring' },
+    ],
+    [
+      'no dates and no budget',
+      { name: 'Shed', client: 'Bo', location: 'Hill', percent: 0 },
+      { budget: 0, started_at: null, planned_at: null, completed_at: null },
+    ],
+  ])('writes the same row back when saved untouched: %s', async (_, project, expected) => {
+    await seed(project);
+    const before = rows()[0] as Record<string, unknown>;
+    const user = await openExisting(project.name);
+    expect(screen.getByLabelText('Project Name')).toHaveDisplayValue(project.name);
+    expect(screen.getByLabelText('Location')).toHaveDisplayValue(project.location);
+    expect(screen.getByText(`${project.percent}%`)).toBeOnTheScreen();
+    await saveAndReturn(user);
+    expect(rows()).toEqual([{ ...before, ...expected }]);
+  });
+
+  it('shows stored dates as dd-MM-yyyy, an unreadable one as empty, and the budget rounded', async () => {
+    await seed({
+      name: 'Villa',
+      client: 'Ann',
+      location: 'Lakeside',
+      percent: 70,
+      startedAt: '2021-03-05',
+      plannedAt: '2021-02-30',
+      budget: 1234.6,
+    });
+    await openExisting('Villa');
+    expect(screen.getByLabelText('Started at')).toHaveDisplayValue('05-03-2021');
+    expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Completed at')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Estimated Budget')).toHaveDisplayValue('1235');
+  });
+
+  // Each change that reads as a number replaces the budget; any other keeps the last one.
+  it.each<[string, (user: User, field: ReactTestInstance) => Promise<void>, number]>([
+    ['a whole number', (user, field) => user.paste(field, '2500'), 2500],
+    ['a decimal', (user, field) => user.paste(field, '12.5'), 12.5],
+    ['nothing', async () => undefined, 800],
+    ['blanks', (user, field) => user.paste(field, '  '), 800],
+    ['"12abc" at once', (user, field) => user.paste(field, '12abc'), 800],
+    ['"12abc" key by key', (user, field) => user.type(field, '12abc'), 12],
+  ])('saves the budget after clearing the field and entering %s', async (_, enter, expected) => {
+    await seed({ name: 'Villa', client: 'Ann', location: 'Lakeside', percent: 0, budget: 800 });
+    const user = await openExisting('Villa');
+    const field = screen.getByLabelText('Estimated Budget');
+    await user.clear(field);
+    await enter(user, field);
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([{ budget: expected }]);
+  });
+
+  it('maps the slider to the "%" text, names it while dragged, and saves the percent', async () => {
+    await seed({ name: 'Villa', client: 'Ann', location: 'Lakeside', percent: 30 });
+    const user = await openExisting('Villa');
+    const slider = screen.getByRole('adjustable', { name: 'Status' });
+    expect(screen.queryByText('Percentage of Completion')).not.toBeOnTheScreen();
+
+    fireEvent(slider, 'slidingStart', 30);
+    expect(screen.getByText('Percentage of Completion')).toBeOnTheScreen();
+    fireEvent(slider, 'valueChange', 70);
+    fireEvent(slider, 'slidingComplete', 70);
+    expect(screen.getByText('70%')).toBeOnTheScreen();
+    expect(screen.queryByText('30%')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Percentage of Completion')).not.toBeOnTheScreen();
+
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([{ percent: 70 }]);
+  });
+});
+
+describe('EditProject, date fields', () => {
+  it('stores a picked day as yyyy-MM-dd, shows it as dd-MM-yyyy, and a cancel changes nothing', async () => {
+    jest.setSystemTime(new Date(2021, 2, 20, 9));
+    const user = await openNew();
+    await fillRequired(user);
+
+    await openPicker(user, 'Started at');
+    await user.press(dayCell('March 2021', 5));
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByLabelText('Started at')).toHaveDisplayValue('05-03-2021');
+
+    await openPicker(user, 'Completed at');
+    await user.press(dayCell('March 2021', 9));
+    await user.press(screen.getByLabelText('Close'));
+    expect(screen.getByLabelText('Completed at')).toHaveDisplayValue('');
+
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([
+      { started_at: '2021-03-05', completed_at: null, planned_at: null },
+    ]);
+  });
+
+  it.each([
+    ['today', new Date(2021, 2, 20, 9), 'March 2021'],
+    ['its last day when today is later', new Date(2031, 5, 1, 9), 'January 2030'],
+    ['its first day when today is earlier', new Date(2014, 5, 1, 9), 'January 2015'],
+  ])('opens on %s, whatever the field holds', async (_, today, month) => {
+    jest.setSystemTime(today);
+    await seed({
+      name: 'Villa',
+      client: 'Ann',
+      location: 'Lakeside',
+      percent: 0,
+      plannedAt: '2018-06-01',
+    });
+    const user = await openExisting('Villa');
+    await openPicker(user, 'Planned Completion at');
+    expect(screen.getByLabelText(month)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('June 2018')).not.toBeOnTheScreen();
+  });
+
+  it('offers 1 January 2030, its last day, but not the day after', async () => {
+    jest.setSystemTime(new Date(2030, 0, 1, 9));
+    const user = await openNew();
+    await fillRequired(user);
+    await openPicker(user, 'Planned Completion at');
+    await user.press(dayCell('January 2030', 2));
+    await user.press(screen.getByRole('button', { name: 'Save' }));
+    // The day after the last is not offered: the picker keeps the day it opened on.
+    expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('01-01-2030');
+  });
+});

@@ -1,0 +1,100 @@
+import { Constants } from '../helpers/constants';
+import type { ProjectModel } from '../models/project';
+import { parseStoredDate } from '../models/storedDates';
+
+export type DateField = 'startedAt' | 'plannedAt' | 'completedAt';
+
+export const DATE_LABELS: Readonly<Record<DateField, string>> = {
+  startedAt: 'Started at',
+  plannedAt: 'Planned Completion at',
+  completedAt: 'Completed at',
+};
+
+/** The editor's copy of a project, from which the save builds the record. */
+export interface WorkingCopy {
+  readonly id?: number;
+  readonly name?: string;
+  readonly location?: string;
+  readonly client?: string;
+  /** Slider position, 0 to 100. */
+  readonly percent: number;
+  /** Stored texts "yyyy-MM-dd", kept as they came so an untouched date is written back as is. */
+  readonly startedAt?: string;
+  readonly plannedAt?: string;
+  readonly completedAt?: string;
+  readonly budget: number;
+}
+
+export function workingCopyOf(project?: ProjectModel): WorkingCopy {
+  if (project === undefined) return { percent: 0, budget: 0 };
+  return {
+    id: project.id,
+    name: project.name,
+    location: project.location,
+    client: project.client,
+    percent: project.percent,
+    startedAt: project.startedAt,
+    plannedAt: project.plannedAt,
+    completedAt: project.completedAt,
+    budget: project.budget ?? 0,
+  };
+}
+
+/** A stored date as the field shows it; empty when there is none or it is no calendar date. */
+export function displayDate(stored: string | undefined): string {
+  if (stored === undefined) return '';
+  const date = parseStoredDate(stored);
+  return date === undefined ? '' : Constants.myShortDateFormat.format(date);
+}
+
+/** The budget field's first text: the budget without decimals. */
+export function budgetText(budget: number): string {
+  return budget.toFixed(0);
+}
+
+// A plain decimal, optionally signed, with an optional exponent; no hex, no blanks-only text.
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/** The budget after the field's text changed: an empty or unreadable text keeps the last one. */
+export function readBudget(text: string, previous: number): number {
+  if (!DECIMAL.test(text)) return previous;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : previous;
+}
+
+export type RequiredField = 'name' | 'client' | 'location';
+
+export type FormErrors = Partial<Record<RequiredField, string>>;
+
+const REQUIRED_LABELS: Readonly<Record<RequiredField, string>> = {
+  name: 'Project Name',
+  client: 'Client',
+  location: 'Location',
+};
+
+/** Every required field that holds no characters at all; blanks count as content. */
+export function validate(copy: WorkingCopy): FormErrors {
+  const errors: FormErrors = {};
+  for (const field of Object.keys(REQUIRED_LABELS) as RequiredField[]) {
+    const value = copy[field];
+    if (value === undefined || value.length === 0) {
+      errors[field] = `${REQUIRED_LABELS[field]} cannot be empty`;
+    }
+  }
+  return errors;
+}
+
+/** The record to save; only called once `validate` found nothing. */
+export function toProjectModel(copy: WorkingCopy): ProjectModel {
+  return {
+    id: copy.id,
+    name: copy.name ?? '',
+    location: copy.location ?? '',
+    client: copy.client ?? '',
+    percent: Math.trunc(copy.percent),
+    startedAt: copy.startedAt,
+    completedAt: copy.completedAt,
+    plannedAt: copy.plannedAt,
+    budget: copy.budget,
+  };
+}
