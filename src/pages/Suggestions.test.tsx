@@ -16,8 +16,7 @@ async function seed(...suggestions: { title: string; type: string }[]) {
 async function openSuggestions() {
   const app = renderApp();
   await app.user.press(await screen.findByLabelText('Open menu'));
-  // The drawer's slide never finishes under Jest, so its content stays marked hidden.
-  await app.user.press(screen.getByText('Suggestions', { includeHiddenElements: true }));
+  await app.user.press(await screen.findByRole('button', { name: 'Suggestions' }));
   await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).toBeNull());
   return app;
 }
