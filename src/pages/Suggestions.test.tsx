@@ -17,6 +17,7 @@ async function openSuggestions() {
   const app = renderApp();
   await app.user.press(await screen.findByLabelText('Open menu'));
   await app.user.press(await screen.findByRole('button', { name: 'Suggestions' }));
+  await screen.findByLabelText('Title');
   await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).toBeNull());
   return app;
 }
