@@ -42,6 +42,22 @@ export async function statusCounts(page: Page): Promise<string[]> {
   return values;
 }
 
+/** Waits until the status rows read `expected` (they reload when Home comes back into view). */
+export async function waitForCounts(
+  page: Page,
+  expected: string[],
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let seen: string[] = [];
+  while (Date.now() < deadline) {
+    seen = await statusCounts(page);
+    if (seen.join('|') === expected.join('|')) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`status rows read ${JSON.stringify(seen)}, not ${JSON.stringify(expected)}`);
+}
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

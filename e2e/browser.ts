@@ -88,7 +88,8 @@ export function browserSession(): AppSession {
 
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    context = await browser.newContext();
+    // A phone's screen: the app is laid out for one.
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     context.setDefaultTimeout(20_000);
     watched = [];
   });

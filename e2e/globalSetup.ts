@@ -23,7 +23,7 @@ export default async function globalSetup(): Promise<void> {
   process.env[APP_URL_VARIABLE] = server.url;
 }
 
-function exportWebBuild(): void {
+export function exportWebBuild(): void {
   const started = Date.now();
   const expo = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
   const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', WEB_BUILD_DIR], {

@@ -1,4 +1,4 @@
-import { createProject, fill, projectCard, shows, statusCounts } from './app';
+import { createProject, fill, projectCard, shows, waitForCounts } from './app';
 import { browserSession } from './browser';
 
 const session = browserSession();
@@ -7,11 +7,11 @@ describe('projects on Home', () => {
   test('are created, edited and deleted through the UI, and the dashboard follows', async () => {
     const page = await session.openApp();
     await createProject(page, { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' });
-    expect(await statusCounts(page)).toEqual(['1 Projects', '0 Projects', '0 Projects']);
+    await waitForCounts(page, ['1 Projects', '0 Projects', '0 Projects']);
     await shows(page, '0%');
 
-    await projectCard(page, 'Barn roof').locator('xpath=..').getByLabel('Project menu').click();
-    await page.getByText('Edit', { exact: true }).click();
+    await page.getByLabel('Project menu', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
     await fill(page, 'Project Name', 'Barn roof and loft');
     await page.getByText('Save Project', { exact: true }).click();
     await shows(page, 'Project saved successfully');
@@ -20,16 +20,13 @@ describe('projects on Home', () => {
     await page.reload();
     await projectCard(page, 'Barn roof and loft').waitFor();
 
-    await projectCard(page, 'Barn roof and loft')
-      .locator('xpath=..')
-      .getByLabel('Project menu')
-      .click();
-    await page.getByText('Delete', { exact: true }).click();
+    await page.getByLabel('Project menu', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
     await shows(page, 'Confirm to delete?');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await shows(page, 'Project deleted successfully');
     await shows(page, 'Item not found');
-    expect(await statusCounts(page)).toEqual(['0 Projects', '0 Projects', '0 Projects']);
+    await waitForCounts(page, ['0 Projects', '0 Projects', '0 Projects']);
   });
 
   test('the drawer leads to the About dialog and to the suggestions screen', async () => {

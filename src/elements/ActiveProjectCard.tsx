@@ -27,11 +27,24 @@ export function ActiveProjectCard({
   onDelete,
 }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuUsed, setMenuUsed] = useState(false);
   const ring = Math.min(Math.max(progress, 0), 1);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();
   };
+  const menuButton = (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={Palette.white}
+      size={22}
+      accessibilityLabel="Project menu"
+      onPress={() => {
+        setMenuUsed(true);
+        setMenuOpen(true);
+      }}
+    />
+  );
   return (
     <View style={styles.cell}>
       <Pressable
@@ -60,30 +73,28 @@ export function ActiveProjectCard({
         </View>
       </Pressable>
       <View style={styles.menu}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          contentStyle={styles.menuContent}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              iconColor={Palette.white}
-              size={22}
-              accessibilityLabel="Project menu"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          <Menu.Item title="Edit" onPress={choose(onEdit)} />
-          <Menu.Item title="Delete" onPress={choose(onDelete)} />
-        </Menu>
+        {/* The menu mounts on first opening: mounted closed, its hide animation would close a
+            menu opened within its first quarter second. */}
+        {menuUsed ? (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            contentStyle={styles.menuContent}
+            anchor={menuButton}
+          >
+            <Menu.Item title="Edit" onPress={choose(onEdit)} />
+            <Menu.Item title="Delete" onPress={choose(onDelete)} />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cell: { width: '50%', padding: 8 },
+  cell: { width: '50%', maxWidth: 280, padding: 8 },
   card: {
     aspectRatio: 0.9,
     borderRadius: 24,

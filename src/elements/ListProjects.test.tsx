@@ -96,6 +96,8 @@ describe('the project grid', () => {
     await user.press(await confirmDelete());
 
     expect(await screen.findByText('Project deleted successfully')).toBeOnTheScreen();
+    // The dashboard above counts again: the deleted project was the one to do.
+    expect(await screen.findAllByText('0 Projects')).toHaveLength(2);
     await waitFor(() => expect(screen.queryByRole('button', { name: /^Project 1, / })).toBeNull());
     expect(await card('Project 2')).toBeOnTheScreen();
     expect(await new AccountService().getAccounts()).toEqual([]);

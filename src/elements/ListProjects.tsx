@@ -23,7 +23,14 @@ export function cardColor(percent: number): string {
  * changes (Home changes it each time it comes back into view or refreshes), keeping the
  * last list on screen meanwhile and showing only the latest query's answer.
  */
-export function ListProjects({ reloadToken = 0 }: { reloadToken?: number }) {
+export function ListProjects({
+  reloadToken = 0,
+  onDeleted,
+}: {
+  reloadToken?: number;
+  /** Told after a project was deleted, so the dashboard above can count again. */
+  onDeleted?: () => void;
+}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [service] = useState(() => new ProjectService());
   const [projects, setProjects] = useState<ProjectModel[] | undefined>(undefined);
@@ -59,6 +66,7 @@ export function ListProjects({ reloadToken = 0 }: { reloadToken?: number }) {
     if (deleted > 0) {
       showToast('Project deleted successfully');
       void getProjects();
+      onDeleted?.();
     }
     setToDelete(undefined);
   };

@@ -172,7 +172,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
                 onPress={() => navigation.push('EditProject')}
               />
             </View>
-            <ListProjects reloadToken={gridToken} />
+            <ListProjects reloadToken={gridToken} onDeleted={() => void getData()} />
           </View>
         </Animated.ScrollView>
         <Animated.View

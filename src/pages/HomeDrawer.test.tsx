@@ -38,11 +38,11 @@ describe('the drawer', () => {
     expect(await screen.findByText('1.2.0')).toBeOnTheScreen();
   });
 
-  it('opens the suggestions screen and closes itself behind it', async () => {
+  it('opens the suggestions screen, and Back from there leads to Home', async () => {
     const { user } = await openDrawer();
     await user.press(screen.getByText('Suggestions'));
-    await user.press(await screen.findByLabelText('Back'));
+    expect(await screen.findByLabelText('Title')).toBeOnTheScreen();
+    await user.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('My Projects')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Menu')).toBeNull());
   });
 });

@@ -1,0 +1,105 @@
+/**
+ * `npm run screenshots`: drives the web build in headless Chromium through its UI and saves
+ * the README's pictures in docs/screenshots/.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { fill, projectCard, shows } from '../e2e/app';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { exportWebBuild } from '../e2e/globalSetup';
+import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
+import { serve } from './serve.mjs';
+
+const OUT = join(PROJECT_ROOT, 'docs', 'screenshots');
+const PHONE = { width: 390, height: 844 };
+
+type Shot = (page: Page) => Promise<void>;
+
+async function settle(page: Page): Promise<void> {
+  // Rings, toasts and dialogs animate in; a picture taken mid-way would look broken.
+  await page.waitForTimeout(1200);
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  await settle(page);
+  const path = join(OUT, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(`wrote ${path}`);
+}
+
+const projects = [
+  { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4', percent: 0 },
+  { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm', percent: 60 },
+  { name: 'Corner shop', client: 'Mia Cruz', location: 'Main Street 12', percent: 100 },
+];
+
+async function setPercent(page: Page, percent: number): Promise<void> {
+  const slider = page.getByRole('slider');
+  await slider.focus();
+  for (let i = 0; i < percent / 10; i++) await page.keyboard.press('ArrowRight');
+}
+
+const shots: [string, Shot][] = [
+  ['home-empty', async (page) => shows(page, 'Item not found')],
+  [
+    'editor',
+    async (page) => {
+      await page.getByLabel('Add project', { exact: true }).click();
+      await fill(page, 'Project Name', projects[0]!.name);
+      await fill(page, 'Client', projects[0]!.client);
+      await fill(page, 'Location', projects[0]!.location);
+      await fill(page, 'Estimated Budget', '250000');
+    },
+  ],
+  [
+    'home-projects',
+    async (page) => {
+      await page.getByLabel('Back', { exact: true }).click();
+      for (const project of projects) {
+        await page.getByLabel('Add project', { exact: true }).click();
+        await fill(page, 'Project Name', project.name);
+        await fill(page, 'Client', project.client);
+        await fill(page, 'Location', project.location);
+        await setPercent(page, project.percent);
+        await page.getByText('Save Project', { exact: true }).click();
+        await projectCard(page, project.name).waitFor();
+      }
+      await page.waitForTimeout(2500); // the last toast goes away
+      await page.mouse.wheel(0, 420);
+    },
+  ],
+  [
+    'about',
+    async (page) => {
+      await page.mouse.wheel(0, -2000);
+      await page.getByLabel('Open menu', { exact: true }).click();
+      await page.getByText('About', { exact: true }).click();
+      await shows(page, 'For support, please contact:');
+    },
+  ],
+];
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  if (process.env.SCREENSHOTS_SKIP_BUILD !== '1') exportWebBuild();
+  const server = await serve({ root: WEB_BUILD_DIR, port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    for (const [name, shot] of shots) {
+      await shot(page);
+      await snap(page, name);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
