@@ -35,9 +35,14 @@ const projects = [
 ];
 
 async function setPercent(page: Page, percent: number): Promise<void> {
-  const slider = page.getByRole('slider');
-  await slider.focus();
-  for (let i = 0; i < percent / 10; i++) await page.keyboard.press('ArrowRight');
+  // A click on the track moves the thumb there, as a finger would.
+  const box = await page.getByRole('slider').boundingBox();
+  if (box === null) throw new Error('the slider is not on the page');
+  const inset = 12;
+  await page.mouse.click(
+    box.x + inset + ((box.width - 2 * inset) * percent) / 100,
+    box.y + box.height / 2,
+  );
 }
 
 const shots: [string, Shot][] = [
