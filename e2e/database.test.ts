@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { createProject, shows } from './app';
-import { browserSession } from './browser';
+import { appUrl, browserSession } from './browser';
 
 const session = browserSession();
 
@@ -112,5 +112,17 @@ describe('one tab at a time', () => {
     const page = await session.openApp();
     await createProject(page, house);
     await shows(page, '1 Projects');
+  });
+});
+
+describe('storage', () => {
+  test('the page asks the browser to keep its storage, and logs the answer', async () => {
+    const page = await session.context().newPage();
+    const answer = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('persistent storage: '),
+    });
+    await page.goto(appUrl());
+    expect((await answer).text()).toMatch(/^persistent storage: (granted|not granted)$/);
+    await page.close();
   });
 });

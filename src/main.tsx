@@ -10,6 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SystemBars } from './elements/SystemBars';
 import { installBenchHooks } from './helpers/benchHooks';
 import { Palette } from './helpers/palette';
+import { requestPersistentStorage } from './helpers/persistentStorage';
 import { Fonts } from './helpers/theme';
 import { acquireTabLock } from './helpers/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
@@ -68,7 +69,9 @@ export function main(): void {
   // Set only when the browser benchmark builds its own export.
   if (process.env.EXPO_PUBLIC_SITEBOOK_BENCH === '1') installBenchHooks();
   // Asked now, so the answer is on its way while the first render happens.
-  void acquireTabLock();
+  void acquireTabLock().then((owner) => {
+    if (owner) void requestPersistentStorage();
+  });
   registerRootComponent(MyApp);
 }
 
