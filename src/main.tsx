@@ -8,6 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SystemBars } from './elements/SystemBars';
+import { getAdsSdk } from './helpers/adsPlatform';
 import { installBenchHooks } from './helpers/benchHooks';
 import { Palette } from './helpers/palette';
 import { requestPersistentStorage } from './helpers/persistentStorage';
@@ -66,6 +67,8 @@ export function MyApp() {
 
 export function main(): void {
   setSqlitePlatform(expoSqlitePlatform);
+  // The ad SDK starts in the background; nothing waits for it or looks at its answer.
+  getAdsSdk().initialize();
   // Set only when the browser benchmark builds its own export.
   if (process.env.EXPO_PUBLIC_SITEBOOK_BENCH === '1') installBenchHooks();
   // Asked now, so the answer is on its way while the first render happens.

@@ -15,6 +15,7 @@ import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AdBannerSlot } from '../elements/AdBannerSlot';
 import { ListProjects } from '../elements/ListProjects';
 import { Summary } from '../elements/Summary';
 import { TaskColumn } from '../elements/TaskColumn';
@@ -25,6 +26,7 @@ import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { Fonts } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
+import { useBannerAd } from '../helpers/useAds';
 import type { AccountModel } from '../models/account';
 import { AccountService } from '../services/account';
 import { ProjectService, type ProjectStatus } from '../services/project';
@@ -45,6 +47,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [gridToken, setGridToken] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const { banner, ready: bannerReady } = useBannerAd();
   const mounted = useRef(true);
   const scrollY = useRef(new Animated.Value(0)).current;
 
@@ -107,7 +110,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         />
       )}
     >
-      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
         <Animated.ScrollView
           contentContainerStyle={[styles.page, { paddingTop: headerHeight + 12 }]}
           scrollEventThrottle={16}
@@ -224,6 +227,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             </View>
           </TopContainer>
         </Animated.View>
+        <AdBannerSlot banner={banner} ready={bannerReady} />
       </SafeAreaView>
     </Drawer>
   );

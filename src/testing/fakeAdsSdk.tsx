@@ -1,0 +1,69 @@
+import { Text } from 'react-native';
+import type {
+  AdsSdk,
+  BannerListener,
+  InterstitialAd,
+  InterstitialLoadCallback,
+} from '../helpers/adsPlatform';
+
+export interface FakeBanner {
+  unitId: string;
+  size: { width: number; height: number };
+  listener: BannerListener;
+  loads: number;
+  released: boolean;
+}
+
+export interface FakeInterstitial {
+  unitId: string;
+  callback: InterstitialLoadCallback;
+  ad: InterstitialAd & { shown: number; released: boolean; dismiss(): void };
+}
+
+/** The SDK's operations, recorded; the test fires the handlers when it likes. */
+export function fakeAdsSdk() {
+  const banners: FakeBanner[] = [];
+  const interstitials: FakeInterstitial[] = [];
+  let initialized = 0;
+  const sdk: AdsSdk = {
+    supported: true,
+    initialize() {
+      initialized++;
+    },
+    makeBanner(unitId, size, listener) {
+      const banner: FakeBanner = { unitId, size, listener, loads: 0, released: false };
+      banners.push(banner);
+      return {
+        load: () => void banner.loads++,
+        release: () => {
+          banner.released = true;
+        },
+        View: () => <Text>Advertisement</Text>,
+      };
+    },
+    loadInterstitial(unitId, callback) {
+      let onDismissed: (() => void) | undefined;
+      const ad: FakeInterstitial['ad'] = {
+        shown: 0,
+        released: false,
+        setOnDismissed: (handler) => {
+          onDismissed = handler;
+        },
+        show: () => void ad.shown++,
+        release: () => {
+          ad.released = true;
+        },
+        dismiss: () => onDismissed?.(),
+      };
+      interstitials.push({ unitId, callback, ad });
+    },
+  };
+  return {
+    sdk,
+    banners,
+    interstitials,
+    get initialized() {
+      return initialized;
+    },
+  };
+}
