@@ -1,11 +1,317 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Card, FAB, IconButton, List, Tooltip } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
+import { RemovedSnackbar } from '../elements/RemovedSnackbar';
+import { Summary } from '../elements/Summary';
+import { SwipeToDelete } from '../elements/SwipeToDelete';
+import { TopContainer } from '../elements/TopContainer';
+import { Constants } from '../helpers/constants';
+import { Helpers } from '../helpers/helpers';
+import { Palette } from '../helpers/palette';
+import { Fonts } from '../helpers/theme';
+import type { AccountModel } from '../models/account';
+import { parseStoredDate } from '../models/storedDates';
+import { AccountService, type ChartSeries } from '../services/account';
+import { SuggestionService } from '../services/suggestion';
+import {
+  AccountDialog,
+  newWorkingValues,
+  type AccountSign,
+  type EntryWorkingValues,
+} from './AccountDialog';
 import type { ScreenProps } from './routes';
 
-// Stands in until the screen is built.
-export function Accounts(_props: ScreenProps<'Accounts'>) {
+/** What one completed data load brought. */
+interface Loaded {
+  /** The transactions the summary is drawn from. */
+  accounts: AccountModel[];
+  /** The rows of the list: the same, less those swiped away since. */
+  rows: AccountModel[];
+  seriesList: ChartSeries[];
+}
+
+/** Scrolled to the very end (within half a pixel), not merely a page too short to scroll. */
+function atEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
   return (
-    <View>
-      <Text>Accounts</Text>
-    </View>
+    contentOffset.y > 0 && contentOffset.y + layoutMeasurement.height >= contentSize.height - 0.5
   );
 }
+
+/** One project's money: summary, expense chart and the transactions, newest first. */
+export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
+  // A project from the grid always has its id.
+  const projectId = route.params.project.id ?? 0;
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [accountService] = useState(() => new AccountService());
+  const [suggestionService] = useState(() => new SuggestionService());
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [showButtons, setShowButtons] = useState(true);
+  const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
+  const [removedMessage, setRemovedMessage] = useState<string | undefined>(undefined);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const working = useRef<EntryWorkingValues | null>(null);
+  // Made with the screen: an unpicked date is the time the screen was opened.
+  working.current ??= newWorkingValues();
+  const buttonsShown = useRef(true);
+  const latestLoad = useRef(0);
+  const mounted = useRef(true);
+  const scrollY = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The chart series, then the transactions, one after the other; shown in one change.
+  // Only the latest load is shown; a failed read leaves the screen as it was.
+  const getData = useCallback(async () => {
+    const load = ++latestLoad.current;
+    const seriesList = await accountService.getAccountChartSeries(projectId);
+    if (seriesList === undefined) return;
+    const accounts = await accountService.getAccounts({ projectId });
+    if (accounts === undefined || !mounted.current || load !== latestLoad.current) return;
+    setLoaded({ accounts, rows: accounts, seriesList });
+  }, [accountService, projectId]);
+
+  useEffect(() => {
+    void getData();
+  }, [getData]);
+
+  const deleteAccount = useCallback(
+    async (id: number) => {
+      const deleted = await accountService.deleteAccount(id);
+      if (!mounted.current || deleted === undefined || deleted <= 0) return;
+      void getData();
+      setLoaded((before) => before && { ...before, rows: before.rows.filter((a) => a.id !== id) });
+      setRemovedMessage('Item removed successfully');
+    },
+    [accountService, getData],
+  );
+
+  // Redraws only when the buttons' visibility flips, not on every scroll step.
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: true,
+        listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          const show = !atEnd(event.nativeEvent);
+          if (show === buttonsShown.current) return;
+          buttonsShown.current = show;
+          setShowButtons(show);
+        },
+      }),
+    [scrollY],
+  );
+
+  const headerShift = useMemo(() => {
+    const range = Math.max(headerHeight, 1);
+    return Animated.diffClamp(scrollY, 0, range).interpolate({
+      inputRange: [0, range],
+      outputRange: [0, -range],
+    });
+  }, [scrollY, headerHeight]);
+
+  const renderItem: ListRenderItem<AccountModel> = useCallback(
+    ({ item }) => <AccountRow account={item} onDelete={deleteAccount} />,
+    [deleteAccount],
+  );
+
+  // Bars of the latest load; one while the first load runs, so the chart has room for its spinner.
+  const barCount = loaded === undefined ? 1 : (loaded.seriesList[0]?.data.length ?? 0);
+
+  const listHeader = (
+    <View>
+      {barCount > 0 && (
+        <View
+          style={[styles.chartArea, { height: CHART_HEIGHT_PER_BAR * barCount }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={describeChart(loaded?.seriesList)}
+        >
+          <AccountChart seriesList={loaded?.seriesList} />
+        </View>
+      )}
+      <View style={styles.heading}>{Helpers.subheading('Transactions')}</View>
+    </View>
+  );
+
+  const listEmpty =
+    loaded === undefined ? (
+      <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
+    ) : (
+      Helpers.itemNotFound('Transactions not found')
+    );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <Animated.FlatList
+        data={loaded?.rows ?? []}
+        keyExtractor={(account: AccountModel) => String(account.id)}
+        renderItem={renderItem}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={listEmpty}
+        contentContainerStyle={[
+          styles.page,
+          { paddingTop: headerHeight + 12, paddingBottom: insets.bottom + 24 },
+        ]}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+      />
+      <Animated.View
+        style={[styles.header, { transform: [{ translateY: headerShift }] }]}
+        onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}
+      >
+        <TopContainer width={width} spacing={styles.headerSpacing}>
+          <View style={styles.titleRow}>
+            <IconButton
+              icon="chevron-left"
+              iconColor={Palette.textNavy}
+              size={30}
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+              style={styles.back}
+            />
+            {Helpers.subheading('Account Summary')}
+          </View>
+          {loaded === undefined ? (
+            <ActivityIndicator style={styles.summarySpinner} accessibilityLabel="Loading summary" />
+          ) : (
+            <View style={styles.summary}>
+              <Summary accounts={loaded.accounts} />
+            </View>
+          )}
+        </TopContainer>
+      </Animated.View>
+      {showButtons && (
+        <View style={[styles.buttons, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
+          <Tooltip title="Add Expense">
+            <FAB
+              size="small"
+              icon="minus"
+              color={Palette.white}
+              style={[styles.fab, { backgroundColor: Palette.expenseRed }]}
+              accessibilityLabel="Add Expense"
+              onPress={() => setDialogSign(-1)}
+            />
+          </Tooltip>
+          <Tooltip title="Add Income">
+            <FAB
+              size="small"
+              icon="plus"
+              color={Palette.white}
+              style={[styles.fab, { backgroundColor: Palette.incomeGreen }]}
+              accessibilityLabel="Add Income"
+              onPress={() => setDialogSign(1)}
+            />
+          </Tooltip>
+        </View>
+      )}
+      {dialogSign !== undefined && (
+        <AccountDialog
+          sign={dialogSign}
+          projectId={projectId}
+          working={working.current}
+          accountService={accountService}
+          suggestionService={suggestionService}
+          onClose={() => setDialogSign(undefined)}
+          onSaved={() => void getData()}
+        />
+      )}
+      <RemovedSnackbar message={removedMessage} onDismiss={() => setRemovedMessage(undefined)} />
+    </SafeAreaView>
+  );
+}
+
+/** A transaction: its day, description and signed amount; swiped away to delete it. */
+const AccountRow = memo(function AccountRow({
+  account,
+  onDelete,
+}: {
+  account: AccountModel;
+  onDelete: (id: number) => void;
+}) {
+  const created = parseStoredDate(account.createdAt);
+  const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
+  const amount = Constants.myCurrency.format(account.amount);
+  const color = account.amount > 0 ? Palette.amountGreen : Palette.amountRed;
+  return (
+    <SwipeToDelete
+      accessibilityLabel={`${account.desc}, ${amount}, ${day}`}
+      onDelete={() => {
+        if (account.id !== undefined) onDelete(account.id);
+      }}
+    >
+      <Card style={styles.card} mode="elevated">
+        <List.Item
+          title={account.desc}
+          titleStyle={styles.rowTitle}
+          left={() => (
+            <Text style={styles.rowDate} numberOfLines={1}>
+              {day}
+            </Text>
+          )}
+          right={() => (
+            <Text style={[styles.rowAmount, { color }]} numberOfLines={1}>
+              {amount}
+            </Text>
+          )}
+        />
+      </Card>
+    </SwipeToDelete>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
+  page: { paddingHorizontal: 20 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  headerSpacing: { paddingHorizontal: 12, paddingBottom: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  back: { marginLeft: -4 },
+  summary: { paddingHorizontal: 12 },
+  summarySpinner: { marginVertical: 48 },
+  chartArea: { marginBottom: 12 },
+  heading: { marginBottom: 8 },
+  spinner: { alignSelf: 'center', marginVertical: 24 },
+  card: { marginVertical: 4, backgroundColor: Palette.white },
+  rowTitle: { fontFamily: Fonts.medium, color: Palette.textNavy },
+  // The date and the amount keep their width; a long description is cut short instead.
+  rowDate: {
+    alignSelf: 'center',
+    flexShrink: 0,
+    marginLeft: 16,
+    fontFamily: Fonts.regular,
+    fontSize: 13,
+    color: Palette.secondaryGrey,
+  },
+  rowAmount: {
+    alignSelf: 'center',
+    flexShrink: 0,
+    marginLeft: 8,
+    fontFamily: Fonts.bold,
+    fontSize: 15,
+  },
+  buttons: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  fab: { marginHorizontal: 12, borderRadius: 20 },
+});

@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+import { Rect } from 'react-native-svg';
+import { Palette } from '../helpers/palette';
+import { AccountService, type ChartSeries } from '../services/account';
+import { ProjectService } from '../services/project';
+import { AccountChart } from './AccountChart';
+
+/** The chart series of a project with these transactions, as the service builds it. */
+async function seriesOf(...entries: [desc: string, amount: number][]): Promise<ChartSeries[]> {
+  const project = await new ProjectService().saveProject({
+    name: 'Villa',
+    client: 'Ann',
+    location: 'Lakeside',
+    percent: 0,
+  });
+  const projectId = project?.id ?? 0;
+  const accounts = new AccountService();
+  for (const [desc, amount] of entries) {
+    await accounts.saveAccount({ desc, amount, projectId, createdAt: '2021-07-05 10:00:00.000' });
+  }
+  const series = await accounts.getAccountChartSeries(projectId);
+  if (series === undefined) throw new Error('no series');
+  return series;
+}
+
+const styleOf = (node: ReactTestInstance) =>
+  StyleSheet.flatten(node.props.style) as { top: number; left: number; color: string };
+
+const barWidths = () => screen.UNSAFE_getAllByType(Rect).map((bar) => Number(bar.props.width));
+
+describe('AccountChart', () => {
+  it('shows a spinner until it has a series, then a labelled bar per description in its order', async () => {
+    const series = await seriesOf(['Sand', -30], ['cement', -5], ['Cement', -100], ['Cement', -50]);
+    const { rerender } = render(<AccountChart seriesList={undefined} />);
+    expect(screen.getByLabelText('Loading chart')).toBeOnTheScreen();
+
+    rerender(<AccountChart seriesList={series} />);
+    expect(screen.queryByLabelText('Loading chart')).toBeNull();
+    const labels = ['Cement: $ 150', 'Sand: $ 30', 'cement: $ 5'].map((text) =>
+      screen.getByText(text),
+    );
+    const tops = labels.map((label) => styleOf(label).top);
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    // No category axis: the descriptions appear only in the labels. The value axis starts at 0.
+    expect(screen.queryByText('Cement')).toBeNull();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByType(Rect).map((bar) => bar.props.fill)).toEqual([
+      Palette.expenseRed,
+      Palette.expenseRed,
+      Palette.expenseRed,
+    ]);
+  });
+
+  it('writes a label inside its bar in white when it fits, else past the bar’s end in black', async () => {
+    const series = await seriesOf(['Cement', -1000], ['Sand', -10]);
+    render(<AccountChart seriesList={series} />);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    const inside = styleOf(screen.getByText('Cement: $ 1,000'));
+    const outside = styleOf(screen.getByText('Sand: $ 10'));
+    expect(inside.color).toBe(Palette.white);
+    expect(outside.color).toBe(Palette.black);
+    const [cement = 0, sand = 0] = barWidths();
+    expect(inside.left).toBeLessThan(cement);
+    expect(outside.left).toBeGreaterThan(sand);
+  });
+
+  it('grows the bars in 300 ms, and moves them from there when the series changes', async () => {
+    const first = await seriesOf(['Cement', -100], ['Sand', -100]);
+    const { rerender } = render(<AccountChart seriesList={first} />);
+    expect(barWidths()).toEqual([0, 0]);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    const [midway = 0] = barWidths();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    const [full = 0] = barWidths();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(full);
+
+    const second = await seriesOf(['Cement', -100], ['Sand', -50]);
+    rerender(<AccountChart seriesList={second} />);
+    expect(barWidths()).toEqual([full, full]); // no return to the spinner or to zero
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    const [cement = 0, sand = 0] = barWidths();
+    expect(cement).toBe(full);
+    expect(sand).toBeCloseTo(full / 2);
+  });
+});

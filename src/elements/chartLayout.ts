@@ -1,0 +1,145 @@
+/** Geometry of the horizontal expense chart: value axis, bar bands and where each label goes. */
+
+export interface ChartBar {
+  /** The bar's category; bars are drawn top to bottom in the order given. */
+  key: string;
+  label: string;
+  /** The bar's length in the chart's units; never below 0. */
+  value: number;
+  color: string;
+}
+
+export interface BarGeometry extends ChartBar {
+  /** Top edge and thickness of the bar. */
+  y: number;
+  thickness: number;
+  /** Final length in pixels from the zero line. */
+  length: number;
+  /** Whether the label sits inside the bar (white) or just past its end (black). */
+  labelInside: boolean;
+  /** The width the label may take; a longer one is cut short. */
+  labelRoom: number;
+}
+
+export interface Tick {
+  value: number;
+  x: number;
+  text: string;
+}
+
+export interface ChartGeometry {
+  /** The zero line. */
+  left: number;
+  plotWidth: number;
+  plotHeight: number;
+  ticks: Tick[];
+  bars: BarGeometry[];
+}
+
+export const LABEL_FONT_SIZE = 11;
+export const LABEL_LINE_HEIGHT = 14;
+export const TICK_FONT_SIZE = 10;
+export const TICK_LINE_HEIGHT = 12;
+/** Space between a label and the bar's edges. */
+export const LABEL_PADDING = 5;
+
+const AXIS_HEIGHT = TICK_LINE_HEIGHT + 4;
+const BAR_SHARE_OF_BAND = 0.7;
+const MIN_TICK_SPACING = 70;
+const MAX_TICKS = 8;
+
+// Advance widths of Poppins Medium (the labels' font), per 1000 units of font size, for the
+// characters " " to "~". Text cannot be measured before it is drawn, and the choice of side
+// has to be made before then.
+const POPPINS_MEDIUM_WIDTHS = [
+  260, 321, 323, 872, 650, 794, 761, 172, 492, 492, 504, 714, 225, 585, 241, 514, 641, 350, 577,
+  594, 647, 639, 642, 560, 638, 635, 245, 304, 612, 774, 590, 538, 1025, 697, 630, 773, 709, 524,
+  515, 773, 705, 264, 564, 633, 444, 882, 721, 784, 595, 787, 632, 604, 564, 690, 694, 999, 660,
+  605, 558, 485, 717, 484, 654, 798, 254, 678, 678, 600, 678, 617, 332, 678, 649, 264, 264, 554,
+  264, 1039, 649, 638, 678, 678, 384, 534, 372, 649, 576, 825, 499, 582, 471, 516, 324, 516, 553,
+];
+// Anything else (accents, other scripts, emoji) counts as a full em: rather too wide than
+// a label overflowing its bar.
+const OTHER_WIDTH = 1000;
+
+/** The drawn width of `text` in Poppins Medium at `fontSize`. */
+export function textWidth(text: string, fontSize: number): number {
+  let units = 0;
+  for (const char of text) {
+    units += POPPINS_MEDIUM_WIDTHS[(char.codePointAt(0) ?? 0) - 32] ?? OTHER_WIDTH;
+  }
+  return (units * fontSize) / 1000;
+}
+
+/**
+ * Round tick values from 0 up to at least `max`, with at most `maxTicks` ticks, a step of
+ * 1, 2, 2.5 or 5 times a power of ten.
+ */
+export function niceTicks(max: number, maxTicks: number): number[] {
+  const top = max > 0 && Number.isFinite(max) ? max : 1;
+  const rough = top / Math.max(maxTicks - 1, 1);
+  const magnitude = 10 ** Math.floor(Math.log10(rough));
+  const step =
+    [1, 2, 2.5, 5, 10].map((m) => m * magnitude).find((candidate) => candidate >= rough) ??
+    10 * magnitude;
+  // A step of 2.5 × 10^k needs one digit more than its magnitude.
+  const decimals = Math.max(0, 1 - Math.floor(Math.log10(step)));
+  const count = Math.ceil(top / step - 1e-9);
+  const ticks: number[] = [];
+  for (let i = 0; i <= count; i++) ticks.push(Number((i * step).toFixed(decimals)));
+  return ticks;
+}
+
+/** A tick's text: digits grouped by ",", fractions only where the step needs them. */
+export function formatTick(value: number): string {
+  const [whole = '0', fraction] = String(value).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+/** Lays out `bars` in a box of `width` × `height`: bands above, the value axis below. */
+export function layoutChart(
+  bars: readonly ChartBar[],
+  width: number,
+  height: number,
+): ChartGeometry {
+  const plotHeight = Math.max(height - AXIS_HEIGHT, 0);
+  const max = bars.reduce((m, bar) => Math.max(m, bar.value), 0);
+
+  // Tick labels are centred on their tick, so the first and last need half their width free.
+  const firstLeft = textWidth('0', TICK_FONT_SIZE) / 2 + 2;
+  const halfLast = (ticks: number[]) =>
+    textWidth(formatTick(ticks.at(-1) ?? 0), TICK_FONT_SIZE) / 2 + 2;
+  const roughWidth = width - firstLeft - halfLast(niceTicks(max, MAX_TICKS));
+  const tickCount = Math.min(Math.max(Math.floor(roughWidth / MIN_TICK_SPACING) + 1, 2), MAX_TICKS);
+  const values = niceTicks(max, tickCount);
+  const plotWidth = Math.max(width - firstLeft - halfLast(values), 1);
+  const top = values.at(-1) ?? 1;
+  const x = (value: number) => firstLeft + (value / top) * plotWidth;
+
+  const band = bars.length > 0 ? plotHeight / bars.length : 0;
+  const thickness = band * BAR_SHARE_OF_BAND;
+  return {
+    left: firstLeft,
+    plotWidth,
+    plotHeight,
+    ticks: values.map((value) => ({ value, x: x(value), text: formatTick(value) })),
+    bars: bars.map((bar, index) => {
+      const length = Math.max(x(bar.value) - firstLeft, 0);
+      const needed = textWidth(bar.label, LABEL_FONT_SIZE);
+      const roomInside = length - 2 * LABEL_PADDING;
+      const roomOutside = width - (firstLeft + length) - LABEL_PADDING;
+      // Inside when it fits; else past the end when it fits there; else the roomier side.
+      const labelInside =
+        needed <= roomInside || (needed > roomOutside && roomInside > roomOutside);
+      return {
+        ...bar,
+        y: index * band + (band - thickness) / 2,
+        thickness,
+        length,
+        labelInside,
+        labelRoom: Math.max(labelInside ? roomInside : roomOutside, 0),
+      };
+    }),
+  };
+}

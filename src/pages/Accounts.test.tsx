@@ -1,0 +1,479 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Palette } from '../helpers/palette';
+import type { AccountModel } from '../models/account';
+import { toStoredDateTime } from '../models/storedDates';
+import { AccountService } from '../services/account';
+import { ProjectService } from '../services/project';
+import { SuggestionService } from '../services/suggestion';
+import { setSqlitePlatform } from '../sqlite/platform';
+import { instrumentedPlatform } from '../testing/instrumentedPlatform';
+import { readRows } from '../testing/oldSchemas';
+import { renderApp } from '../testing/renderApp';
+import { testbed } from '../testing/sqliteTestbed';
+
+type User = ReturnType<typeof renderApp>['user'];
+type Entry = Omit<AccountModel, 'projectId' | 'createdAt'> & { createdAt?: string };
+
+const accounts = () =>
+  readRows(testbed.databasePath, 'SELECT * FROM accounts ORDER BY id') as Record<string, unknown>[];
+const suggestions = () =>
+  readRows(testbed.databasePath, 'SELECT title, type FROM suggestions ORDER BY id');
+
+async function seedProject(name = 'Villa', ...entries: Entry[]) {
+  const project = await new ProjectService().saveProject({
+    name,
+    client: 'Ann',
+    location: 'Lakeside',
+    percent: 50,
+  });
+  const projectId = project?.id;
+  if (projectId === undefined) throw new Error('seeding failed');
+  const service = new AccountService();
+  for (const [index, entry] of entries.entries()) {
+    await service.saveAccount({
+      createdAt: `2021-07-0${index + 1} 10:00:00.000`,
+      ...entry,
+      projectId,
+    });
+  }
+  return projectId;
+}
+
+/** Home → the project's card, once the screen has loaded. */
+async function openAccounts(name = 'Villa') {
+  const app = renderApp();
+  await app.user.press(await screen.findByRole('button', { name: new RegExp(`^${name},`) }));
+  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+  return app.user;
+}
+
+const chartArea = () => screen.queryByRole('image', { name: /^Expense chart/ });
+
+async function openDialog(user: User, button: 'Add Income' | 'Add Expense') {
+  await user.press(screen.getByLabelText(button));
+  const title = button === 'Add Income' ? 'Income' : 'Expense';
+  expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+}
+
+const dialogOpen = () => screen.queryByLabelText('Amount') !== null;
+
+/** The dialog's own Save; the date picker has one too while it is open. */
+const dialogSave = () => {
+  const save = screen.getAllByRole('button', { name: 'Save' }).at(-1);
+  if (save === undefined) throw new Error('no Save button');
+  return save;
+};
+
+/**
+ * The calendar draws its months only once it knows its size, and nothing lays out under
+ * Jest: hand its sizer a phone-sized frame.
+ */
+function layOutCalendar() {
+  const sizer = screen.UNSAFE_root.find(
+    (node) => (node.type as { name?: string }).name === 'AutoSizer',
+  );
+  const frame = sizer.children[0] as ReactTestInstance;
+  fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+}
+
+/** The first ancestor of `node` holding a match of `find`, and that match. */
+function nearest(
+  node: ReactTestInstance,
+  find: (within: ReactTestInstance) => ReactTestInstance | null,
+) {
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    const found = find(at);
+    if (found !== null) return found;
+  }
+  throw new Error('nothing near');
+}
+
+async function pickDay(user: User, month: string, day: number) {
+  await user.press(screen.getByLabelText('Choose date'));
+  layOutCalendar();
+  await user.press(
+    nearest(screen.getByLabelText(month), (node) => within(node).queryByText(String(day))),
+  );
+  await user.press(
+    nearest(screen.getByText('Select date'), (node) =>
+      within(node).queryByRole('button', { name: 'Save' }),
+    ),
+  );
+}
+
+const dayShown = () => within(screen.getByLabelText('Choose date')).getByText(/^\d+$/);
+
+async function saveEntry(user: User, amount: string, desc: string) {
+  await user.type(screen.getByLabelText('Amount'), amount);
+  await user.type(screen.getByLabelText('Description'), desc);
+  await user.press(dialogSave());
+  expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+}
+
+describe('Accounts', () => {
+  it('shows a project without transactions as zeros, no chart and "Transactions not found"; Back returns Home', async () => {
+    await seedProject();
+    const user = await openAccounts();
+    expect(screen.getByRole('header', { name: 'Account Summary' })).toBeOnTheScreen();
+    expect(screen.getAllByText('$ 0')).toHaveLength(3);
+    expect(await screen.findByText('Transactions not found')).toBeOnTheScreen();
+    expect(chartArea()).toBeNull();
+
+    await user.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('My Projects')).toBeOnTheScreen();
+    expect(screen.queryByText('Transactions')).toBeNull();
+  });
+
+  it('lists the transactions newest first with their day, and income green, the rest red', async () => {
+    await seedProject(
+      'Villa',
+      { amount: 500, desc: 'Advance', createdAt: '2021-07-05 23:59:59.999' },
+      { amount: -40.5, desc: 'Cement', createdAt: '2021-07-06 08:00:00.000' },
+      { amount: 0, desc: 'Free sand', createdAt: '2021-07-04 08:00:00.000' },
+    );
+    await openAccounts();
+    const rows = screen.getAllByLabelText(/, \d\d-\d\d-\d{4}$/);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Cement, -$ 41, 06-07-2021',
+      'Advance, $ 500, 05-07-2021',
+      'Free sand, $ 0, 04-07-2021',
+    ]);
+    const amountIn = (row: ReactTestInstance, text: string) => within(row).getByText(text);
+    expect(amountIn(rows[0]!, '-$ 41')).toHaveStyle({ color: Palette.amountRed });
+    expect(amountIn(rows[1]!, '$ 500')).toHaveStyle({ color: Palette.amountGreen });
+    expect(amountIn(rows[2]!, '$ 0')).toHaveStyle({ color: Palette.amountRed });
+    // The summary: the expenses (as in the row) and the balance.
+    expect(screen.getAllByText('-$ 41')).toHaveLength(2);
+    expect(screen.getByText('$ 460')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Entry[], number | undefined]>([
+    [
+      'three descriptions',
+      [
+        { amount: -100, desc: 'Cement' },
+        { amount: -50, desc: 'Sand' },
+        { amount: -30, desc: 'Bricks' },
+        { amount: 500, desc: 'Advance' },
+      ],
+      120,
+    ],
+    [
+      'a fourth expense under one of them',
+      [
+        { amount: -100, desc: 'Cement' },
+        { amount: -50, desc: 'Sand' },
+        { amount: -30, desc: 'Bricks' },
+        { amount: -5, desc: 'Sand' },
+      ],
+      120,
+    ],
+    ['income only', [{ amount: 500, desc: 'Advance' }], undefined],
+  ])('gives the chart area 40 per description: %s', async (_, entries, height) => {
+    await seedProject('Villa', ...entries);
+    await openAccounts();
+    if (height === undefined) {
+      expect(chartArea()).toBeNull();
+      expect(screen.getByText('Advance')).toBeOnTheScreen();
+    } else {
+      expect(chartArea()).toHaveStyle({ height });
+    }
+  });
+
+  it('charts the expenses summed by description, labelled with their totals', async () => {
+    await seedProject(
+      'Villa',
+      { amount: -100, desc: 'Cement' },
+      { amount: -50, desc: 'Cement' },
+      { amount: -30, desc: 'Sand' },
+      { amount: 500, desc: 'Cement' },
+    );
+    await openAccounts();
+    const chart = chartArea();
+    expect(chart).toHaveAccessibleName('Expense chart, Cement: $ 150, Sand: $ 30');
+    expect(within(chart!).getByText('Cement: $ 150')).toBeOnTheScreen();
+    expect(within(chart!).getByText('Sand: $ 30')).toBeOnTheScreen();
+    expect(chart).toHaveStyle({ height: 80 });
+  });
+
+  it('deletes a swiped row at once, confirms it, and reloads the summary and chart', async () => {
+    await seedProject('Villa', { amount: 500, desc: 'Advance' }, { amount: -40, desc: 'Cement' });
+    await openAccounts();
+    expect(chartArea()).toHaveStyle({ height: 40 });
+    fireEvent(screen.getByLabelText('Cement, -$ 40, 02-07-2021'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Cement,/)).toBeNull();
+    expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
+    // The reload: no expenses left, so no chart and a zero expense figure.
+    await waitFor(() => expect(chartArea()).toBeNull());
+    expect(screen.getAllByText('$ 500')).toHaveLength(3);
+  });
+
+  it('hides the add buttons at the very end of the page and shows them on any scroll up', async () => {
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
+    await seedProject('Villa', { amount: 500, desc: 'Advance' });
+    await openAccounts();
+    const statements = instrumented.statements.length;
+    const page = screen.getByText('Transactions');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(page, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 1500 },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      });
+    scrollTo(400);
+    expect(screen.getByLabelText('Add Expense')).toBeOnTheScreen();
+    scrollTo(800);
+    expect(screen.queryByLabelText('Add Expense')).toBeNull();
+    expect(screen.queryByLabelText('Add Income')).toBeNull();
+    scrollTo(799);
+    expect(screen.getByLabelText('Add Expense')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Add Income')).toBeOnTheScreen();
+    expect(instrumented.statements).toHaveLength(statements); // scrolling reads nothing
+  });
+
+  it('keeps both spinners when the transactions cannot be read, and Back still works', async () => {
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
+    await seedProject('Villa', { amount: 500, desc: 'Advance' });
+    instrumented.inject({ operation: 'all', sql: 'ORDER BY created_at DESC', message: 'locked' });
+    const app = renderApp();
+    await app.user.press(await screen.findByRole('button', { name: /^Villa,/ }));
+    await waitFor(() => expect(testbed.log).toContain('ERROR IN getAccounts :Error: locked'));
+    expect(screen.getByLabelText('Loading summary')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading transactions')).toBeOnTheScreen();
+    await app.user.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('My Projects')).toBeOnTheScreen();
+  });
+});
+
+describe('Accounts entry dialog', () => {
+  it.each<[string, 'Add Income' | 'Add Expense', string, number, string, string]>([
+    ['income', 'Add Income', '150', 150, '$ 150', Palette.amountGreen],
+    ['an expense', 'Add Expense', '40.5', -40.5, '-$ 41', Palette.amountRed],
+  ])(
+    'stores %s with its sign, the screen’s opening time, and lists it on top',
+    async (_, button, typed, stored, shown, color) => {
+      jest.setSystemTime(new Date(2021, 2, 5, 14, 7, 9, 123));
+      const projectId = await seedProject('Villa', {
+        amount: 10,
+        desc: 'Older',
+        createdAt: '2021-03-01 09:00:00.000',
+      });
+      const opening = toStoredDateTime(new Date());
+      const user = await openAccounts();
+      const opened = toStoredDateTime(new Date());
+      jest.advanceTimersByTime(60_000); // the save comes a minute later
+      await openDialog(user, button);
+      expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
+      await saveEntry(user, typed, 'Cement');
+
+      expect(dialogOpen()).toBe(false);
+      const row = accounts()[1];
+      expect(row).toMatchObject({ amount: stored, desc: 'Cement', project_id: projectId });
+      const createdAt = String(row?.created_at);
+      expect(createdAt >= opening && createdAt <= opened).toBe(true);
+      await waitFor(() =>
+        expect(screen.getAllByLabelText(/, \d\d-\d\d-\d{4}$/)[0]).toHaveAccessibleName(
+          `Cement, ${shown}, 05-03-2021`,
+        ),
+      );
+      expect(within(screen.getByLabelText(/^Cement,/)).getByText(shown)).toHaveStyle({ color });
+    },
+  );
+
+  it('grows the chart by a bar for an expense under a new description', async () => {
+    await seedProject('Villa', { amount: -10, desc: 'Sand' });
+    const user = await openAccounts();
+    expect(chartArea()).toHaveStyle({ height: 40 });
+    await openDialog(user, 'Add Expense');
+    await saveEntry(user, '351', 'Cement');
+    await waitFor(() => expect(chartArea()).toHaveStyle({ height: 80 }));
+    expect(screen.getByText('Cement: $ 351')).toBeOnTheScreen();
+  });
+
+  it('keeps a picked day (at midnight) and the description after a cancel, also in the other mode', async () => {
+    jest.setSystemTime(new Date(2029, 11, 20, 15, 30));
+    await seedProject();
+    const user = await openAccounts();
+    await openDialog(user, 'Add Income');
+    expect(dayShown()).toHaveTextContent('20');
+    await pickDay(user, 'December 2029', 31);
+    expect(dayShown()).toHaveTextContent('31');
+    await user.type(screen.getByLabelText('Amount'), '99');
+    await user.type(screen.getByLabelText('Description'), 'Tiles');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(dialogOpen()).toBe(false);
+    expect(accounts()).toEqual([]);
+
+    await openDialog(user, 'Add Expense');
+    expect(dayShown()).toHaveTextContent('31');
+    expect(screen.getByLabelText('Description')).toHaveDisplayValue('Tiles');
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
+    await user.type(screen.getByLabelText('Amount'), '12');
+    await user.press(dialogSave());
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+    expect(accounts()).toMatchObject([
+      { amount: -12, desc: 'Tiles', created_at: '2029-12-31 00:00:00.000' },
+    ]);
+
+    // A save resets the working values: no description, and the day is today again.
+    await openDialog(user, 'Add Income');
+    expect(screen.getByLabelText('Description')).toHaveDisplayValue('');
+    expect(dayShown()).toHaveTextContent('20');
+  });
+
+  it('shows both empty-field messages at once, only on Save, and stores nothing', async () => {
+    await seedProject();
+    const user = await openAccounts();
+    await openDialog(user, 'Add Expense');
+    expect(screen.queryByText('Amount cannot be empty')).toBeNull();
+    await user.press(dialogSave());
+    expect(screen.getByText('Amount cannot be empty')).toBeOnTheScreen();
+    expect(screen.getByText('Description cannot be empty')).toBeOnTheScreen();
+
+    await user.type(screen.getByLabelText('Description'), ' ');
+    expect(screen.getByText('Description cannot be empty')).toBeOnTheScreen();
+    await user.press(dialogSave());
+    expect(screen.queryByText('Description cannot be empty')).toBeNull(); // a blank is text
+    expect(screen.getByText('Amount cannot be empty')).toBeOnTheScreen();
+    expect(accounts()).toEqual([]);
+  });
+
+  it.each(['12abc', '1,000', '0x10', '1e309', 'NaN', 'Infinity', '  '])(
+    'refuses the amount %j as no number and stores nothing',
+    async (typed) => {
+      await seedProject();
+      const user = await openAccounts();
+      await openDialog(user, 'Add Income');
+      // A number read earlier does not let a later non-number through.
+      await user.type(screen.getByLabelText('Amount'), '5');
+      await user.clear(screen.getByLabelText('Amount'));
+      await user.type(screen.getByLabelText('Amount'), typed);
+      await user.type(screen.getByLabelText('Description'), 'Cement');
+      await user.press(dialogSave());
+      expect(screen.getByText('Amount must be a number')).toBeOnTheScreen();
+      expect(screen.queryByText('Amount cannot be empty')).toBeNull();
+      expect(dialogOpen()).toBe(true);
+      expect(accounts()).toEqual([]);
+    },
+  );
+
+  it('inserts once when Save is tapped again while the save runs', async () => {
+    await seedProject();
+    const user = await openAccounts();
+    await openDialog(user, 'Add Income');
+    await user.type(screen.getByLabelText('Amount'), '150');
+    await user.type(screen.getByLabelText('Description'), 'Cement');
+    const save = dialogSave();
+    fireEvent.press(save);
+    fireEvent.press(save);
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+    expect(accounts()).toHaveLength(1);
+  });
+
+  it('stays open with its values when the insert fails, and saves on the next tap', async () => {
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
+    await seedProject();
+    const user = await openAccounts();
+    await openDialog(user, 'Add Income');
+    await user.type(screen.getByLabelText('Amount'), '150');
+    await user.type(screen.getByLabelText('Description'), 'Cement');
+    instrumented.inject({ operation: 'run', sql: 'INSERT INTO accounts', message: 'disk full' });
+    await user.press(dialogSave());
+    expect(testbed.log).toContain('ERROR IN saveAccount :Error: disk full');
+    expect(screen.queryByText('Account saved successfully')).toBeNull();
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('150');
+    expect(screen.getByLabelText('Description')).toHaveDisplayValue('Cement');
+
+    await user.press(dialogSave());
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+    expect(accounts()).toHaveLength(1);
+  });
+
+  describe('description type-ahead', () => {
+    const seedSuggestions = async () => {
+      const service = new SuggestionService();
+      await service.saveSuggestion({ title: 'Cement', type: 'Expense' });
+      await service.saveSuggestion({ title: 'Cement refund', type: 'Income' });
+      await service.saveSuggestion({ title: 'Sand', type: 'Expense' });
+    };
+
+    it('offers every suggestion of the mode on focus, then those containing the text', async () => {
+      await seedSuggestions();
+      await seedProject();
+      const user = await openAccounts();
+      await openDialog(user, 'Add Expense');
+      const field = screen.getByLabelText('Description');
+      fireEvent(field, 'focus');
+      expect(await screen.findByText('Sand')).toBeOnTheScreen();
+      expect(screen.getByText('Cement')).toBeOnTheScreen();
+      expect(screen.queryByText('Cement refund')).toBeNull();
+
+      await user.type(field, 'cem', { skipBlur: true });
+      // The list follows only once typing has paused for 300 ms.
+      expect(screen.getByText('Sand')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      await waitFor(() => expect(screen.queryByText('Sand')).toBeNull());
+      expect(screen.queryByText('Cement refund')).toBeNull();
+
+      await user.press(screen.getByText('Cement'));
+      expect(field).toHaveDisplayValue('Cement');
+      expect(screen.queryByText('Cement')).toBeNull(); // the list has closed
+    });
+
+    it('offers only the income ones in income mode', async () => {
+      await seedSuggestions();
+      await seedProject();
+      const user = await openAccounts();
+      await openDialog(user, 'Add Income');
+      await user.type(screen.getByLabelText('Description'), 'cem', { skipBlur: true });
+      expect(await screen.findByText('Cement refund')).toBeOnTheScreen();
+      expect(screen.queryByText('Sand')).toBeNull();
+    });
+
+    it('says "No Items Found!" for a text without match, and nothing for an empty one', async () => {
+      await new SuggestionService().saveSuggestion({ title: 'Cement', type: 'Expense' });
+      await seedProject();
+      const user = await openAccounts();
+      await openDialog(user, 'Add Income');
+      const field = screen.getByLabelText('Description');
+      fireEvent(field, 'focus');
+      await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).toBeNull());
+      expect(screen.queryByText('No Items Found!')).toBeNull();
+      expect(screen.queryByText('Cement')).toBeNull();
+
+      await user.type(field, 'zz', { skipBlur: true });
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(await screen.findByText('No Items Found!')).toBeOnTheScreen();
+      fireEvent(field, 'blur');
+      expect(screen.queryByText('No Items Found!')).toBeNull();
+    });
+  });
+
+  it('adds the description to the suggestions of the mode, each time it is pressed', async () => {
+    await seedProject();
+    const user = await openAccounts();
+    await openDialog(user, 'Add Expense');
+    const add = screen.getByLabelText('Add to Suggestions');
+    await user.press(add);
+    expect(suggestions()).toEqual([]);
+    expect(screen.queryByText('Added to Suggestions successfully')).toBeNull();
+
+    await user.type(screen.getByLabelText('Description'), 'Sand');
+    await user.press(add);
+    expect(await screen.findByText('Added to Suggestions successfully')).toBeOnTheScreen();
+    expect(suggestions()).toEqual([{ title: 'Sand', type: 'Expense' }]);
+    await user.press(add);
+    await waitFor(() => expect(suggestions()).toHaveLength(2));
+    expect(dialogOpen()).toBe(true);
+    expect(screen.getByLabelText('Description')).toHaveDisplayValue('Sand');
+  });
+});
