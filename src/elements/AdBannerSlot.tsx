@@ -9,7 +9,12 @@ export function AdBannerSlot({ banner, ready }: { banner: BannerAd | undefined; 
   if (banner === undefined) return null;
   const { View: Banner } = banner;
   return (
-    <View style={[styles.slot, ready ? styles.shown : styles.collapsed]}>
+    <View
+      style={[styles.slot, ready ? styles.shown : styles.collapsed]}
+      // Nothing to read out until an ad is there.
+      accessibilityElementsHidden={!ready}
+      importantForAccessibility={ready ? 'auto' : 'no-hide-descendants'}
+    >
       <Banner />
     </View>
   );

@@ -77,8 +77,9 @@ export function useInterstitialAd(): { showThen(leave: () => void): void } {
     };
   }, []);
 
-  return {
-    showThen(leave) {
+  // The same object for the screen's life, so effects that use it do not run again.
+  const [api] = useState(() => ({
+    showThen(leave: () => void) {
       const ad = loaded.current;
       if (ad === undefined || leaveAfter.current !== undefined) {
         leave();
@@ -87,5 +88,6 @@ export function useInterstitialAd(): { showThen(leave: () => void): void } {
       leaveAfter.current = leave;
       ad.show();
     },
-  };
+  }));
+  return api;
 }

@@ -13,6 +13,7 @@ import {
 import { ActivityIndicator, Card, FAB, IconButton, List, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
+import { AdBannerSlot } from '../elements/AdBannerSlot';
 import { RemovedSnackbar } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
@@ -21,6 +22,7 @@ import { Constants } from '../helpers/constants';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
 import { Fonts } from '../helpers/theme';
+import { useBannerAd, useInterstitialAd } from '../helpers/useAds';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
@@ -69,6 +71,9 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const latestLoad = useRef(0);
   const mounted = useRef(true);
   const scrollY = useRef(new Animated.Value(0)).current;
+  const interstitial = useInterstitialAd();
+  const { banner, ready: bannerReady } = useBannerAd();
+  const leaving = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -76,6 +81,19 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       mounted.current = false;
     };
   }, []);
+
+  // Leaving by the back arrow or the system's back: a loaded interstitial is shown first, and
+  // its dismissal completes the leave.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current) return;
+        event.preventDefault();
+        leaving.current = true;
+        interstitial.showThen(() => navigation.dispatch(event.data.action));
+      }),
+    [navigation, interstitial],
+  );
 
   // The chart series, then the transactions, one after the other; shown in one change.
   // Only the latest load is shown; a failed read leaves the screen as it was.
@@ -157,70 +175,81 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       Helpers.itemNotFound('Transactions not found')
     );
 
+  // A loaded banner takes the bottom strip above the safe area; the list and the add buttons
+  // end above it.
+  const bottomInset = bannerReady ? 0 : insets.bottom;
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <Animated.FlatList
-        data={loaded?.rows ?? []}
-        keyExtractor={(account: AccountModel) => String(account.id)}
-        renderItem={renderItem}
-        ListHeaderComponent={listHeader}
-        ListEmptyComponent={listEmpty}
-        contentContainerStyle={[
-          styles.page,
-          { paddingTop: headerHeight + 12, paddingBottom: insets.bottom + 24 },
-        ]}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-      />
-      <Animated.View
-        style={[styles.header, { transform: [{ translateY: headerShift }] }]}
-        onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}
-      >
-        <TopContainer width={width} spacing={styles.headerSpacing}>
-          <View style={styles.titleRow}>
-            <IconButton
-              icon="chevron-left"
-              iconColor={Palette.textNavy}
-              size={30}
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-              style={styles.back}
-            />
-            {Helpers.subheading('Account Summary')}
-          </View>
-          {loaded === undefined ? (
-            <ActivityIndicator style={styles.summarySpinner} accessibilityLabel="Loading summary" />
-          ) : (
-            <View style={styles.summary}>
-              <Summary accounts={loaded.accounts} />
+      <View style={styles.content}>
+        <Animated.FlatList
+          data={loaded?.rows ?? []}
+          keyExtractor={(account: AccountModel) => String(account.id)}
+          renderItem={renderItem}
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={listEmpty}
+          contentContainerStyle={[
+            styles.page,
+            { paddingTop: headerHeight + 12, paddingBottom: bottomInset + 24 },
+          ]}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+        />
+        <Animated.View
+          style={[styles.header, { transform: [{ translateY: headerShift }] }]}
+          onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}
+        >
+          <TopContainer width={width} spacing={styles.headerSpacing}>
+            <View style={styles.titleRow}>
+              <IconButton
+                icon="chevron-left"
+                iconColor={Palette.textNavy}
+                size={30}
+                accessibilityLabel="Back"
+                onPress={() => navigation.goBack()}
+                style={styles.back}
+              />
+              {Helpers.subheading('Account Summary')}
             </View>
-          )}
-        </TopContainer>
-      </Animated.View>
-      {showButtons && (
-        <View style={[styles.buttons, { bottom: insets.bottom + 16 }]} pointerEvents="box-none">
-          <Tooltip title="Add Expense">
-            <FAB
-              size="small"
-              icon="minus"
-              color={Palette.white}
-              style={[styles.fab, { backgroundColor: Palette.expenseRed }]}
-              accessibilityLabel="Add Expense"
-              onPress={() => setDialogSign(-1)}
-            />
-          </Tooltip>
-          <Tooltip title="Add Income">
-            <FAB
-              size="small"
-              icon="plus"
-              color={Palette.white}
-              style={[styles.fab, { backgroundColor: Palette.incomeGreen }]}
-              accessibilityLabel="Add Income"
-              onPress={() => setDialogSign(1)}
-            />
-          </Tooltip>
-        </View>
-      )}
+            {loaded === undefined ? (
+              <ActivityIndicator
+                style={styles.summarySpinner}
+                accessibilityLabel="Loading summary"
+              />
+            ) : (
+              <View style={styles.summary}>
+                <Summary accounts={loaded.accounts} />
+              </View>
+            )}
+          </TopContainer>
+        </Animated.View>
+        {showButtons && (
+          <View style={[styles.buttons, { bottom: bottomInset + 16 }]} pointerEvents="box-none">
+            <Tooltip title="Add Expense">
+              <FAB
+                size="small"
+                icon="minus"
+                color={Palette.white}
+                style={[styles.fab, { backgroundColor: Palette.expenseRed }]}
+                accessibilityLabel="Add Expense"
+                onPress={() => setDialogSign(-1)}
+              />
+            </Tooltip>
+            <Tooltip title="Add Income">
+              <FAB
+                size="small"
+                icon="plus"
+                color={Palette.white}
+                style={[styles.fab, { backgroundColor: Palette.incomeGreen }]}
+                accessibilityLabel="Add Income"
+                onPress={() => setDialogSign(1)}
+              />
+            </Tooltip>
+          </View>
+        )}
+      </View>
+      <AdBannerSlot banner={banner} ready={bannerReady} />
+      {bannerReady && <View style={{ height: insets.bottom }} />}
       {dialogSign !== undefined && (
         <AccountDialog
           sign={dialogSign}
@@ -278,6 +307,7 @@ const AccountRow = memo(function AccountRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
+  content: { flex: 1 },
   page: { paddingHorizontal: 20 },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   headerSpacing: { paddingHorizontal: 12, paddingBottom: 20 },

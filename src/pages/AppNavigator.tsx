@@ -50,10 +50,9 @@ export function AppProviders({
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>
-          {children}
-          <ToastHost />
-        </PaperProvider>
+        <PaperProvider theme={theme}>{children}</PaperProvider>
+        {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
+        <ToastHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

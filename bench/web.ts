@@ -1,0 +1,145 @@
+/**
+ * The transactions screen of a project with 30,000 transactions, in the web build in headless
+ * Chromium: the time from tapping the project's card to its first row on screen, and how many
+ * row views exist (they must not grow with the rows). Part of `npm run bench`.
+ */
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { serve } from '../scripts/serve.mjs';
+
+const TRANSACTIONS = 30_000;
+const RUNS = 9;
+const TARGET_MS = 150;
+const ROOT = join(__dirname, '..');
+const BUILD = join(__dirname, '.data', 'web');
+
+// A transaction row's spoken label ends in its amount and date: "Cement, -$ 41, 05-07-2025".
+const ROW_LABEL = String.raw`, -?\$ [\d,]+, \d\d-\d\d-\d{4}$`;
+
+function exportBenchBuild(): void {
+  rmSync(BUILD, { recursive: true, force: true });
+  const result = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', BUILD],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_SITEBOOK_BENCH: '1' },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function countRows(page: Page): Promise<number> {
+  return page.evaluate((pattern) => {
+    const row = new RegExp(pattern);
+    return [...document.querySelectorAll('[aria-label]')].filter((el) =>
+      row.test(el.getAttribute('aria-label') ?? ''),
+    ).length;
+  }, ROW_LABEL);
+}
+
+/** Arms the page to note the tap and the first row that appears after it. */
+function armTimer(page: Page): Promise<void> {
+  return page.evaluate((pattern) => {
+    const row = new RegExp(pattern);
+    const marks = { tap: 0, firstRow: 0 };
+    Object.assign(window, { benchMarks: marks });
+    document.addEventListener('pointerdown', () => (marks.tap ||= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (marks.tap === 0 || marks.firstRow !== 0) return;
+      for (const el of document.querySelectorAll('[aria-label]')) {
+        if (row.test(el.getAttribute('aria-label') ?? '')) {
+          marks.firstRow = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  }, ROW_LABEL);
+}
+
+async function main(): Promise<void> {
+  const exportStart = Date.now();
+  exportBenchBuild();
+  console.log(
+    `Web build for the benchmark exported in ${((Date.now() - exportStart) / 1000).toFixed(1)} s`,
+  );
+  const server = await serve({ root: BUILD, port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.url);
+    await page.getByText('Item not found', { exact: true }).waitFor();
+    const seedStart = Date.now();
+    await page.evaluate(
+      (count) =>
+        (
+          window as unknown as {
+            sitebookBench: { seedProject(name: string, count: number): Promise<number> };
+          }
+        ).sitebookBench.seedProject('Big project', count),
+      TRANSACTIONS,
+    );
+    console.log(
+      `Seeded ${TRANSACTIONS} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+    await page.reload();
+    const card = page.getByRole('button', { name: /^Big project, / });
+    await card.waitFor();
+
+    const times: number[] = [];
+    const mounted: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await armTimer(page);
+      await card.click();
+      await page.waitForFunction(
+        () => (window as unknown as { benchMarks: { firstRow: number } }).benchMarks.firstRow > 0,
+        undefined,
+        { timeout: 60_000 },
+      );
+      const marks = await page.evaluate(
+        () => (window as unknown as { benchMarks: { tap: number; firstRow: number } }).benchMarks,
+      );
+      times.push(marks.firstRow - marks.tap);
+      await page.waitForTimeout(500);
+      // Scroll well down the list: the rows made must stay about a screenful's worth.
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(500);
+      mounted.push(await countRows(page));
+      await page.getByLabel('Back', { exact: true }).click();
+      await card.waitFor();
+    }
+    const first = median(times);
+    console.log(
+      `Card tap to first transaction row (${TRANSACTIONS} transactions), median of ${RUNS}: ` +
+        `${first.toFixed(0)} ms (target < ${TARGET_MS} ms); all: ${times.map((t) => t.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `Transaction row views mounted after scrolling: at most ${Math.max(...mounted)} of ${TRANSACTIONS}`,
+    );
+    if (first >= TARGET_MS) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
