@@ -73,6 +73,38 @@ function armTimer(page: Page): Promise<void> {
   }, ROW_LABEL);
 }
 
+/** Opens the project's screen RUNS times from Home; the first opening warms the caches. */
+async function timeOpening(page: Page, name: string) {
+  const card = page.getByRole('button', { name: new RegExp(`^${name}, `) });
+  await card.waitFor();
+  const times: number[] = [];
+  const mounted: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await armTimer(page);
+    await card.click();
+    await page.waitForFunction(
+      () => (window as unknown as { benchMarks: { firstRow: number } }).benchMarks.firstRow > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
+    const marks = await page.evaluate(
+      () => (window as unknown as { benchMarks: { tap: number; firstRow: number } }).benchMarks,
+    );
+    times.push(marks.firstRow - marks.tap);
+    await page.waitForTimeout(500);
+    // Scroll well down the list: the rows made must stay about a screenful's worth.
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(500);
+    mounted.push(await countRows(page));
+    // Any scroll up brings the floating header, and its back arrow, back.
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(300);
+    await page.getByLabel('Back', { exact: true }).click();
+    await card.waitFor();
+  }
+  return { times, mounted };
+}
+
 async function main(): Promise<void> {
   const exportStart = Date.now();
   exportBenchBuild();
@@ -86,51 +118,35 @@ async function main(): Promise<void> {
     await page.goto(server.url);
     await page.getByText('Item not found', { exact: true }).waitFor();
     const seedStart = Date.now();
-    await page.evaluate(
-      (count) =>
-        (
-          window as unknown as {
-            sitebookBench: { seedProject(name: string, count: number): Promise<number> };
-          }
-        ).sitebookBench.seedProject('Big project', count),
-      TRANSACTIONS,
-    );
+    for (const [name, count] of [
+      ['Big project', TRANSACTIONS],
+      ['Small project', 30],
+    ] as const) {
+      await page.evaluate(
+        ([projectName, rows]) =>
+          (
+            window as unknown as {
+              sitebookBench: { seedProject(name: string, count: number): Promise<number> };
+            }
+          ).sitebookBench.seedProject(projectName, rows),
+        [name, count] as const,
+      );
+    }
     console.log(
       `Seeded ${TRANSACTIONS} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
     );
     await page.reload();
-    const card = page.getByRole('button', { name: /^Big project, / });
-    await card.waitFor();
-
-    const times: number[] = [];
-    const mounted: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await armTimer(page);
-      await card.click();
-      await page.waitForFunction(
-        () => (window as unknown as { benchMarks: { firstRow: number } }).benchMarks.firstRow > 0,
-        undefined,
-        { timeout: 60_000 },
-      );
-      const marks = await page.evaluate(
-        () => (window as unknown as { benchMarks: { tap: number; firstRow: number } }).benchMarks,
-      );
-      times.push(marks.firstRow - marks.tap);
-      await page.waitForTimeout(500);
-      // Scroll well down the list: the rows made must stay about a screenful's worth.
-      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(500);
-      mounted.push(await countRows(page));
-      await page.getByLabel('Back', { exact: true }).click();
-      await card.waitFor();
-    }
-    const first = median(times);
+    const big = await timeOpening(page, 'Big project');
+    const small = await timeOpening(page, 'Small project');
+    const first = median(big.times);
     console.log(
-      `Card tap to first transaction row (${TRANSACTIONS} transactions), median of ${RUNS}: ` +
-        `${first.toFixed(0)} ms (target < ${TARGET_MS} ms); all: ${times.map((t) => t.toFixed(0)).join(', ')}`,
+      `Card tap to first transaction row, median of ${RUNS}: ${TRANSACTIONS} transactions ` +
+        `${first.toFixed(0)} ms (target < ${TARGET_MS} ms), 30 transactions ` +
+        `${median(small.times).toFixed(0)} ms; runs of the large one: ` +
+        big.times.map((t) => t.toFixed(0)).join(', '),
     );
     console.log(
-      `Transaction row views mounted after scrolling: at most ${Math.max(...mounted)} of ${TRANSACTIONS}`,
+      `Transaction row views mounted after scrolling: at most ${Math.max(...big.mounted)} of ${TRANSACTIONS}`,
     );
     if (first >= TARGET_MS) process.exitCode = 1;
   } finally {

@@ -242,7 +242,12 @@ describe('Accounts', () => {
     const instrumented = instrumentedPlatform(testbed.directory);
     setSqlitePlatform(instrumented.platform);
     await seedProject('Villa', { amount: 500, desc: 'Advance' });
-    instrumented.inject({ operation: 'all', sql: 'ORDER BY created_at DESC', message: 'locked' });
+    instrumented.inject({
+      operation: 'all',
+      sql: 'ORDER BY created_at DESC',
+      message: 'locked',
+      times: 5,
+    });
     const app = renderApp();
     await app.user.press(await screen.findByRole('button', { name: /^Villa,/ }));
     await waitFor(() => expect(testbed.log).toContain('ERROR IN getAccounts :Error: locked'));

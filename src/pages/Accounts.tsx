@@ -35,6 +35,9 @@ import {
 } from './AccountDialog';
 import type { ScreenProps } from './routes';
 
+/** How many of the newest rows the first load reads ahead: more than a screenful. */
+const FIRST_ROWS = 30;
+
 /** What one completed data load brought. */
 interface Loaded {
   /** The transactions the summary is drawn from. */
@@ -60,6 +63,8 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const [accountService] = useState(() => new AccountService());
   const [suggestionService] = useState(() => new SuggestionService());
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [preview, setPreview] = useState<AccountModel[] | undefined>(undefined);
+  const hasLoaded = useRef(false);
   const [showButtons, setShowButtons] = useState(true);
   const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
   const [removedMessage, setRemovedMessage] = useState<string | undefined>(undefined);
@@ -96,13 +101,22 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   );
 
   // The chart series, then the transactions, one after the other; shown in one change.
-  // Only the latest load is shown; a failed read leaves the screen as it was.
+  // Only the latest load is shown; a failed read leaves the screen as it was. On the first
+  // load the newest rows are read ahead and shown while the whole list is still coming, so a
+  // project with tens of thousands of transactions opens as fast as a small one.
   const getData = useCallback(async () => {
     const load = ++latestLoad.current;
+    const current = () => mounted.current && load === latestLoad.current;
+    if (!hasLoaded.current) {
+      const newest = await accountService.getAccounts({ projectId, limit: FIRST_ROWS });
+      if (newest !== undefined && current() && !hasLoaded.current) setPreview(newest);
+    }
     const seriesList = await accountService.getAccountChartSeries(projectId);
     if (seriesList === undefined) return;
     const accounts = await accountService.getAccounts({ projectId });
-    if (accounts === undefined || !mounted.current || load !== latestLoad.current) return;
+    if (accounts === undefined || !current()) return;
+    hasLoaded.current = true;
+    setPreview(undefined);
     setLoaded({ accounts, rows: accounts, seriesList });
   }, [accountService, projectId]);
 
@@ -116,6 +130,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       if (!mounted.current || deleted === undefined || deleted <= 0) return;
       void getData();
       setLoaded((before) => before && { ...before, rows: before.rows.filter((a) => a.id !== id) });
+      setPreview((before) => before?.filter((a) => a.id !== id));
       setRemovedMessage('Item removed successfully');
     },
     [accountService, getData],
@@ -183,9 +198,14 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.content}>
         <Animated.FlatList
-          data={loaded?.rows ?? []}
+          data={loaded?.rows ?? preview ?? []}
           keyExtractor={(account: AccountModel) => String(account.id)}
           renderItem={renderItem}
+          // A screenful first, then a few screens around what is in view: the rows made stay
+          // bounded however long the list is.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
           ListHeaderComponent={listHeader}
           ListEmptyComponent={listEmpty}
           contentContainerStyle={[

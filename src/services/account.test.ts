@@ -46,6 +46,17 @@ describe('AccountService reads', () => {
     ]);
   });
 
+  it('reads only the newest rows of a project when asked for a few', async () => {
+    await save(
+      tx(1, 'old', at(1)),
+      tx(2, 'new', at(3)),
+      tx(3, 'mid', at(2)),
+      tx(4, 'other', at(9), 2),
+    );
+    const newest = await new AccountService().getAccounts({ projectId: 1, limit: 2 });
+    expect(newest?.map((a) => a.desc)).toEqual(['new', 'mid']);
+  });
+
   it('lists two transactions with the same date-time next to each other', async () => {
     await save(tx(1, 'x', at(1)), tx(2, 'same', at(2)), tx(3, 'same', at(2)), tx(4, 'y', at(3)));
     const listed = await new AccountService().getAccounts({ projectId: 1 });

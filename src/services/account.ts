@@ -29,8 +29,13 @@ function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
 export class AccountService {
   private readonly _databaseService = new DatabaseService();
 
-  /** Without a project: every transaction, oldest first. With one: its transactions, newest first. */
-  async getAccounts(options: { projectId?: number } = {}): Promise<AccountModel[] | undefined> {
+  /**
+   * Without a project: every transaction, oldest first. With one: its transactions, newest
+   * first, or only the newest `limit` of them.
+   */
+  async getAccounts(
+    options: { projectId?: number; limit?: number } = {},
+  ): Promise<AccountModel[] | undefined> {
     try {
       const db = await this._databaseService.db;
       const rows =
@@ -40,6 +45,7 @@ export class AccountService {
               where: 'project_id = ?',
               whereArgs: [options.projectId],
               orderBy: 'created_at DESC',
+              limit: options.limit,
             });
       return rows.map(AccountModel.fromMap);
     } catch (failure) {

@@ -47,9 +47,15 @@ describe('statements built from maps and clauses', () => {
       { where: 'c = ?', whereArgs: [1], orderBy: 'a DESC' },
       'SELECT * FROM t WHERE c = ? ORDER BY a DESC',
     ],
+    [{ orderBy: 'a', limit: 5 }, 'SELECT * FROM t ORDER BY a LIMIT 5'],
   ])('query %j sends %s', async (options, sql) => {
     await db.query('t', options);
     expect(sent()[0]?.[0]).toBe(sql);
+  });
+
+  it('refuses a limit that is not a whole number of rows', () => {
+    expect(() => db.query('t', { limit: 1.5 })).toThrow(RangeError);
+    expect(() => db.query('t', { limit: -1 })).toThrow(RangeError);
   });
 
   it('delete yields the number of rows deleted', async () => {

@@ -9,6 +9,8 @@ export interface QueryOptions {
   whereArgs?: readonly SqlValue[];
   groupBy?: string;
   orderBy?: string;
+  /** At most this many rows. */
+  limit?: number;
 }
 
 type BatchOperation =
@@ -37,11 +39,15 @@ export class SqliteDatabase {
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
-    const { columns, where, whereArgs = [], groupBy, orderBy } = options;
+    const { columns, where, whereArgs = [], groupBy, orderBy, limit } = options;
     let sql = `SELECT ${columns && columns.length > 0 ? columns.join(', ') : '*'} FROM ${table}`;
     if (where !== undefined) sql += ` WHERE ${where}`;
     if (groupBy !== undefined) sql += ` GROUP BY ${groupBy}`;
     if (orderBy !== undefined) sql += ` ORDER BY ${orderBy}`;
+    if (limit !== undefined) {
+      if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad limit ${limit}`);
+      sql += ` LIMIT ${limit}`;
+    }
     return this.rawQuery(sql, whereArgs);
   }
 
