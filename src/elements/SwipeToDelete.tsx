@@ -1,13 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Palette } from '../helpers/palette';
 
 interface Props {
   children: ReactNode;
-  /** Called once the row has been swiped away from right to left. */
-  onDelete: () => void;
+  /**
+   * Called once the row has been swiped away from right to left. When it yields false (the
+   * delete did not happen) the row slides back.
+   */
+  onDelete: () => void | Promise<boolean>;
   /** What a screen reader announces for the row. */
   accessibilityLabel: string;
 }
@@ -18,16 +21,26 @@ interface Props {
  */
 export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props) {
   const { width } = useWindowDimensions();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const remove = () => {
+    const outcome = onDelete();
+    if (outcome instanceof Promise) {
+      void outcome.then((deleted) => {
+        if (!deleted) swipeable.current?.close();
+      });
+    }
+  };
   return (
     <View
       accessible
       accessibilityLabel={accessibilityLabel}
       accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'delete') onDelete();
+        if (event.nativeEvent.actionName === 'delete') remove();
       }}
     >
       <Swipeable
+        ref={swipeable}
         friction={1}
         overshootRight={false}
         rightThreshold={width * 0.4}
@@ -36,7 +49,7 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props)
             <MaterialCommunityIcons name="delete" size={26} color={Palette.white} />
           </View>
         )}
-        onSwipeableOpen={() => onDelete()}
+        onSwipeableOpen={remove}
       >
         {children}
       </Swipeable>

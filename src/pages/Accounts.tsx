@@ -127,11 +127,12 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const deleteAccount = useCallback(
     async (id: number) => {
       const deleted = await accountService.deleteAccount(id);
-      if (!mounted.current || deleted === undefined || deleted <= 0) return;
+      if (!mounted.current || deleted === undefined || deleted <= 0) return false;
       void getData();
       setLoaded((before) => before && { ...before, rows: before.rows.filter((a) => a.id !== id) });
       setPreview((before) => before?.filter((a) => a.id !== id));
       setRemovedMessage('Item removed successfully');
+      return true;
     },
     [accountService, getData],
   );
@@ -292,7 +293,7 @@ const AccountRow = memo(function AccountRow({
   onDelete,
 }: {
   account: AccountModel;
-  onDelete: (id: number) => void;
+  onDelete: (id: number) => Promise<boolean>;
 }) {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
@@ -301,9 +302,7 @@ const AccountRow = memo(function AccountRow({
   return (
     <SwipeToDelete
       accessibilityLabel={`${account.desc}, ${amount}, ${day}`}
-      onDelete={() => {
-        if (account.id !== undefined) onDelete(account.id);
-      }}
+      onDelete={() => (account.id === undefined ? Promise.resolve(false) : onDelete(account.id))}
     >
       <Card style={styles.card} mode="elevated">
         <List.Item
