@@ -5,7 +5,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { fill, projectCard, shows } from '../e2e/app';
+import {
+  addTransaction,
+  fill,
+  onScreen,
+  openProject,
+  openSuggestions,
+  projectCard,
+  saveSuggestion,
+  shows,
+  typeAheadRow,
+  type EntryKind,
+} from '../e2e/app';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { exportWebBuild } from '../e2e/globalSetup';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
@@ -32,6 +43,28 @@ const projects = [
   { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4', percent: 0 },
   { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm', percent: 60 },
   { name: 'Corner shop', client: 'Mia Cruz', location: 'Main Street 12', percent: 100 },
+];
+
+const suggestions: [EntryKind, string][] = [
+  ['Income', 'Deposit'],
+  ['Expense', 'Cement'],
+  ['Expense', 'Sand'],
+  ['Income', 'Stage payment'],
+  ['Expense', 'Timber'],
+  ['Expense', 'Paint'],
+  ['Expense', 'Plasterboard'],
+  ['Expense', 'Pipes'],
+];
+
+// Oldest first: the list shows them newest first.
+const entries: [EntryKind, string, string][] = [
+  ['Income', '8000', 'Deposit'],
+  ['Expense', '2400', 'Timber'],
+  ['Expense', '1200', 'Cement'],
+  ['Expense', '300', 'Sand'],
+  ['Income', '5000', 'Stage payment'],
+  ['Expense', '850', 'Cement'],
+  ['Expense', '450', 'Paint'],
 ];
 
 async function setPercent(page: Page, percent: number): Promise<void> {
@@ -81,6 +114,43 @@ const shots: [string, Shot][] = [
       await page.getByLabel('Open menu', { exact: true }).click();
       await page.getByText('About', { exact: true }).click();
       await shows(page, 'For support, please contact:');
+    },
+  ],
+  [
+    'transactions',
+    async (page) => {
+      await page.getByText('Close', { exact: true }).click();
+      // The drawer's "Suggestions" first: the entry dialog's picture needs saved ones.
+      await page.getByText('Suggestions', { exact: true }).click();
+      await onScreen(page.getByLabel('Title', { exact: true })).waitFor();
+      for (const [type, title] of suggestions) await saveSuggestion(page, type, title);
+      await page.getByLabel('Back', { exact: true }).click();
+      await openProject(page, projects[1]!.name);
+      for (const [kind, amount, description] of entries) {
+        await addTransaction(page, kind, amount, description);
+      }
+      await page.waitForTimeout(2500); // the last toast goes away
+    },
+  ],
+  [
+    'entry-dialog',
+    async (page) => {
+      await page.getByLabel('Add Expense', { exact: true }).click();
+      await fill(page, 'Amount', '250');
+      await fill(page, 'Description', 'P');
+      await typeAheadRow(page, 'Paint').waitFor();
+    },
+  ],
+  [
+    'suggestions',
+    async (page) => {
+      // A picked row closes the list, which covers "Cancel".
+      await typeAheadRow(page, 'Paint').click();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByLabel('Back', { exact: true }).click();
+      // Opening the card scrolled Home, and its header with the menu button went with it.
+      await page.mouse.wheel(0, -2000);
+      await openSuggestions(page);
     },
   ],
 ];
