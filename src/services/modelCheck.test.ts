@@ -1,0 +1,192 @@
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+import { betterSqliteDriver } from '../sqlite/betterSqlitePlatform';
+import type { SqlitePlatform } from '../sqlite/driver';
+import {
+  compareBytes,
+  runModelCheck,
+  sqliteLike,
+  sqliteSum,
+  sumsAgree,
+} from '../testing/dataModel';
+import { testbed } from '../testing/sqliteTestbed';
+
+// MODEL_SEED=<n> replays a failure; the default keeps CI reproducible.
+const seed = Number(process.env.MODEL_SEED ?? 20240501);
+// About 2,500 operations, each followed by every read: well under a minute.
+const CI = { numRuns: 50, maxCommands: 100 };
+
+describe('the model of SQLite agrees with SQLite itself', () => {
+  let sqlite: Database.Database;
+  beforeAll(() => {
+    sqlite = new Database(':memory:');
+  });
+  afterAll(() => sqlite.close());
+
+  const tricky = fc.string({
+    unit: fc.constantFrom(
+      'a',
+      'A',
+      'z',
+      'Z',
+      'é',
+      'É',
+      'ß',
+      'İ',
+      'ı',
+      '%',
+      '_',
+      '\\',
+      '😀',
+      'ש',
+      ' ',
+    ),
+    maxLength: 6,
+  });
+
+  it('on LIKE: wildcards, ASCII-only case folding, no escape character', () => {
+    const like = sqlite.prepare('SELECT ? LIKE ? AS matches').pluck();
+    fc.assert(
+      fc.property(tricky, tricky, (value, q) => {
+        const pattern = `%${q}%`;
+        expect(sqliteLike(pattern, value)).toBe(like.get(value, pattern) === 1);
+        expect(sqliteLike(q, value)).toBe(like.get(value, q) === 1);
+      }),
+      { seed, numRuns: 2000 },
+    );
+  });
+
+  it('on the order of texts: UTF-8 bytes, not UTF-16 units', () => {
+    const order = sqlite.prepare('SELECT ? < ? AS less').pluck();
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'binary', maxLength: 4 }),
+        fc.string({ unit: 'binary', maxLength: 4 }),
+        (a, b) => {
+          expect(compareBytes(a, b) < 0).toBe(order.get(a, b) === 1);
+        },
+      ),
+      { seed, numRuns: 2000 },
+    );
+    // A character above the surrogates sorts after an emoji in UTF-16 but before it in UTF-8.
+    expect(['😀', '\uffe0'].sort(compareBytes)).toEqual(['\uffe0', '😀']);
+  });
+
+  it('on sums: compensated as SQLite adds, where a plain sum drifts in the last bits', () => {
+    sqlite.exec('CREATE TABLE amounts (value FLOAT)');
+    const insert = sqlite.prepare('INSERT INTO amounts (value) VALUES (?)');
+    const sumOf = (values: readonly number[]): number => {
+      sqlite.exec('DELETE FROM amounts');
+      for (const value of values) insert.run(value);
+      return sqlite.prepare('SELECT sum(value) FROM amounts').pluck().get() as number;
+    };
+    const amounts = fc.array(
+      fc.oneof(
+        fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+        fc.integer({ min: -1e8, max: 0 }).map((cents) => cents / 100),
+      ),
+      { minLength: 1, maxLength: 30 },
+    );
+    // Fed in rowid order, SQLite's sum is the model's to the last bit; fed in any other order
+    // it stays within the allowance the model check grants a GROUP BY.
+    fc.assert(
+      fc.property(amounts, (values) => {
+        expect(sqliteSum(values)).toBe(sumOf(values));
+        expect(sumsAgree(sumOf([...values].reverse()), sqliteSum(values), values)).toBe(true);
+      }),
+      { seed, numRuns: 500 },
+    );
+    expect(sqliteSum([0.1, 0.2, -0.3])).toBe(sumOf([0.1, 0.2, -0.3]));
+    expect(0.1 + 0.2 - 0.3).not.toBe(sumOf([0.1, 0.2, -0.3]));
+    expect(sumOf([-Number.MAX_VALUE, -Number.MAX_VALUE, -1])).toBe(-Infinity);
+    expect(sqliteSum([-Number.MAX_VALUE, -Number.MAX_VALUE, -1])).toBe(-Infinity);
+    // One cent too many is far outside it.
+    expect(sumsAgree(-1000.01, -1000, [-1000])).toBe(false);
+  });
+});
+
+describe('the data layer against the model', () => {
+  it('agrees after every step of random sequences of service operations', async () => {
+    console.log(`model check: MODEL_SEED=${seed}`);
+    const report = await runModelCheck({ seed, ...CI, directory: testbed.directory });
+    console.log(
+      `model check: ${report.operations} operations in ${report.runs} runs, ` +
+        `${report.reads} reads compared, ${report.rowsLost} rows lost (seed ${seed})`,
+    );
+    expect(report.rowsLost).toBe(0);
+    expect(report.operations).toBeGreaterThan(1500);
+  }, 300_000);
+
+  // A checker that passes everything proves nothing: plant faults of the kind a data layer
+  // could have, and see each one caught by the read it breaks.
+  const planted: [string, RegExp, (sql: string) => string, RegExp][] = [
+    [
+      'deletes of transactions that do nothing',
+      /^DELETE FROM accounts/,
+      () => 'SELECT ?',
+      /deleteAccount|getAccounts|getAccountChartSeries/,
+    ],
+    [
+      'amounts rounded to cents on the way in',
+      /^INSERT INTO accounts/,
+      (sql) => sql.replace('VALUES (?', 'VALUES (round(?, 2)'),
+      /saveAccount|getAccounts|getAccountChartSeries/,
+    ],
+    [
+      'the newest transactions taken from the oldest end',
+      /DESC LIMIT/,
+      (sql) => sql.replace('DESC LIMIT', 'LIMIT'),
+      /limit: \d/,
+    ],
+    ['one transaction too many for a limit', /LIMIT \d+$/, (sql) => `${sql} + 1`, /limit: \d/],
+    [
+      'suggestions listed oldest first',
+      /ORDER BY id DESC/,
+      (sql) => sql.replace(' DESC', ''),
+      /getSuggestions\(\)/,
+    ],
+    [
+      'a case-sensitive search',
+      /LIKE \?/,
+      (sql) => sql.replace('LIKE', 'GLOB'),
+      /getSuggestions\(\{/,
+    ],
+    [
+      'a chart grouped without regard to case',
+      /GROUP BY desc/,
+      (sql) => `${sql} COLLATE NOCASE`,
+      /getAccountChartSeries/,
+    ],
+  ];
+
+  it.each(planted)(
+    'catches %s',
+    async (_, match, rewrite, brokenRead) => {
+      const platform = (directory: string): SqlitePlatform => ({
+        databasesDirectory: async () => directory,
+        driver: {
+          async open(path, options) {
+            const connection = await betterSqliteDriver.open(path, options);
+            const alter = (sql: string) => (match.test(sql) ? rewrite(sql) : sql);
+            return {
+              all: (sql, args) => connection.all(alter(sql), args),
+              run: (sql, args) => connection.run(alter(sql), args),
+              close: () => connection.close(),
+            };
+          },
+        },
+      });
+      const check = runModelCheck({
+        seed,
+        numRuns: 200,
+        maxCommands: 40,
+        directory: testbed.directory,
+        platform,
+        endOnFailure: true,
+      });
+      await expect(check).rejects.toThrow(/model check failed with seed \d+[\s\S]*Counterexample/);
+      await expect(check).rejects.toThrow(brokenRead);
+    },
+    60_000,
+  );
+});

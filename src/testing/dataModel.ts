@@ -1,0 +1,1138 @@
+/**
+ * A plain in-memory model of the three tables and of what every service read should return,
+ * random sequences of service operations, and a runner that plays them against the real
+ * services on a real SQLite file and compares every read with the model after every step.
+ * Used by the model-check test and by `npm run soak`.
+ */
+import Database from 'better-sqlite3';
+import fc, { type Arbitrary, type AsyncCommand } from 'fast-check';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { inspect } from 'node:util';
+import { setDebugLogSink } from '../helpers/debugLog';
+import type { AccountChartModel, AccountModel } from '../models/account';
+import type { ProjectModel } from '../models/project';
+import type { SuggestionModel } from '../models/suggestion';
+import { AccountService } from '../services/account';
+import { DATABASE_NAME } from '../services/database';
+import { ProjectService, type ProjectStatus } from '../services/project';
+import { SuggestionService } from '../services/suggestion';
+import { betterSqlitePlatform } from '../sqlite/betterSqlitePlatform';
+import type { SqlitePlatform } from '../sqlite/driver';
+import { closeAllDatabases } from '../sqlite/open';
+import { setSqlitePlatform } from '../sqlite/platform';
+import { writeOldDatabase } from './oldSchemas';
+
+// ---------------------------------------------------------------------------------------------
+// What SQLite does, written out plainly
+
+/** SQLite's BINARY collation: the UTF-8 bytes compared, a shorter prefix first. */
+export function compareBytes(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+const PERCENT = 0x25;
+const UNDERSCORE = 0x5f;
+
+function foldAscii(codePoint: number): number {
+  return codePoint >= 0x41 && codePoint <= 0x5a ? codePoint + 0x20 : codePoint;
+}
+
+function sameCharacter(patternChar: number, valueChar: number): boolean {
+  if (patternChar === valueChar) return true;
+  // LIKE folds case for A to Z only; "É" and "é" stay different.
+  return patternChar < 0x80 && valueChar < 0x80 && foldAscii(patternChar) === foldAscii(valueChar);
+}
+
+/**
+ * SQLite's LIKE without ESCAPE: "%" any run of characters, "_" exactly one character (a code
+ * point, not a UTF-16 unit), A to Z equal to a to z, "\" an ordinary character.
+ */
+export function sqliteLike(pattern: string, value: string): boolean {
+  const p = Array.from(pattern, (c) => c.codePointAt(0) ?? 0);
+  const v = Array.from(value, (c) => c.codePointAt(0) ?? 0);
+  let pi = 0;
+  let vi = 0;
+  // Where the last "%" was, and how much of the value it has swallowed so far.
+  let star = -1;
+  let starValue = 0;
+  while (vi < v.length) {
+    const pc = p[pi];
+    if (pc === PERCENT) {
+      star = pi++;
+      starValue = vi;
+    } else if (pc !== undefined && (pc === UNDERSCORE || sameCharacter(pc, v[vi] ?? -1))) {
+      pi++;
+      vi++;
+    } else if (star >= 0) {
+      pi = star + 1;
+      vi = ++starValue;
+    } else {
+      return false;
+    }
+  }
+  while (p[pi] === PERCENT) pi++;
+  return pi === p.length;
+}
+
+/**
+ * sum() over REAL values as SQLite computes it: Kahan-Babuska-Neumaier compensated summation,
+ * with the correction dropped once it overflows. A plain left-to-right sum differs from
+ * SQLite's result in the last bits for many inputs.
+ */
+export function sqliteSum(values: readonly number[]): number {
+  let sum = 0;
+  let error = 0;
+  for (const value of values) {
+    const next = sum + value;
+    error += Math.abs(sum) > Math.abs(value) ? sum - next + value : value - next + sum;
+    sum = next;
+  }
+  return Number.isFinite(error) ? sum + error : sum;
+}
+
+/**
+ * Whether SQLite's sum of `values` can be `actual` when the model says `predicted`. SQLite does
+ * not promise the order in which a GROUP BY feeds a group's rows to sum(), so the model does not
+ * insist on the last bit: any summation order of n terms is within n·ε·Σ|x| of the exact sum.
+ * An expense group holds only negative amounts, so Σ|x| is the magnitude of the sum itself and
+ * the allowance stays a few units in the last place, far below any one missing or extra amount
+ * of ordinary size. Overflow to infinity must agree exactly.
+ */
+export function sumsAgree(actual: number, predicted: number, values: readonly number[]): boolean {
+  if (!Number.isFinite(actual) || !Number.isFinite(predicted)) return Object.is(actual, predicted);
+  const magnitude = values.reduce((total, value) => total + Math.abs(value), 0);
+  return Math.abs(actual - predicted) <= values.length * Number.EPSILON * magnitude;
+}
+
+/**
+ * Deep equality of plain data with Object.is at the leaves (so -0 is not 0, and a key holding
+ * undefined is not a missing key). Prototypes are not compared: rows built by better-sqlite3
+ * belong to another realm than the test's objects under Jest.
+ */
+export function equalValues(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => Object.hasOwn(right, key) && equalValues(left[key], right[key]))
+  );
+}
+
+/** A value as a column of REAL affinity keeps it: an integral real is stored as an integer, so -0 comes back as 0. */
+function storedReal(value: number): number {
+  if (!Number.isFinite(value))
+    throw new RangeError(`the model holds finite reals only, got ${value}`);
+  return value === 0 ? 0 : value;
+}
+
+function storedInteger(value: number): number {
+  if (!Number.isInteger(value)) throw new RangeError(`the model holds integers only, got ${value}`);
+  return value === 0 ? 0 : value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The model: rows as SQLite stores them, and what each read makes of them
+
+export interface ProjectRow {
+  id: number;
+  name: string;
+  location: string;
+  client: string;
+  percent: number;
+  started_at: string | null;
+  completed_at: string | null;
+  planned_at: string | null;
+  budget: number | null;
+}
+
+export interface AccountRow {
+  id: number;
+  created_at: string;
+  amount: number;
+  project_id: number;
+  /** NULL only in rows kept from a version-1 file. */
+  desc: string | null;
+}
+
+export interface SuggestionRow {
+  id: number;
+  title: string;
+  type: string;
+}
+
+type TableName = 'projects' | 'accounts' | 'suggestions';
+
+/** A chart bar as the model predicts it, with the amounts that make it up. */
+export interface PredictedBar {
+  desc: string;
+  total: number;
+  amounts: number[];
+}
+
+export class DataModel {
+  // Maps keep insertion order, and ids only grow, so iteration order is ascending id: the
+  // order of SQLite's full scan.
+  readonly projects = new Map<number, ProjectRow>();
+  readonly accounts = new Map<number, AccountRow>();
+  readonly suggestions = new Map<number, SuggestionRow>();
+  /** The highest id ever given out per table (AUTOINCREMENT never hands one out twice). */
+  readonly sequence: Record<TableName, number> = { projects: 0, accounts: 0, suggestions: 0 };
+  /** Ids that existed and were deleted, for commands that aim at rows that are gone. */
+  readonly gone: Record<TableName, number[]> = { projects: [], accounts: [], suggestions: [] };
+
+  insertProject(project: ProjectModel): number {
+    const id = ++this.sequence.projects;
+    this.projects.set(id, { id, ...projectColumns(project) });
+    return id;
+  }
+
+  updateProject(id: number, project: ProjectModel): void {
+    if (this.projects.has(id)) this.projects.set(id, { id, ...projectColumns(project) });
+  }
+
+  /** Deletes the transactions that carry the id, then the project; yields projects deleted. */
+  deleteProject(id: number): number {
+    for (const account of [...this.accounts.values()])
+      if (account.project_id === id) this.deleteAccount(account.id);
+    return this.deleteRow('projects', this.projects, id);
+  }
+
+  insertAccount(account: AccountModel): number {
+    const id = ++this.sequence.accounts;
+    this.accounts.set(id, { id, ...accountColumns(account) });
+    return id;
+  }
+
+  updateAccount(id: number, account: AccountModel): void {
+    if (this.accounts.has(id)) this.accounts.set(id, { id, ...accountColumns(account) });
+  }
+
+  deleteAccount(id: number): number {
+    return this.deleteRow('accounts', this.accounts, id);
+  }
+
+  insertSuggestion(suggestion: SuggestionModel): number {
+    const id = ++this.sequence.suggestions;
+    this.suggestions.set(id, { id, title: suggestion.title, type: suggestion.type });
+    return id;
+  }
+
+  deleteSuggestion(id: number): number {
+    return this.deleteRow('suggestions', this.suggestions, id);
+  }
+
+  private deleteRow<T>(table: TableName, rows: Map<number, T>, id: number): number {
+    if (!rows.delete(id)) return 0;
+    this.gone[table].push(id);
+    return 1;
+  }
+
+  /** The id a command aims at: a live row, a deleted one, one never given out, or 0 / -1. */
+  pick(table: TableName, pick: IdPick): number {
+    const live = [...this[table].keys()];
+    const gone = this.gone[table];
+    if (pick.kind === 'live' && live.length > 0) return live[pick.index % live.length]!;
+    if (pick.kind === 'gone' && gone.length > 0) return gone[pick.index % gone.length]!;
+    if (pick.kind === 'fixed') return pick.id;
+    return this.sequence[table] + (pick.kind === 'unused' ? pick.offset : 1);
+  }
+
+  // What the reads should yield.
+
+  projectList(): ProjectModel[] {
+    return [...this.projects.values()].map((row) => ({
+      id: row.id,
+      name: row.name,
+      location: row.location,
+      client: row.client,
+      percent: row.percent,
+      startedAt: row.started_at ?? undefined,
+      completedAt: row.completed_at ?? undefined,
+      plannedAt: row.planned_at ?? undefined,
+      budget: row.budget ?? undefined,
+    }));
+  }
+
+  projectStatus(): ProjectStatus {
+    const percents = [...this.projects.values()].map((row) => row.percent);
+    return {
+      toStart: percents.filter((p) => p === 0).length,
+      inProgress: percents.filter((p) => p >= 10 && p <= 90).length,
+      completed: percents.filter((p) => p === 100).length,
+    };
+  }
+
+  accountList(): AccountModel[] {
+    return [...this.accounts.values()].map(accountRecord);
+  }
+
+  /** Newest first by created_at bytes; rows with equal created_at stay in id order here. */
+  projectAccounts(projectId: number): AccountModel[] {
+    return [...this.accounts.values()]
+      .filter((row) => row.project_id === projectId)
+      .sort((a, b) => compareBytes(b.created_at, a.created_at) || a.id - b.id)
+      .map(accountRecord);
+  }
+
+  /** One bar per distinct stored desc of the project's expenses, NULL first, then byte order. */
+  chart(projectId: number): PredictedBar[] {
+    const groups = new Map<string | null, number[]>();
+    for (const row of this.accounts.values()) {
+      if (row.project_id !== projectId || !(row.amount < 0)) continue;
+      const amounts = groups.get(row.desc) ?? [];
+      amounts.push(row.amount);
+      groups.set(row.desc, amounts);
+    }
+    return [...groups.entries()]
+      .sort(([a], [b]) => (a === null ? -1 : b === null ? 1 : compareBytes(a, b)))
+      .map(([desc, amounts]) => ({
+        desc: desc ?? '',
+        total: Math.abs(sqliteSum(amounts)),
+        amounts,
+      }));
+  }
+
+  suggestionList(): SuggestionModel[] {
+    return [...this.suggestions.values()].reverse().map((row) => ({ ...row }));
+  }
+
+  search(type: string, q: string): SuggestionModel[] {
+    const pattern = `%${q}%`;
+    return [...this.suggestions.values()]
+      .filter((row) => row.type === type && sqliteLike(pattern, row.title))
+      .map((row) => ({ ...row }));
+  }
+
+  /** Every id a read by project should be tried with: projects, ids carried by transactions, and one never used. */
+  projectIdsToRead(): number[] {
+    const ids = new Set<number>(this.projects.keys());
+    for (const row of this.accounts.values()) ids.add(row.project_id);
+    ids.add(this.sequence.projects + 1);
+    return [...ids].sort((a, b) => a - b);
+  }
+}
+
+function projectColumns(project: ProjectModel): Omit<ProjectRow, 'id'> {
+  return {
+    name: project.name,
+    location: project.location,
+    client: project.client,
+    percent: storedInteger(project.percent),
+    started_at: project.startedAt ?? null,
+    completed_at: project.completedAt ?? null,
+    planned_at: project.plannedAt ?? null,
+    budget: project.budget === undefined ? null : storedReal(project.budget),
+  };
+}
+
+function accountColumns(account: AccountModel): Omit<AccountRow, 'id'> {
+  return {
+    created_at: account.createdAt,
+    amount: storedReal(account.amount),
+    project_id: storedInteger(account.projectId),
+    desc: account.desc,
+  };
+}
+
+function accountRecord(row: AccountRow): AccountModel {
+  return {
+    id: row.id,
+    amount: row.amount,
+    desc: row.desc ?? '',
+    projectId: row.project_id,
+    createdAt: row.created_at,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading the file itself, past the services
+
+interface FileRows {
+  projects: ProjectRow[];
+  accounts: AccountRow[];
+  suggestions: SuggestionRow[];
+  sequence: Record<string, number>;
+}
+
+function readFileRows(path: string): FileRows {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    const all = <T>(sql: string) => db.prepare(sql).all() as T[];
+    const sequence: Record<string, number> = {};
+    for (const { name, seq } of all<{ name: string; seq: number }>(
+      'SELECT name, seq FROM sqlite_sequence',
+    ))
+      sequence[name] = seq;
+    return {
+      projects: all<ProjectRow>('SELECT * FROM projects ORDER BY id'),
+      accounts: all<AccountRow>('SELECT * FROM accounts ORDER BY id'),
+      suggestions: all<SuggestionRow>('SELECT * FROM suggestions ORDER BY id'),
+      sequence,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Rows the model holds that the file does not (or holds differently), and rows only the file has. */
+export function compareWithFile(
+  model: DataModel,
+  path: string,
+): { lost: number; extra: number; sequenceAgrees: boolean } {
+  const file = readFileRows(path);
+  let lost = 0;
+  let extra = 0;
+  const tally = <T extends { id: number }>(expected: Map<number, T>, actual: T[]) => {
+    const byId = new Map(actual.map((row) => [row.id, row]));
+    for (const [id, row] of expected) if (!equalValues(byId.get(id), row)) lost++;
+    for (const row of actual) if (!expected.has(row.id)) extra++;
+  };
+  tally(model.projects, file.projects);
+  tally(model.accounts, file.accounts);
+  tally(model.suggestions, file.suggestions);
+  const sequenceAgrees = (['projects', 'accounts', 'suggestions'] as const).every(
+    (table) => (file.sequence[table] ?? 0) === model.sequence[table],
+  );
+  return { lost, extra, sequenceAgrees };
+}
+
+/** The model of a file that an earlier version of the app left behind, read straight from it. */
+function modelOfOldFile(path: string): DataModel {
+  const db = new Database(path, { readonly: true });
+  const model = new DataModel();
+  try {
+    for (const row of db.prepare('SELECT * FROM projects ORDER BY id').all() as ProjectRow[])
+      model.projects.set(row.id, { ...row, budget: row.budget ?? null });
+    for (const row of db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[])
+      model.accounts.set(row.id, { ...row, desc: row.desc ?? null });
+    for (const { name, seq } of db.prepare('SELECT name, seq FROM sqlite_sequence').all() as {
+      name: TableName;
+      seq: number;
+    }[])
+      model.sequence[name] = seq;
+  } finally {
+    db.close();
+  }
+  return model;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The system under test, as the commands see it
+
+export interface Harness {
+  readonly databasePath: string;
+  /** Steps of the current run as they resolved, for the failure message. */
+  readonly trace: string[];
+  /** Debug-log lines since the last step. */
+  readonly log: string[];
+  counters: { operations: number; reads: number; rowsLost: number };
+}
+
+class ModelMismatch extends Error {
+  override name = 'ModelMismatch';
+}
+
+/** Generated records have no prototype; copy them into plain objects so they print plainly. */
+function plain(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(plain);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
+}
+
+function show(value: unknown): string {
+  return inspect(plain(value), { depth: 6, breakLength: Infinity, maxStringLength: 80 });
+}
+
+function mismatch(harness: Harness, what: string, actual: unknown, expected: unknown): never {
+  throw new ModelMismatch(
+    `${what}\n  expected ${show(expected)}\n  actual   ${show(actual)}\n` +
+      `  steps of this run:\n${harness.trace.map((step, i) => `    ${i + 1}. ${step}`).join('\n')}`,
+  );
+}
+
+function same(harness: Harness, what: string, actual: unknown, expected: unknown): void {
+  if (!equalValues(actual, expected)) mismatch(harness, what, actual, expected);
+}
+
+/** Rows with equal created_at come in SQLite's order: compare them as a set (sorted by id). */
+function tieGroups(accounts: readonly AccountModel[] | undefined): AccountModel[][] | undefined {
+  if (accounts === undefined) return undefined;
+  const groups: AccountModel[][] = [];
+  for (const account of accounts) {
+    const last = groups.at(-1);
+    if (last !== undefined && last[0]?.createdAt === account.createdAt) last.push(account);
+    else groups.push([account]);
+  }
+  return groups.map((group) => [...group].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)));
+}
+
+function checkChart(
+  harness: Harness,
+  projectId: number,
+  actual: { id: string; data: readonly AccountChartModel[] }[] | undefined,
+  predicted: PredictedBar[],
+): void {
+  const what = `getAccountChartSeries(${projectId})`;
+  const series = actual?.[0];
+  if (actual?.length !== 1 || series === undefined || series.id !== 'Sales')
+    mismatch(harness, `${what} gives one series "Sales"`, actual, predicted);
+  same(
+    harness,
+    `${what}: bars in byte order of desc`,
+    series.data.map((bar) => bar.desc),
+    predicted.map((bar) => bar.desc),
+  );
+  series.data.forEach((bar, i) => {
+    const expected = predicted[i]!;
+    if (!sumsAgree(bar.total, expected.total, expected.amounts))
+      mismatch(harness, `${what}: total of ${show(bar.desc)}`, bar.total, expected);
+  });
+}
+
+/**
+ * What one step's reads ask besides the standing ones: a search of the suggestions, and how
+ * many of each project's newest transactions to read.
+ */
+export interface Probe {
+  type: string;
+  q: string;
+  newest: number;
+}
+
+const STANDING_SEARCHES: readonly { type: string; q: string }[] = ['', 'a', '%', '_'].flatMap(
+  (q) => [
+    { type: 'Expense', q },
+    { type: 'Income', q },
+  ],
+);
+
+/**
+ * The newest `limit` of a project's transactions: the first rows of the newest-first order,
+ * where rows tied on created_at with the last one may be any of the tied rows.
+ */
+function checkNewest(
+  harness: Harness,
+  what: string,
+  actual: readonly AccountModel[] | undefined,
+  all: readonly AccountModel[],
+  limit: number,
+): void {
+  const expected = tieGroups(all) ?? [];
+  const groups = tieGroups(actual);
+  const length = groups?.flat().length;
+  const whole = groups?.slice(0, -1);
+  const cut = groups?.at(-1) ?? [];
+  const cutFrom = expected[whole?.length ?? 0] ?? [];
+  if (
+    length !== Math.min(limit, all.length) ||
+    !equalValues(whole, expected.slice(0, whole?.length)) ||
+    !cut.every((row) => cutFrom.some((candidate) => equalValues(candidate, row)))
+  )
+    mismatch(harness, what, actual, all.slice(0, limit));
+}
+
+/** Every read, issued at once as overlapping screens do, each compared with the model. */
+async function checkReads(model: DataModel, harness: Harness, probe: Probe): Promise<void> {
+  const projects = new ProjectService();
+  const accounts = new AccountService();
+  const suggestions = new SuggestionService();
+  const ids = model.projectIdsToRead();
+  const probes = [...STANDING_SEARCHES, { type: probe.type, q: probe.q }];
+  const limit = probe.newest;
+  const [projectList, status, accountList, perProject, newest, charts, suggestionList, searches] =
+    await Promise.all([
+      projects.getProjects(),
+      projects.getProjectStatus(),
+      accounts.getAccounts(),
+      Promise.all(ids.map((projectId) => accounts.getAccounts({ projectId }))),
+      Promise.all(ids.map((projectId) => accounts.getAccounts({ projectId, limit }))),
+      Promise.all(ids.map((projectId) => accounts.getAccountChartSeries(projectId))),
+      suggestions.getSuggestions(),
+      Promise.all(probes.map((p) => suggestions.getSuggestions(p))),
+    ]);
+  harness.counters.reads += 4 + ids.length * 3 + probes.length;
+
+  same(harness, 'getProjects()', projectList, model.projectList());
+  same(harness, 'getProjectStatus()', status, model.projectStatus());
+  same(harness, 'getAccounts()', accountList, model.accountList());
+  ids.forEach((projectId, i) => {
+    same(
+      harness,
+      `getAccounts({ projectId: ${projectId} }), newest first`,
+      tieGroups(perProject[i]),
+      tieGroups(model.projectAccounts(projectId)),
+    );
+    checkNewest(
+      harness,
+      `getAccounts({ projectId: ${projectId}, limit: ${limit} })`,
+      newest[i],
+      model.projectAccounts(projectId),
+      limit,
+    );
+    checkChart(harness, projectId, charts[i], model.chart(projectId));
+  });
+  same(harness, 'getSuggestions()', suggestionList, model.suggestionList());
+  probes.forEach((p, i) => {
+    same(harness, `getSuggestions(${show(p)})`, searches[i], model.search(p.type, p.q));
+  });
+
+  const failures = harness.log.filter(
+    (line) => line.startsWith('ERROR IN') || line.startsWith('error '),
+  );
+  if (failures.length > 0) mismatch(harness, 'the debug log has no failures', failures, []);
+  harness.log.length = 0;
+}
+
+function checkFile(model: DataModel, harness: Harness): void {
+  const { lost, extra, sequenceAgrees } = compareWithFile(model, harness.databasePath);
+  harness.counters.rowsLost += lost;
+  same(
+    harness,
+    'rows in the file: lost, extra, sequence agrees',
+    { lost, extra, sequenceAgrees },
+    {
+      lost: 0,
+      extra: 0,
+      sequenceAgrees: true,
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Commands
+
+/** Which id a command aims at, resolved against the model when it runs. */
+export type IdPick =
+  | { kind: 'live'; index: number }
+  | { kind: 'gone'; index: number }
+  | { kind: 'unused'; offset: number }
+  | { kind: 'fixed'; id: number };
+
+function pickText(pick: IdPick): string {
+  switch (pick.kind) {
+    case 'live':
+      return `live#${pick.index}`;
+    case 'gone':
+      return `gone#${pick.index}`;
+    case 'unused':
+      return `unused+${pick.offset}`;
+    case 'fixed':
+      return `id ${pick.id}`;
+  }
+}
+
+type ProjectFields = Omit<ProjectModel, 'id'>;
+type AccountFields = Omit<AccountModel, 'id' | 'projectId'>;
+
+abstract class Step implements AsyncCommand<DataModel, Harness> {
+  constructor(readonly probe: Probe) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  async run(model: DataModel, harness: Harness): Promise<void> {
+    harness.trace.push(`${this.label()} …`);
+    const resolved = await this.act(model, harness);
+    harness.trace[harness.trace.length - 1] = resolved;
+    harness.counters.operations++;
+    await checkReads(model, harness, this.probe);
+  }
+
+  /** Runs the operation, checks what it yields, updates the model; describes what it did. */
+  protected abstract act(model: DataModel, harness: Harness): Promise<string>;
+
+  protected abstract label(): string;
+
+  toString(): string {
+    return `${this.label()} then reads, with ${show(this.probe)}`;
+  }
+}
+
+class SaveNewProject extends Step {
+  constructor(
+    readonly fields: ProjectFields,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `saveProject(${show(this.fields)})`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const saved = await new ProjectService().saveProject(this.fields);
+    const id = model.insertProject(this.fields);
+    same(harness, this.label(), saved, { ...this.fields, id });
+    return `${this.label()} -> id ${id}`;
+  }
+}
+
+class SaveExistingProject extends Step {
+  constructor(
+    readonly pick: IdPick,
+    readonly fields: ProjectFields,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `saveProject({ id: ${pickText(this.pick)}, ...${show(this.fields)} })`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const id = model.pick('projects', this.pick);
+    const project: ProjectModel = { ...this.fields, id };
+    const saved = await new ProjectService().saveProject(project);
+    model.updateProject(id, project);
+    same(harness, `saveProject with id ${id}`, saved, project);
+    return `saveProject({ id: ${id}, ...${show(this.fields)} })`;
+  }
+}
+
+class DeleteProject extends Step {
+  constructor(
+    readonly pick: IdPick,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `deleteProject(${pickText(this.pick)})`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const id = model.pick('projects', this.pick);
+    const deleted = await new ProjectService().deleteProject(id);
+    same(harness, `deleteProject(${id})`, deleted, model.deleteProject(id));
+    return `deleteProject(${id}) -> ${deleted}`;
+  }
+}
+
+class SaveNewAccount extends Step {
+  constructor(
+    readonly project: IdPick,
+    readonly fields: AccountFields,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `saveAccount({ projectId: ${pickText(this.project)}, ...${show(this.fields)} })`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const projectId = model.pick('projects', this.project);
+    const account: AccountModel = { ...this.fields, projectId };
+    const saved = await new AccountService().saveAccount(account);
+    const id = model.insertAccount(account);
+    same(harness, `saveAccount of project ${projectId}`, saved, { ...account, id });
+    return `saveAccount(${show(account)}) -> id ${id}`;
+  }
+}
+
+class SaveExistingAccount extends Step {
+  constructor(
+    readonly pick: IdPick,
+    readonly project: IdPick,
+    readonly fields: AccountFields,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `saveAccount({ id: ${pickText(this.pick)}, projectId: ${pickText(this.project)}, ...${show(this.fields)} })`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const id = model.pick('accounts', this.pick);
+    const projectId = model.pick('projects', this.project);
+    const account: AccountModel = { ...this.fields, id, projectId };
+    const saved = await new AccountService().saveAccount(account);
+    model.updateAccount(id, account);
+    same(harness, `saveAccount with id ${id}`, saved, account);
+    return `saveAccount(${show(account)})`;
+  }
+}
+
+class DeleteAccount extends Step {
+  constructor(
+    readonly pick: IdPick,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `deleteAccount(${pickText(this.pick)})`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const id = model.pick('accounts', this.pick);
+    const deleted = await new AccountService().deleteAccount(id);
+    same(harness, `deleteAccount(${id})`, deleted, model.deleteAccount(id));
+    return `deleteAccount(${id}) -> ${deleted}`;
+  }
+}
+
+class SaveSuggestion extends Step {
+  constructor(
+    readonly suggestion: SuggestionModel,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `saveSuggestion(${show(this.suggestion)})`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const saved = await new SuggestionService().saveSuggestion(this.suggestion);
+    const id = model.insertSuggestion(this.suggestion);
+    same(harness, this.label(), saved, { ...this.suggestion, id });
+    return `${this.label()} -> id ${id}`;
+  }
+}
+
+/** Saving a suggestion that already has an id inserts it again as a new row. */
+class SaveSuggestionAgain extends Step {
+  constructor(
+    readonly pick: IdPick,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `saveSuggestion(the record of ${pickText(this.pick)})`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const id = model.pick('suggestions', this.pick);
+    const record: SuggestionModel = model.suggestions.get(id) ?? {
+      id,
+      title: 'again',
+      type: 'Expense',
+    };
+    const saved = await new SuggestionService().saveSuggestion(record);
+    const newId = model.insertSuggestion(record);
+    same(harness, `saveSuggestion(${show(record)})`, saved, { ...record, id: newId });
+    return `saveSuggestion(${show(record)}) -> id ${newId}`;
+  }
+}
+
+class DeleteSuggestion extends Step {
+  constructor(
+    readonly pick: IdPick,
+    probe: Probe,
+  ) {
+    super(probe);
+  }
+
+  protected label(): string {
+    return `deleteSuggestion(${pickText(this.pick)})`;
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    const id = model.pick('suggestions', this.pick);
+    const deleted = await new SuggestionService().deleteSuggestion(id);
+    same(harness, `deleteSuggestion(${id})`, deleted, model.deleteSuggestion(id));
+    return `deleteSuggestion(${id}) -> ${deleted}`;
+  }
+}
+
+/** Closes the connection; the file must then hold every row, and the next read reopens it. */
+class Reopen extends Step {
+  protected label(): string {
+    return 'closeAllDatabases()';
+  }
+
+  protected async act(model: DataModel, harness: Harness): Promise<string> {
+    await closeAllDatabases();
+    checkFile(model, harness);
+    return this.label();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Generators
+
+/** Characters that trouble SQL text, LIKE, case folding, UTF-8 byte order or layout. */
+// prettier-ignore
+const CHARACTERS = [
+  'a', 'A', 'b', 'B', 'i', 'I', 'e', 'E', 'é', 'É', 'ß', 'İ', 'ı', '0', '1', ' ', '%', '_',
+  '\\', "'", '"', ';', '-', '😀', '👍🏽', 'ש', 'ם', 'ع', '\u200f', '\u0301', '中', '\t',
+];
+
+/** Whole texts that collide on purpose: case and blank variants, wildcards, SQL, other scripts. */
+// prettier-ignore
+const TEXTS = [
+  '', ' ', '  ', 'Cement', 'cement', 'CEMENT', 'Cement ', ' Cement', 'Çement', 'Sand', '%', '_',
+  '\\', '%_\\', "'", "''", '"', "O'Brien", "'); DROP TABLE accounts;--", '😀', '👍🏽 ok',
+  'שלום', 'مرحبا\u200f', 'straße', 'STRASSE', 'İstanbul', 'ıi', '10% off', '1_0', 'e\u0301', 'é',
+];
+
+const textArb: Arbitrary<string> = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(...TEXTS) },
+  { weight: 2, arbitrary: fc.string({ unit: fc.constantFrom(...CHARACTERS), maxLength: 5 }) },
+);
+
+const probeArb: Arbitrary<Probe> = fc.record({
+  type: fc.constantFrom('Expense', 'Income', 'income'),
+  q: fc.oneof(textArb, fc.string({ unit: fc.constantFrom(...CHARACTERS), maxLength: 2 })),
+  newest: fc.nat(6),
+});
+
+const typeArb = fc.oneof(
+  { weight: 8, arbitrary: fc.constantFrom('Expense', 'Income') },
+  { weight: 1, arbitrary: fc.constantFrom('income', 'EXPENSE', '') },
+);
+
+const finiteReal = fc.double({ min: -1e9, max: 1e9, noNaN: true, noDefaultInfinity: true });
+
+const amountArb: Arbitrary<number> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.integer({ min: -5_000_000, max: 1_000_000 }).map((cents) => cents / 100),
+  },
+  { weight: 2, arbitrary: finiteReal },
+  { weight: 1, arbitrary: fc.integer({ min: -10_000, max: 10_000 }) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      0,
+      -0,
+      0.1,
+      -0.1,
+      -0.2,
+      -0.3,
+      1e-300,
+      -1e-300,
+      Number.MIN_VALUE,
+      -Number.MIN_VALUE,
+      Number.MAX_VALUE,
+      -Number.MAX_VALUE,
+      -1e308,
+      2 ** 53,
+      -(2 ** 53) - 2,
+    ),
+  },
+);
+
+const budgetArb = fc.oneof(
+  finiteReal,
+  fc.constantFrom(0, -0, 1500.75, Number.MAX_VALUE, -Number.MAX_VALUE, Number.MIN_VALUE),
+);
+
+const percentArb = fc.oneof(
+  { weight: 4, arbitrary: fc.integer({ min: 0, max: 10 }).map((tenth) => tenth * 10) },
+  { weight: 1, arbitrary: fc.integer({ min: 0, max: 100 }) },
+);
+
+const dateArb = fc.constantFrom('2021-07-05', '2024-02-29', '1999-12-31', '', 'soon');
+
+// A small pool of date-times, so that equal created_at values (ties) are common; the last ones
+// differ only in their microseconds or in being a prefix of another.
+const createdAtArb = fc.constantFrom(
+  '2024-05-01 00:00:00.000',
+  '2024-05-01 09:30:00.000',
+  '2024-05-01 09:30:00.000123',
+  '2024-05-02 12:00:00.500',
+  '2024-05-03 23:59:59.999',
+  '2023-12-31 08:00:00.000',
+  '2024-05-02 12:00:00.50',
+);
+
+const projectFieldsArb: Arbitrary<ProjectFields> = fc.record(
+  {
+    name: textArb,
+    location: textArb,
+    client: textArb,
+    percent: percentArb,
+    startedAt: dateArb,
+    completedAt: dateArb,
+    plannedAt: dateArb,
+    budget: budgetArb,
+  },
+  { requiredKeys: ['name', 'location', 'client', 'percent'] },
+);
+
+const accountFieldsArb: Arbitrary<AccountFields> = fc.record({
+  amount: amountArb,
+  desc: textArb,
+  createdAt: createdAtArb,
+});
+
+const idPickArb: Arbitrary<IdPick> = fc.oneof(
+  { weight: 8, arbitrary: fc.record({ kind: fc.constant('live' as const), index: fc.nat(40) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('gone' as const), index: fc.nat(40) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('unused' as const),
+      offset: fc.integer({ min: 1, max: 3 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('fixed' as const), id: fc.constantFrom(0, -1) }),
+  },
+);
+
+const suggestionArb: Arbitrary<SuggestionModel> = fc.record({ title: textArb, type: typeArb });
+
+/** Every command, weighted towards what the app does most: adding transactions. */
+export const commandArb: Arbitrary<Step> = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.tuple(projectFieldsArb, probeArb).map(([f, p]) => new SaveNewProject(f, p)),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(idPickArb, projectFieldsArb, probeArb)
+      .map(([id, f, p]) => new SaveExistingProject(id, f, p)),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(idPickArb, probeArb).map(([id, p]) => new DeleteProject(id, p)),
+  },
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(idPickArb, accountFieldsArb, probeArb)
+      .map(([project, f, p]) => new SaveNewAccount(project, f, p)),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(idPickArb, idPickArb, accountFieldsArb, probeArb)
+      .map(([id, project, f, p]) => new SaveExistingAccount(id, project, f, p)),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.tuple(idPickArb, probeArb).map(([id, p]) => new DeleteAccount(id, p)),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.tuple(suggestionArb, probeArb).map(([s, p]) => new SaveSuggestion(s, p)),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(idPickArb, probeArb).map(([id, p]) => new SaveSuggestionAgain(id, p)),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.tuple(idPickArb, probeArb).map(([id, p]) => new DeleteSuggestion(id, p)),
+  },
+  { weight: 1, arbitrary: probeArb.map((p) => new Reopen(p)) },
+);
+
+/** The file a run starts from: none (a fresh install) or one left by an earlier version. */
+export type Start = 'new' | 1 | 2 | 3;
+
+const startArb: Arbitrary<Start> = fc.oneof(
+  { weight: 5, arbitrary: fc.constant('new' as const) },
+  { weight: 1, arbitrary: fc.constantFrom(1 as const, 2 as const, 3 as const) },
+);
+
+// ---------------------------------------------------------------------------------------------
+// The runner
+
+export interface ModelCheckOptions {
+  seed: number;
+  numRuns: number;
+  /** The longest sequence of commands in one run. */
+  maxCommands: number;
+  /** Each run gets a fresh folder inside this one. */
+  directory: string;
+  /** Better-sqlite3 on the run's folder unless given. */
+  platform?: (directory: string) => SqlitePlatform;
+  /** Stop at the first failure without shrinking it. */
+  endOnFailure?: boolean;
+}
+
+export interface ModelCheckReport {
+  seed: number;
+  runs: number;
+  /** Service operations (and reopens) run, shrinking included. */
+  operations: number;
+  reads: number;
+  rowsLost: number;
+}
+
+/**
+ * Runs `numRuns` random command sequences, each on a fresh database, checking every read after
+ * every step. Throws fast-check's report (seed, counterexample, shrunk steps) on a mismatch.
+ */
+export async function runModelCheck(options: ModelCheckOptions): Promise<ModelCheckReport> {
+  const report: ModelCheckReport = {
+    seed: options.seed,
+    runs: 0,
+    operations: 0,
+    reads: 0,
+    rowsLost: 0,
+  };
+  const platformFor = options.platform ?? betterSqlitePlatform;
+  const property = fc.asyncProperty(
+    startArb,
+    fc.commands([commandArb], { maxCommands: options.maxCommands, size: 'max' }),
+    async (start, commands) => {
+      report.runs++;
+      const directory = mkdtempSync(join(options.directory, 'run-'));
+      const databasePath = join(directory, DATABASE_NAME);
+      const log: string[] = [];
+      const restoreLog = setDebugLogSink((line) => log.push(line));
+      const harness: Harness = { databasePath, trace: [], log, counters: report };
+      try {
+        await closeAllDatabases();
+        setSqlitePlatform(platformFor(directory));
+        let model = new DataModel();
+        if (start !== 'new') {
+          writeOldDatabase(databasePath, start);
+          model = modelOfOldFile(databasePath);
+        }
+        harness.trace.push(start === 'new' ? 'a fresh install' : `a version-${start} file`);
+        await checkReads(model, harness, { type: 'Expense', q: '', newest: 2 });
+        await fc.asyncModelRun(() => ({ model, real: harness }), commands);
+        await closeAllDatabases();
+        if (existsSync(databasePath)) checkFile(model, harness);
+      } finally {
+        await closeAllDatabases();
+        restoreLog();
+        rmSync(directory, { recursive: true, force: true });
+      }
+    },
+  );
+  try {
+    await fc.assert(property, {
+      seed: options.seed,
+      numRuns: options.numRuns,
+      endOnFailure: options.endOnFailure ?? false,
+    });
+  } catch (failure) {
+    // fast-check's report carries the mismatch as its cause; put the whole chain in one message.
+    const messages: string[] = [];
+    for (let link: unknown = failure; link !== undefined;) {
+      messages.push(link instanceof Error ? link.message : String(link));
+      link = link instanceof Error ? link.cause : undefined;
+    }
+    throw new Error(
+      `model check failed with seed ${options.seed} after ${report.operations} operations\n` +
+        messages.join('\nCaused by: '),
+      { cause: failure },
+    );
+  }
+  return report;
+}
