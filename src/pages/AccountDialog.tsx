@@ -26,7 +26,7 @@ import { toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
-import { readAmount } from './amountText';
+import { readDecimal } from '../helpers/decimal';
 
 /** 1 enters an income, −1 an expense. */
 export type AccountSign = 1 | -1;
@@ -123,7 +123,7 @@ export function AccountDialog({
   const changeAmount = (text: string) => {
     setAmountText(text);
     // A text that does not read keeps the last amount; Save refuses it anyway.
-    const value = readAmount(text);
+    const value = readDecimal(text);
     if (value !== undefined) working.amount = value;
   };
 
@@ -155,7 +155,7 @@ export function AccountDialog({
     // Both fields are checked at once; blanks are text, nothing is trimmed.
     const found: FieldErrors = {};
     if (amountText.length === 0) found.amount = 'Amount cannot be empty';
-    else if (readAmount(amountText) === undefined) found.amount = 'Amount must be a number';
+    else if (readDecimal(amountText) === undefined) found.amount = 'Amount must be a number';
     if (descText.length === 0) found.desc = 'Description cannot be empty';
     setErrors(found);
     // An amount text that passed has been read into the working amount.

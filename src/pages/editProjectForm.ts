@@ -1,6 +1,7 @@
 import { Constants } from '../helpers/constants';
 import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
+import { readDecimal } from '../helpers/decimal';
 
 export type DateField = 'startedAt' | 'plannedAt' | 'completedAt';
 
@@ -52,14 +53,9 @@ export function budgetText(budget: number): string {
   return budget.toFixed(0);
 }
 
-// A plain decimal, optionally signed, with an optional exponent; no hex, no blanks-only text.
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
-
 /** The budget after the field's text changed: an empty or unreadable text keeps the last one. */
 export function readBudget(text: string, previous: number): number {
-  if (!DECIMAL.test(text)) return previous;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : previous;
+  return readDecimal(text) ?? previous;
 }
 
 export type RequiredField = 'name' | 'client' | 'location';

@@ -1,6 +1,6 @@
-import { readAmount } from './amountText';
+import { readDecimal } from './decimal';
 
-describe('readAmount', () => {
+describe('readDecimal', () => {
   it.each<[string, number]>([
     ['150', 150],
     ['40.5', 40.5],
@@ -13,7 +13,7 @@ describe('readAmount', () => {
     ['2.5E-1', 0.25],
     ['0', 0],
   ])('reads %j as %d', (text, value) => {
-    expect(readAmount(text)).toBe(value);
+    expect(readDecimal(text)).toBe(value);
   });
 
   it.each([
@@ -31,6 +31,6 @@ describe('readAmount', () => {
     '1 2',
     '$5',
   ])('refuses %j', (text) => {
-    expect(readAmount(text)).toBeUndefined();
+    expect(readDecimal(text)).toBeUndefined();
   });
 });

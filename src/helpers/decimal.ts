@@ -2,8 +2,8 @@
 // exponent. Nothing else: no grouping commas, hex, "NaN" or "Infinity".
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** The amount typed into the entry dialog, or undefined when the text is no finite decimal. */
-export function readAmount(text: string): number | undefined {
+/** A typed number (an amount, a budget), or undefined when the text is no finite decimal. */
+export function readDecimal(text: string): number | undefined {
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return undefined;
   const value = Number(trimmed);
