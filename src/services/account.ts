@@ -25,6 +25,19 @@ function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
   };
 }
 
+/**
+ * Values SQLite would store in a form no read accepts afterwards (NaN becomes NULL, a fractional
+ * project id a real), failing every list that holds the row; an infinite amount is no money.
+ */
+function refuseUnreadable(account: AccountModel): void {
+  if (!Number.isFinite(account.amount)) {
+    throw new RangeError(`amount must be a finite number, got ${account.amount}`);
+  }
+  if (!Number.isInteger(account.projectId)) {
+    throw new RangeError(`projectId must be an integer, got ${account.projectId}`);
+  }
+}
+
 /** The only reader and writer of `accounts`. Failures are logged and yield undefined. */
 export class AccountService {
   private readonly _databaseService = new DatabaseService();
@@ -73,6 +86,7 @@ export class AccountService {
 
   async saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
     try {
+      refuseUnreadable(account);
       const db = await this._databaseService.db;
       if (account.id === undefined) {
         const id = await db.insert('accounts', AccountModel.toMap(account));

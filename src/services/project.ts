@@ -11,6 +11,19 @@ const STATUS_QUERIES: readonly [keyof ProjectStatus, string][] = [
   ['completed', 'SELECT COUNT(*) FROM projects WHERE percent=100'],
 ];
 
+/**
+ * Values SQLite would store in a form no read accepts afterwards (a NaN or fractional percent
+ * fails getProjects as a whole), or that are no budget (NaN would quietly become no budget).
+ */
+function refuseUnreadable(project: ProjectModel): void {
+  if (!Number.isInteger(project.percent)) {
+    throw new RangeError(`percent must be an integer, got ${project.percent}`);
+  }
+  if (project.budget !== undefined && !Number.isFinite(project.budget)) {
+    throw new RangeError(`budget must be a finite number, got ${project.budget}`);
+  }
+}
+
 /** The only reader and writer of `projects`. Failures are logged and yield undefined. */
 export class ProjectService {
   private readonly _databaseService = new DatabaseService();
@@ -48,6 +61,7 @@ export class ProjectService {
   /** Inserts a project without id, updates one with id; yields the project with its id. */
   async saveProject(project: ProjectModel): Promise<ProjectModel | undefined> {
     try {
+      refuseUnreadable(project);
       const db = await this._databaseService.db;
       if (project.id === undefined) {
         const id = await db.insert('projects', ProjectModel.toMap(project));
