@@ -28,6 +28,12 @@ import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
 import { readDecimal } from '../helpers/decimal';
 
+/**
+ * The largest amount one transaction may have: exact to the cent, and far from the point
+ * where a project's totals could overflow and show as "∞".
+ */
+export const MAX_AMOUNT = 1e12;
+
 /** 1 enters an income, −1 an expense. */
 export type AccountSign = 1 | -1;
 
@@ -154,8 +160,10 @@ export function AccountDialog({
     if (saving.current) return;
     // Both fields are checked at once; blanks are text, nothing is trimmed.
     const found: FieldErrors = {};
+    const typed = readDecimal(amountText);
     if (amountText.length === 0) found.amount = 'Amount cannot be empty';
-    else if (readDecimal(amountText) === undefined) found.amount = 'Amount must be a number';
+    else if (typed === undefined) found.amount = 'Amount must be a number';
+    else if (Math.abs(typed) > MAX_AMOUNT) found.amount = 'Amount is too large';
     if (descText.length === 0) found.desc = 'Description cannot be empty';
     setErrors(found);
     // An amount text that passed has been read into the working amount.
