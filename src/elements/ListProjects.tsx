@@ -11,6 +11,7 @@ import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
 import type { RootStackParamList } from '../pages/routes';
 import { ActiveProjectCard } from './ActiveProjectCard';
+import { useMounted } from '../helpers/useMounted';
 
 export function cardColor(percent: number): string {
   if (percent === 0) return Palette.expenseRed;
@@ -37,20 +38,13 @@ export function ListProjects({
   const [toDelete, setToDelete] = useState<ProjectModel | undefined>(undefined);
   const [deleting, setDeleting] = useState(false);
   const latest = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const getProjects = useCallback(async () => {
     const query = ++latest.current;
     const result = await service.getProjects();
     if (mounted.current && query === latest.current) setProjects(result);
-  }, [service]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [service, mounted]);
 
   useEffect(() => {
     void getProjects();

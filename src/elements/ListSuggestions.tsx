@@ -9,6 +9,7 @@ import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import { RemovedSnackbar } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
+import { useMounted } from '../helpers/useMounted';
 
 interface Props {
   /** Shown above the cards; it scrolls away and floats back in on any scroll toward the top. */
@@ -30,15 +31,8 @@ export function ListSuggestions({ header, reloadToken }: Props) {
   const [headerHeight, setHeaderHeight] = useState(0);
   const deleting = useRef(new Set<number>());
   const latest = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const scrollY = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const getSuggestions = useCallback(async () => {
     const load = ++latest.current;
@@ -47,7 +41,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
     setSuggestions(result);
     // A card whose delete failed comes back now; one still being deleted stays away.
     setHidden(new Set(deleting.current));
-  }, [service]);
+  }, [service, mounted]);
 
   useEffect(() => {
     void getSuggestions();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Button,
@@ -27,6 +27,7 @@ import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
 import { readDecimal } from '../helpers/decimal';
+import { useMounted } from '../helpers/useMounted';
 
 /**
  * The largest amount one transaction may have: exact to the cent, and far from the point
@@ -117,14 +118,7 @@ export function AccountDialog({
   const [picking, setPicking] = useState(false);
   // A ref, not state: a second tap can arrive before the first one's render.
   const saving = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const changeAmount = (text: string) => {
     setAmountText(text);

@@ -10,10 +10,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Card, FAB, IconButton, List, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, List, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { AdBannerSlot } from '../elements/AdBannerSlot';
+import { MyBackButton } from '../elements/MyBackButton';
 import { RemovedSnackbar } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
@@ -34,6 +35,7 @@ import {
   type EntryWorkingValues,
 } from './AccountDialog';
 import type { ScreenProps } from './routes';
+import { useMounted } from '../helpers/useMounted';
 
 /** How many of the newest rows the first load reads ahead: more than a screenful. */
 const FIRST_ROWS = 30;
@@ -74,18 +76,11 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   working.current ??= newWorkingValues();
   const buttonsShown = useRef(true);
   const latestLoad = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const scrollY = useRef(new Animated.Value(0)).current;
   const interstitial = useInterstitialAd();
   const { banner, ready: bannerReady } = useBannerAd();
   const leaving = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Leaving by the back arrow or the system's back: a loaded interstitial is shown first, and
   // its dismissal completes the leave.
@@ -118,7 +113,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     hasLoaded.current = true;
     setPreview(undefined);
     setLoaded({ accounts, rows: accounts, seriesList });
-  }, [accountService, projectId]);
+  }, [accountService, projectId, mounted]);
 
   useEffect(() => {
     void getData();
@@ -134,7 +129,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       setRemovedMessage('Item removed successfully');
       return true;
     },
-    [accountService, getData],
+    [accountService, getData, mounted],
   );
 
   // Redraws only when the buttons' visibility flips, not on every scroll step.
@@ -222,14 +217,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
         >
           <TopContainer width={width} spacing={styles.headerSpacing}>
             <View style={styles.titleRow}>
-              <IconButton
-                icon="chevron-left"
-                iconColor={Palette.textNavy}
-                size={30}
-                accessibilityLabel="Back"
-                onPress={() => navigation.goBack()}
-                style={styles.back}
-              />
+              <MyBackButton />
               {Helpers.subheading('Account Summary')}
             </View>
             {loaded === undefined ? (
@@ -331,7 +319,6 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   headerSpacing: { paddingHorizontal: 12, paddingBottom: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { marginLeft: -4 },
   summary: { paddingHorizontal: 12 },
   summarySpinner: { marginVertical: 48 },
   chartArea: { marginBottom: 12 },

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -37,6 +37,7 @@ import {
   type WorkingCopy,
 } from './editProjectForm';
 import type { ScreenProps } from './routes';
+import { useMounted } from '../helpers/useMounted';
 
 const FIRST_YEAR = pickerValidRange.startDate.getFullYear();
 const LAST_YEAR = pickerValidRange.endDate.getFullYear();
@@ -60,14 +61,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   const [sliding, setSliding] = useState(false);
   // A second tap while a save runs would insert a new project twice: the copy keeps no id.
   const saving = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const fieldProps = (label: string, style?: StyleProp<TextStyle>) => {
     const deco = Helpers.myInputDeco(label);

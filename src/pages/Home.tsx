@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -32,6 +32,7 @@ import { AccountService } from '../services/account';
 import { ProjectService, type ProjectStatus } from '../services/project';
 import { HomeDrawer } from './HomeDrawer';
 import type { ScreenProps } from './routes';
+import { useMounted } from '../helpers/useMounted';
 
 const REFRESH_INDICATOR_MS = 2000;
 
@@ -48,15 +49,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const [gridToken, setGridToken] = useState(0);
   const [headerHeight, setHeaderHeight] = useState(0);
   const { banner, ready: bannerReady } = useBannerAd();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const scrollY = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const getData = useCallback(async () => {
     const status = await projectService.getProjectStatus();
@@ -66,7 +60,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     setSummary(status);
     setAccounts(all);
     setIsLoading(false);
-  }, [projectService, accountService]);
+  }, [projectService, accountService, mounted]);
 
   // Each time Home comes into view (opening, and every return from a screen above it) the
   // counts, the summary and the grid are read again, so the dashboard matches the database.
@@ -84,7 +78,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     setRefreshing(true);
     await new Promise((resolve) => setTimeout(resolve, REFRESH_INDICATOR_MS));
     if (mounted.current) setRefreshing(false);
-  }, [getData]);
+  }, [getData, mounted]);
 
   const headerShift = Animated.diffClamp(scrollY, 0, Math.max(headerHeight, 1)).interpolate({
     inputRange: [0, Math.max(headerHeight, 1)],

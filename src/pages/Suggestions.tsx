@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { showToast } from '../helpers/toast';
 import type { SuggestionType } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
+import { useMounted } from '../helpers/useMounted';
 
 const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
 
@@ -30,14 +31,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
   const [reloadToken, setReloadToken] = useState(0);
   // A ref, not state: a second tap can arrive before the first one's render.
   const saving = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const saveSuggestion = async () => {
     if (saving.current) return;

@@ -3,28 +3,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { closeAllDatabases } from '../sqlite/open';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
-import { readRows, readSchema, writeOldDatabase } from '../testing/oldSchemas';
+import { readRows, readSchema, V4_TABLES, writeOldDatabase } from '../testing/oldSchemas';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 import { DatabaseService } from './database';
 import { ProjectService } from './project';
 import { SuggestionService } from './suggestion';
-
-const V4_TABLES = {
-  accounts: ['id', 'created_at', 'amount', 'project_id', 'desc'],
-  projects: [
-    'id',
-    'name',
-    'location',
-    'client',
-    'percent',
-    'started_at',
-    'completed_at',
-    'planned_at',
-    'budget',
-  ],
-  suggestions: ['id', 'title', 'type'],
-};
 
 describe('creating a new file', () => {
   it('makes the version-4 tables directly and logs only the create steps', async () => {

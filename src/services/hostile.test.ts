@@ -1,24 +1,8 @@
-import { readRows, readSchema } from '../testing/oldSchemas';
+import { readRows, readSchema, V4_TABLES } from '../testing/oldSchemas';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 import { ProjectService } from './project';
 import { SuggestionService } from './suggestion';
-
-const V4_TABLES = {
-  accounts: ['id', 'created_at', 'amount', 'project_id', 'desc'],
-  projects: [
-    'id',
-    'name',
-    'location',
-    'client',
-    'percent',
-    'started_at',
-    'completed_at',
-    'planned_at',
-    'budget',
-  ],
-  suggestions: ['id', 'title', 'type'],
-};
 
 const AT = '2024-05-01 09:30:00.000';
 

@@ -1,5 +1,22 @@
 import Database from 'better-sqlite3';
 
+/** Tables and their columns, in order, at the current version. */
+export const V4_TABLES = {
+  accounts: ['id', 'created_at', 'amount', 'project_id', 'desc'],
+  projects: [
+    'id',
+    'name',
+    'location',
+    'client',
+    'percent',
+    'started_at',
+    'completed_at',
+    'planned_at',
+    'budget',
+  ],
+  suggestions: ['id', 'title', 'type'],
+};
+
 /** The schema as each earlier version of the app left it. */
 const SCHEMAS: Record<1 | 2 | 3, string[]> = {
   1: [
