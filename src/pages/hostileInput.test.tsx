@@ -1,0 +1,357 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { AccountService } from '../services/account';
+import { ProjectService } from '../services/project';
+import { SuggestionService } from '../services/suggestion';
+import { readRows, readSchema } from '../testing/oldSchemas';
+import { renderApp } from '../testing/renderApp';
+import { testbed } from '../testing/sqliteTestbed';
+
+type User = ReturnType<typeof renderApp>['user'];
+
+// Texts are compared as they are: the default matcher would trim and collapse blanks.
+const asIs = { normalizer: (text: string) => text };
+
+// 40 UTF-16 units, so 250 of them make exactly 10,000 without splitting a surrogate pair.
+const BASE = 'Slab 10% _a\\b \'q\' "d" مشروع 🏗️👷‍♀️ end';
+const LONG = BASE.repeat(250);
+
+const TEXTS: [string, string][] = [
+  ['quotes', `O'Brien's "big" job`],
+  ['SQL that closes the statement', "'); DROP TABLE accounts;--"],
+  ['the LIKE wildcard %', '%'],
+  ['the LIKE wildcard _', '_'],
+  ['a backslash', '\\'],
+  ['emoji with a joiner', '🏗️👷‍♀️'],
+  ['right-to-left text', 'مشروع البناء'],
+  ['10,000 characters', LONG],
+];
+
+/** Key by key, as a user types; a text this long is pasted, as a user would. */
+async function enter(user: User, field: ReactTestInstance, text: string) {
+  if (text.length > 100) await user.paste(field, text);
+  else await user.type(field, text);
+}
+
+/** A project with a transaction and a suggestion, which every case must leave in place. */
+async function seedWitnesses() {
+  const project = await new ProjectService().saveProject({
+    name: 'Witness',
+    client: 'Wendy',
+    location: 'Hill',
+    percent: 100,
+  });
+  if (project?.id === undefined) throw new Error('seeding failed');
+  await new AccountService().saveAccount({
+    amount: 500,
+    desc: 'Advance',
+    projectId: project.id,
+    createdAt: '2024-04-01 10:00:00.000',
+  });
+  await new SuggestionService().saveSuggestion({ title: 'Sand', type: 'Expense' });
+}
+
+function expectTablesSurvive() {
+  expect(Object.keys(readSchema(testbed.databasePath).tables)).toEqual([
+    'accounts',
+    'projects',
+    'suggestions',
+  ]);
+  expect(
+    readRows(testbed.databasePath, "SELECT 1 FROM projects WHERE name = 'Witness'"),
+  ).toHaveLength(1);
+  expect(
+    readRows(testbed.databasePath, "SELECT 1 FROM accounts WHERE desc = 'Advance'"),
+  ).toHaveLength(1);
+  expect(
+    readRows(testbed.databasePath, "SELECT 1 FROM suggestions WHERE title = 'Sand'"),
+  ).toHaveLength(1);
+}
+
+/** Nothing on screen, text or label, reads as a broken number. */
+function expectNoBrokenNumbers() {
+  expect(screen.queryAllByText(/NaN|∞/)).toEqual([]);
+  expect(screen.queryAllByLabelText(/NaN|∞/)).toEqual([]);
+}
+
+async function openAccounts(user: User, name: string) {
+  await user.press(await screen.findByRole('button', { name: new RegExp(`^${name},`) }));
+  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+}
+
+async function openDialog(user: User, kind: 'Income' | 'Expense') {
+  await user.press(screen.getByLabelText(`Add ${kind}`));
+  expect(await screen.findByRole('header', { name: kind })).toBeOnTheScreen();
+}
+
+/** The dialog's own Save; other screens below have one too. */
+const dialogSave = () => {
+  const save = screen.getAllByRole('button', { name: 'Save' }).at(-1);
+  if (save === undefined) throw new Error('no Save button');
+  return save;
+};
+
+const dialogOpen = () => screen.queryByLabelText('Amount') !== null;
+
+describe('hostile text through the forms', () => {
+  it.each(TEXTS)(
+    'the editor stores %s as typed, and the card and the editor show it back',
+    async (_, text) => {
+      await seedWitnesses();
+      const { user } = renderApp();
+      await user.press(await screen.findByLabelText('Add project'));
+      const client = `${text} & co`;
+      const location = `${text}, site`;
+      await enter(user, screen.getByLabelText('Project Name'), text);
+      await enter(user, screen.getByLabelText('Client'), client);
+      await enter(user, screen.getByLabelText('Location'), location);
+      await user.press(screen.getByRole('button', { name: 'Save Project' }));
+      expect(await screen.findByText('Project saved successfully')).toBeOnTheScreen();
+
+      const card = await screen.findByLabelText(`${text}, ${client}, 0% complete`, asIs);
+      expect(within(card).getByText(text, asIs)).toBeOnTheScreen();
+      expect(within(card).getByText(client, asIs)).toBeOnTheScreen();
+      const stored = await new ProjectService().getProjects();
+      expect(stored?.filter((p) => p.name !== 'Witness')).toEqual([
+        expect.objectContaining({ name: text, client, location }),
+      ]);
+
+      // The editor is the only screen that shows the location.
+      const menus = screen.getAllByLabelText('Project menu');
+      await user.press(menus[1]!);
+      await user.press(await screen.findByText('Edit'));
+      await screen.findByText('Edit Project');
+      expect(screen.getByLabelText('Project Name')).toHaveDisplayValue(text, asIs);
+      expect(screen.getByLabelText('Client')).toHaveDisplayValue(client, asIs);
+      expect(screen.getByLabelText('Location')).toHaveDisplayValue(location, asIs);
+      expectTablesSurvive();
+    },
+  );
+
+  it.each(TEXTS)(
+    'the entry dialog stores a description of %s as typed, and the row and the chart show it',
+    async (_, text) => {
+      jest.setSystemTime(new Date(2024, 4, 1, 9));
+      await seedWitnesses();
+      const { user } = renderApp();
+      await openAccounts(user, 'Witness');
+      await openDialog(user, 'Expense');
+      await user.type(screen.getByLabelText('Amount'), '150');
+      await enter(user, screen.getByLabelText('Description'), text);
+      await user.press(dialogSave());
+      expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+
+      const row = await screen.findByLabelText(`${text}, -$ 150, 01-05-2024`, asIs);
+      expect(within(row).getByText(text, asIs)).toBeOnTheScreen();
+      expect(await screen.findByText(`${text}: $ 150`, asIs)).toBeOnTheScreen();
+      const stored = await new AccountService().getAccounts();
+      expect(stored?.filter((a) => a.desc !== 'Advance')).toEqual([
+        expect.objectContaining({ desc: text, amount: -150 }),
+      ]);
+      expect(screen.getByLabelText(/^Advance, \$ 500,/)).toBeOnTheScreen();
+      expectTablesSurvive();
+    },
+  );
+
+  it.each(TEXTS)(
+    'the suggestions screen stores a title of %s as typed, and its card shows it',
+    async (_, text) => {
+      await seedWitnesses();
+      const { user } = renderApp();
+      await user.press(await screen.findByLabelText('Open menu'));
+      await user.press(await screen.findByRole('button', { name: 'Suggestions' }));
+      await enter(user, await screen.findByLabelText('Title'), text);
+      await user.press(screen.getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Suggestion saved successfully')).toBeOnTheScreen();
+
+      const card = await screen.findByLabelText(`Income suggestion ${text}`, asIs);
+      expect(within(card).getByText(text, asIs)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Expense suggestion Sand')).toBeOnTheScreen();
+      const stored = await new SuggestionService().getSuggestions();
+      expect(stored.filter((s) => s.title !== 'Sand')).toEqual([
+        expect.objectContaining({ title: text, type: 'Income' }),
+      ]);
+      expectTablesSurvive();
+    },
+  );
+});
+
+describe('wildcards typed into the description', () => {
+  const EXPENSE_TITLES = ['Cement 10% off', 'Bags 100', 'Tile_A', 'TileXA', 'C:\\site'];
+
+  // The typed text goes into LIKE unescaped, and LIKE here has no escape character.
+  it.each<[string, string, string[]]>([
+    ['%', 'any run of characters: every expense suggestion', EXPENSE_TITLES],
+    ['_', 'any one character: every expense suggestion', EXPENSE_TITLES],
+    ['10%', '10 then anything', ['Cement 10% off', 'Bags 100']],
+    ['e_A', 'one character between e and A', ['Tile_A', 'TileXA']],
+    ['\\', 'itself: a backslash is no escape', ['C:\\site']],
+    ['\\%', 'a backslash then anything, not a literal %', ['C:\\site']],
+  ])('%j matches %s', async (typed, _, expected) => {
+    const service = new SuggestionService();
+    for (const title of EXPENSE_TITLES) await service.saveSuggestion({ title, type: 'Expense' });
+    await service.saveSuggestion({ title: 'Fee 10%', type: 'Income' });
+    await new ProjectService().saveProject({
+      name: 'Villa',
+      client: 'Ann',
+      location: 'Lakeside',
+      percent: 0,
+    });
+    const { user } = renderApp();
+    await openAccounts(user, 'Villa');
+    await openDialog(user, 'Expense');
+    const field = screen.getByLabelText('Description');
+    const listed = () => EXPENSE_TITLES.filter((title) => screen.queryByText(title, asIs) !== null);
+
+    // From a text without matches, so the list seen afterwards is the typed text's own.
+    await user.type(field, 'zzz', { skipBlur: true });
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    expect(await screen.findByText('No Items Found!')).toBeOnTheScreen();
+    await user.type(field, `{Backspace}{Backspace}{Backspace}${typed}`, { skipBlur: true });
+    expect(field).toHaveDisplayValue(typed, asIs);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    await waitFor(() => expect(listed()).toEqual(expected));
+    expect(screen.queryByText('Fee 10%')).toBeNull();
+  });
+});
+
+type Outcome = { stored: number; shown: string } | { refused: string };
+
+const NOT_A_NUMBER = { refused: 'Amount must be a number' };
+const TOO_LARGE = { refused: 'Amount is too large' };
+
+// Per typed text: the outcome in income mode, then in expense mode. SQLite keeps no negative
+// zero, so "-0" and an expense of "0" are stored as 0.
+const AMOUNTS: [string, Outcome, Outcome][] = [
+  ['1e309', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['-1e309', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['NaN', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['Infinity', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['1,000', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['0x10', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['12abc', NOT_A_NUMBER, NOT_A_NUMBER],
+  [' 12 ', { stored: 12, shown: '$ 12' }, { stored: -12, shown: '-$ 12' }],
+  ['-12', { stored: -12, shown: '-$ 12' }, { stored: 12, shown: '$ 12' }],
+  ['-0', { stored: 0, shown: '$ 0' }, { stored: 0, shown: '$ 0' }],
+  ['0', { stored: 0, shown: '$ 0' }, { stored: 0, shown: '$ 0' }],
+  ['1.7976931348623157e308', TOO_LARGE, TOO_LARGE],
+  ['1000000000001', TOO_LARGE, TOO_LARGE],
+  [
+    '1e12',
+    { stored: 1e12, shown: '$ 1,000,000,000,000' },
+    { stored: -1e12, shown: '-$ 1,000,000,000,000' },
+  ],
+  ['5e-324', { stored: 5e-324, shown: '$ 0' }, { stored: -5e-324, shown: '-$ 0' }],
+];
+
+const describeOutcome = (outcome: Outcome) =>
+  'refused' in outcome
+    ? `refused with "${outcome.refused}"`
+    : `stored as ${outcome.stored} and shown as "${outcome.shown}"`;
+
+const AMOUNT_CASES = AMOUNTS.flatMap(([typed, income, expense]) =>
+  (
+    [
+      ['Income', income],
+      ['Expense', expense],
+    ] as const
+  ).map(([kind, outcome]) => ({ typed, kind, outcome, result: describeOutcome(outcome) })),
+);
+
+async function seedVilla() {
+  await new ProjectService().saveProject({
+    name: 'Villa',
+    client: 'Ann',
+    location: 'Lakeside',
+    percent: 0,
+  });
+}
+
+type AmountCase = (typeof AMOUNT_CASES)[number];
+
+/** An expense this small has no tick step the chart can draw: see the failing case below. */
+const drawsNoChart = ({ typed, kind }: AmountCase) => typed === '5e-324' && kind === 'Expense';
+
+async function enterAmount({ typed, kind, outcome }: AmountCase) {
+  jest.setSystemTime(new Date(2024, 4, 1, 9));
+  await seedVilla();
+  const { user } = renderApp();
+  await openAccounts(user, 'Villa');
+  await openDialog(user, kind);
+  await user.type(screen.getByLabelText('Amount'), typed);
+  await user.type(screen.getByLabelText('Description'), 'Cement');
+  await user.press(dialogSave());
+
+  if ('refused' in outcome) {
+    expect(screen.getByText(outcome.refused)).toBeOnTheScreen();
+    expect(dialogOpen()).toBe(true);
+    expect(await new AccountService().getAccounts()).toEqual([]);
+  } else {
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+    expect(await screen.findByLabelText(`Cement, ${outcome.shown}, 01-05-2024`)).toBeOnTheScreen();
+    const stored = await new AccountService().getAccounts();
+    expect(stored).toHaveLength(1);
+    // Exact: toBe tells 5e-324 from 0 and 0 from -0.
+    expect(stored?.[0]?.amount).toBe(outcome.stored);
+  }
+  expectNoBrokenNumbers();
+}
+
+describe('amounts typed into the entry dialog', () => {
+  it.each(AMOUNT_CASES.filter((c) => !drawsNoChart(c)))('$typed as $kind is $result', enterAmount);
+
+  // The chart's tick step underflows for a total below about 1e-98, and drawing it throws.
+  it.failing.each(AMOUNT_CASES.filter(drawsNoChart))('$typed as $kind is $result', enterAmount);
+
+  it('leaves no "NaN" or "∞" on any screen after every accepted one in one project', async () => {
+    await seedVilla();
+    const { user } = renderApp();
+    await openAccounts(user, 'Villa');
+    const accepted = AMOUNT_CASES.filter((c) => !('refused' in c.outcome) && !drawsNoChart(c));
+    for (const [index, { typed, kind }] of accepted.entries()) {
+      await openDialog(user, kind);
+      await user.type(screen.getByLabelText('Amount'), typed);
+      await user.type(screen.getByLabelText('Description'), `Entry ${index}`);
+      await user.press(dialogSave());
+      await screen.findByLabelText(new RegExp(`^Entry ${index}, `));
+    }
+    expect(await new AccountService().getAccounts()).toHaveLength(accepted.length);
+    expectNoBrokenNumbers();
+
+    await user.press(screen.getByLabelText('Back'));
+    await user.press(await screen.findByLabelText('Refresh'));
+    await screen.findByText('Refreshed successfully');
+    await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+    expectNoBrokenNumbers();
+  }, 20_000);
+});
+
+describe('a budget that is no finite number', () => {
+  it.each<[string, string, (user: User, field: ReactTestInstance) => Promise<void>]>([
+    ['"1e309" pasted over', '1e309', (user, field) => user.paste(field, '1e309')],
+    ['"Infinity" pasted over', 'Infinity', (user, field) => user.paste(field, 'Infinity')],
+    ['"NaN" pasted over', 'NaN', (user, field) => user.paste(field, 'NaN')],
+    ['"Infinity" typed after', '500Infinity', (user, field) => user.type(field, 'Infinity')],
+    ['"NaN" typed after', '500NaN', (user, field) => user.type(field, 'NaN')],
+  ])('keeps 500 when %s "500"', async (_, shown, enterBudget) => {
+    const { user } = renderApp();
+    await user.press(await screen.findByLabelText('Add project'));
+    await user.type(screen.getByLabelText('Project Name'), 'Villa');
+    await user.type(screen.getByLabelText('Client'), 'Ann');
+    await user.type(screen.getByLabelText('Location'), 'Lakeside');
+    const budget = screen.getByLabelText('Estimated Budget');
+    await user.paste(budget, '500');
+    await enterBudget(user, budget);
+    expect(budget).toHaveDisplayValue(shown);
+    await user.press(screen.getByRole('button', { name: 'Save Project' }));
+    expect(await screen.findByText('Project saved successfully')).toBeOnTheScreen();
+    expect(await new ProjectService().getProjects()).toEqual([
+      expect.objectContaining({ name: 'Villa', budget: 500 }),
+    ]);
+
+    await user.press(await screen.findByLabelText('Project menu'));
+    await user.press(await screen.findByText('Edit'));
+    expect(await screen.findByLabelText('Estimated Budget')).toHaveDisplayValue('500');
+    expectNoBrokenNumbers();
+  });
+});
