@@ -252,7 +252,8 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 12 },
   field: { marginTop: 8 },
   dateRow: { flexDirection: 'row' },
-  half: { flex: 1 },
+  // Two date fields share a row: a slightly smaller size keeps "Completed at" whole on a phone.
+  half: { flex: 1, fontSize: 14 },
   dateGap: { width: 16 },
   // Two lines at least, five at most; beyond that the field scrolls.
   location: { minHeight: 84, maxHeight: 156 },
