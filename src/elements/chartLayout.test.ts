@@ -104,3 +104,12 @@ describe('layoutChart', () => {
     }
   });
 });
+
+describe('ticks for a vanishingly small total', () => {
+  it.each([5e-324, 1e-99, 0.004])('%p still gets a finite axis up to a cent', (max) => {
+    const ticks = niceTicks(max, 5);
+    expect(ticks[0]).toBe(0);
+    expect(ticks.at(-1)).toBeGreaterThanOrEqual(0.01);
+    expect(ticks.every(Number.isFinite)).toBe(true);
+  });
+});

@@ -76,7 +76,8 @@ export function textWidth(text: string, fontSize: number): number {
  * 1, 2, 2.5 or 5 times a power of ten.
  */
 export function niceTicks(max: number, maxTicks: number): number[] {
-  const top = max > 0 && Number.isFinite(max) ? max : 1;
+  // The axis never spans less than a cent: a total of 5e-324 would make the step underflow.
+  const top = max > 0 && Number.isFinite(max) ? Math.max(max, 0.01) : 1;
   const rough = top / Math.max(maxTicks - 1, 1);
   const magnitude = 10 ** Math.floor(Math.log10(rough));
   const step =

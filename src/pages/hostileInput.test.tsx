@@ -269,9 +269,6 @@ async function seedVilla() {
 
 type AmountCase = (typeof AMOUNT_CASES)[number];
 
-/** An expense this small has no tick step the chart can draw: see the failing case below. */
-const drawsNoChart = ({ typed, kind }: AmountCase) => typed === '5e-324' && kind === 'Expense';
-
 async function enterAmount({ typed, kind, outcome }: AmountCase) {
   jest.setSystemTime(new Date(2024, 4, 1, 9));
   await seedVilla();
@@ -298,16 +295,13 @@ async function enterAmount({ typed, kind, outcome }: AmountCase) {
 }
 
 describe('amounts typed into the entry dialog', () => {
-  it.each(AMOUNT_CASES.filter((c) => !drawsNoChart(c)))('$typed as $kind is $result', enterAmount);
-
-  // The chart's tick step underflows for a total below about 1e-98, and drawing it throws.
-  it.failing.each(AMOUNT_CASES.filter(drawsNoChart))('$typed as $kind is $result', enterAmount);
+  it.each(AMOUNT_CASES)('$typed as $kind is $result', enterAmount);
 
   it('leaves no "NaN" or "∞" on any screen after every accepted one in one project', async () => {
     await seedVilla();
     const { user } = renderApp();
     await openAccounts(user, 'Villa');
-    const accepted = AMOUNT_CASES.filter((c) => !('refused' in c.outcome) && !drawsNoChart(c));
+    const accepted = AMOUNT_CASES.filter((c) => !('refused' in c.outcome));
     for (const [index, { typed, kind }] of accepted.entries()) {
       await openDialog(user, kind);
       await user.type(screen.getByLabelText('Amount'), typed);
