@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { SuggestionService } from '../services/suggestion';
@@ -300,4 +301,23 @@ describe('a driver failure during a screen action', () => {
       await retry(user);
     },
   );
+});
+
+describe('a database file the app cannot open', () => {
+  it('keeps its bytes, and the screens stay up with their loading look', async () => {
+    const garbage = Buffer.from('not a database at all '.repeat(300));
+    writeFileSync(testbed.databasePath, garbage);
+    const { user } = renderApp();
+    await waitFor(() =>
+      expect(testbed.log).toContain(
+        'ERROR IN getProjectStatus :SqliteError: file is not a database',
+      ),
+    );
+    expect(screen.getByLabelText('Loading summary')).toBeOnTheScreen();
+    // The rest of the app still answers: the drawer opens and the suggestions screen shows.
+    await user.press(screen.getByLabelText('Open menu'));
+    await user.press(await screen.findByText('Suggestions'));
+    expect(await screen.findByText('Item not found')).toBeOnTheScreen();
+    expect(readFileSync(testbed.databasePath).equals(garbage)).toBe(true);
+  });
 });
