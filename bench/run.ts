@@ -14,6 +14,7 @@ import { betterSqlitePlatform } from '../src/sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../src/sqlite/open';
 import { setSqlitePlatform } from '../src/sqlite/platform';
 import { buildBenchDatabase } from './seed';
+import { median } from './stats';
 
 const TARGET_RATIO = 1.2;
 const SAMPLES = 31;
@@ -23,11 +24,6 @@ interface Case {
   name: string;
   service: () => Promise<unknown>;
   direct: () => unknown;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** How many calls fill one sample, so that timer resolution does not matter. */

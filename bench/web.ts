@@ -3,42 +3,21 @@
  * Chromium: the time from tapping the project's card to its first row on screen, and how many
  * row views exist (they must not grow with the rows). Part of `npm run bench`.
  */
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { serve } from '../scripts/serve.mjs';
+import { median } from './stats';
 
 const TRANSACTIONS = 30_000;
 const RUNS = 9;
 const TARGET_MS = 150;
-const ROOT = join(__dirname, '..');
 const BUILD = join(__dirname, '.data', 'web');
 
 // A transaction row's spoken label ends in its amount and date: "Cement, -$ 41, 05-07-2025".
 const ROW_LABEL = String.raw`, -?\$ [\d,]+, \d\d-\d\d-\d{4}$`;
-
-function exportBenchBuild(): void {
-  rmSync(BUILD, { recursive: true, force: true });
-  const result = spawnSync(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', BUILD],
-    {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_SITEBOOK_BENCH: '1' },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0)
-    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function countRows(page: Page): Promise<number> {
   return page.evaluate((pattern) => {
@@ -106,15 +85,12 @@ async function timeOpening(page: Page, name: string) {
 }
 
 async function main(): Promise<void> {
-  const exportStart = Date.now();
-  exportBenchBuild();
-  console.log(
-    `Web build for the benchmark exported in ${((Date.now() - exportStart) / 1000).toFixed(1)} s`,
-  );
+  rmSync(BUILD, { recursive: true, force: true });
+  exportWebBuild(BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
   const server = await serve({ root: BUILD, port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
     await page.goto(server.url);
     await page.getByText('Item not found', { exact: true }).waitFor();
     const seedStart = Date.now();

@@ -2,6 +2,7 @@ import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { APP_URL_VARIABLE, ARTIFACTS_DIR } from './paths';
+import { PHONE_VIEWPORT } from './webBuild';
 
 /** Flags that keep a headless run quiet and offline: no updates, sync or QUIC probes. */
 export const CHROMIUM_ARGS = [
@@ -88,8 +89,7 @@ export function browserSession(): AppSession {
 
   beforeEach(async () => {
     if (!browser) throw new Error('the browser did not start');
-    // A phone's screen: the app is laid out for one.
-    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     context.setDefaultTimeout(20_000);
     watched = [];
   });

@@ -18,12 +18,11 @@ import {
   type EntryKind,
 } from '../e2e/app';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { exportWebBuild } from '../e2e/globalSetup';
+import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
 import { serve } from './serve.mjs';
 
 const OUT = join(PROJECT_ROOT, 'docs', 'screenshots');
-const PHONE = { width: 390, height: 844 };
 
 type Shot = (page: Page) => Promise<void>;
 
@@ -161,7 +160,7 @@ async function main(): Promise<void> {
   const server = await serve({ root: WEB_BUILD_DIR, port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.goto(server.url);
     for (const [name, shot] of shots) {
