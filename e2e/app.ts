@@ -32,14 +32,19 @@ export function projectCard(page: Page, name: string) {
   return page.getByRole('button', { name: new RegExp(`^${escape(name)}, `) });
 }
 
-/** The three status rows' values, "To Do" first. */
-export async function statusCounts(page: Page): Promise<string[]> {
+/** The value lines under the titles of icon rows on screen, in the order of `titles`. */
+async function rowValues(page: Page, titles: readonly string[]): Promise<string[]> {
   const values: string[] = [];
-  for (const title of ['To Do', 'In Progress', 'Done']) {
-    const row = page.getByText(title, { exact: true }).locator('xpath=..');
-    values.push((await row.innerText()).replace(title, '').trim());
+  for (const title of titles) {
+    const texts = onScreen(page.getByText(title, { exact: true })).locator('xpath=..');
+    values.push((await texts.innerText()).replace(title, '').trim());
   }
   return values;
+}
+
+/** The three status rows' values, "To Do" first. */
+export function statusCounts(page: Page): Promise<string[]> {
+  return rowValues(page, ['To Do', 'In Progress', 'Done']);
 }
 
 /** Waits until the status rows read `expected` (they reload when Home comes back into view). */
@@ -122,13 +127,8 @@ export async function transactionLabels(page: Page): Promise<string[]> {
 }
 
 /** The figures of the summary on screen: income, expenses, balance. */
-export async function summaryFigures(page: Page): Promise<string[]> {
-  const values: string[] = [];
-  for (const title of ['Income', 'Expenses', 'Balance']) {
-    const texts = onScreen(page.getByText(title, { exact: true })).locator('xpath=..');
-    values.push((await texts.innerText()).replace(title, '').trim());
-  }
-  return values;
+export function summaryFigures(page: Page): Promise<string[]> {
+  return rowValues(page, ['Income', 'Expenses', 'Balance']);
 }
 
 /** Waits until the summary on screen reads `expected` (it follows each reload of the screen). */

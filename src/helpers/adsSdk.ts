@@ -1,13 +1,4 @@
-import type { AdsSdk } from './adsPlatform';
+import { NO_ADS } from './noAds';
 
 /** The web build shows no ads and loads no ad code. */
-export const adsSdk: AdsSdk = {
-  supported: false,
-  initialize() {},
-  makeBanner() {
-    throw new Error('no ads on this platform');
-  },
-  loadInterstitial() {
-    throw new Error('no ads on this platform');
-  },
-};
+export const adsSdk = NO_ADS;
