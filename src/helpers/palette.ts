@@ -28,5 +28,3 @@ export const Palette = {
   whiteTrack: 'rgba(255, 255, 255, 0.3)',
   transparent: 'transparent',
 } as const;
-
-export type PaletteColor = keyof typeof Palette;

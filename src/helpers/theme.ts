@@ -38,9 +38,7 @@ export const theme: MD3Theme = {
 export const TextStyles = StyleSheet.create({
   body: { fontFamily: Fonts.regular, color: Palette.textNavy, fontSize: 14 },
   subheading: { fontFamily: Fonts.bold, color: Palette.textNavy, fontSize: 20 },
-  title: { fontFamily: Fonts.extraBold, color: Palette.textNavy, fontSize: 26 },
   screenTitle: { fontFamily: Fonts.bold, color: Palette.textNavy, fontSize: 22 },
   caption: { fontFamily: Fonts.medium, color: Palette.secondaryGrey, fontSize: 13 },
   bold: { fontFamily: Fonts.bold, color: Palette.textNavy, fontSize: 16 },
-  label: { fontFamily: Fonts.regular, color: Palette.secondaryGrey, fontSize: 14 },
 });

@@ -24,12 +24,9 @@ export interface FakeInterstitial {
 export function fakeAdsSdk() {
   const banners: FakeBanner[] = [];
   const interstitials: FakeInterstitial[] = [];
-  let initialized = 0;
   const sdk: AdsSdk = {
     supported: true,
-    initialize() {
-      initialized++;
-    },
+    initialize() {},
     makeBanner(unitId, size, listener) {
       const banner: FakeBanner = { unitId, size, listener, loads: 0, released: false };
       banners.push(banner);
@@ -62,8 +59,5 @@ export function fakeAdsSdk() {
     sdk,
     banners,
     interstitials,
-    get initialized() {
-      return initialized;
-    },
   };
 }
