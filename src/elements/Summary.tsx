@@ -15,37 +15,32 @@ export function summarize(accounts: readonly AccountModel[]) {
   return { income, expenses, balance: income + expenses };
 }
 
+const ROWS = [
+  { key: 'income', icon: 'plus-circle-outline', color: Palette.incomeGreen, title: 'Income' },
+  { key: 'expenses', icon: 'minus-circle-outline', color: Palette.expenseRed, title: 'Expenses' },
+  { key: 'balance', icon: 'wallet-outline', color: Palette.progressBlue, title: 'Balance' },
+] as const;
+
 export function Summary({ accounts }: { accounts: readonly AccountModel[] }) {
-  const { income, expenses, balance } = summarize(accounts);
-  const format = Constants.myCurrency.format;
+  const totals = summarize(accounts);
   return (
     <View style={styles.block}>
-      <View style={styles.gap} />
-      <TaskColumn
-        icon="plus-circle-outline"
-        iconBackgroundColor={Palette.incomeGreen}
-        title="Income"
-        subtitle={format(income)}
-      />
-      <View style={styles.gap} />
-      <TaskColumn
-        icon="minus-circle-outline"
-        iconBackgroundColor={Palette.expenseRed}
-        title="Expenses"
-        subtitle={format(expenses)}
-      />
-      <View style={styles.gap} />
-      <TaskColumn
-        icon="wallet-outline"
-        iconBackgroundColor={Palette.progressBlue}
-        title="Balance"
-        subtitle={format(balance)}
-      />
+      {ROWS.map(({ key, icon, color, title }) => (
+        <View key={key} style={styles.row}>
+          <TaskColumn
+            icon={icon}
+            iconBackgroundColor={color}
+            title={title}
+            subtitle={Constants.myCurrency.format(totals[key])}
+          />
+        </View>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { justifyContent: 'center' },
-  gap: { height: 10 },
+  // A small gap before each row.
+  row: { marginTop: 10 },
 });

@@ -36,6 +36,12 @@ import { useMounted } from '../helpers/useMounted';
 
 const REFRESH_INDICATOR_MS = 2000;
 
+const STATUS_ROWS = [
+  { key: 'toStart', icon: 'alarm', color: Palette.expenseRed, title: 'To Do' },
+  { key: 'inProgress', icon: 'dots-circle', color: Palette.progressBlue, title: 'In Progress' },
+  { key: 'completed', icon: 'check-circle-outline', color: Palette.incomeGreen, title: 'Done' },
+] as const;
+
 /** The dashboard: project counts by status, the money over all projects, and the project grid. */
 export function Home({ navigation }: ScreenProps<'Home'>) {
   const { width } = useWindowDimensions();
@@ -123,27 +129,16 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         >
           <View style={styles.section}>
             {Helpers.subheading('Project Status')}
-            <View style={styles.gap} />
-            <TaskColumn
-              icon="alarm"
-              iconBackgroundColor={Palette.expenseRed}
-              title="To Do"
-              subtitle={count(summary?.toStart)}
-            />
-            <View style={styles.gap} />
-            <TaskColumn
-              icon="dots-circle"
-              iconBackgroundColor={Palette.progressBlue}
-              title="In Progress"
-              subtitle={count(summary?.inProgress)}
-            />
-            <View style={styles.gap} />
-            <TaskColumn
-              icon="check-circle-outline"
-              iconBackgroundColor={Palette.incomeGreen}
-              title="Done"
-              subtitle={count(summary?.completed)}
-            />
+            {STATUS_ROWS.map(({ key, icon, color, title }) => (
+              <View key={key} style={styles.statusRow}>
+                <TaskColumn
+                  icon={icon}
+                  iconBackgroundColor={color}
+                  title={title}
+                  subtitle={count(summary?.[key])}
+                />
+              </View>
+            ))}
           </View>
           <View style={styles.summaryPanel}>
             {Helpers.subheading('Account Summary')}
@@ -248,7 +243,7 @@ const styles = StyleSheet.create({
   appTitle: { fontFamily: Fonts.extraBold, fontSize: 24, color: Palette.textNavy },
   tagline: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.secondaryGrey },
   section: { paddingHorizontal: 20, paddingVertical: 10 },
-  gap: { height: 12 },
+  statusRow: { marginTop: 12 },
   summaryPanel: {
     height: 250,
     marginRight: 20,
