@@ -42,8 +42,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/sqlite/*Driver.web', '**/sqlite/*Driver.native'],
-              message: 'Import the platform seam, not one platform file.',
+              // Metro picks the platform file; naming one by its suffix skips the other platforms.
+              group: ['**/*.web', '**/*.native', '**/*.web.*', '**/*.native.*'],
+              message:
+                'Import the platform seam (the file without .web or .native), not one platform file.',
             },
           ],
         },

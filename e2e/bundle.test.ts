@@ -17,8 +17,9 @@ describe('the web build', () => {
       // The SDK's native module name and its ad factory, both in the Android bundle. The
       // licences page names the package, so its name alone proves nothing.
       expect(code).not.toMatch(/RNGoogleMobileAds|createForAdRequest/);
-      // The benchmark's seeding hook is installed only in the benchmark's own build.
-      expect(code).not.toMatch(/\.installBenchHooks\)\(/);
+      // The benchmark's seeding code (its global and its made-up address) is only in the
+      // benchmark's own build.
+      expect(code).not.toMatch(/sitebookBench|Bench Street 1/);
     }
   });
 });

@@ -8,12 +8,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SystemBars } from './elements/SystemBars';
-import { getAdsSdk } from './helpers/adsPlatform';
-import { installBenchHooks } from './helpers/benchHooks';
+import { getAdsSdk } from './helpers/ads/adsPlatform';
 import { Palette } from './helpers/palette';
-import { requestPersistentStorage } from './helpers/persistentStorage';
+import { requestPersistentStorage } from './helpers/web/persistentStorage';
 import { Fonts } from './helpers/theme';
-import { acquireTabLock } from './helpers/tabLock';
+import { acquireTabLock } from './helpers/web/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
 import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
 import { setSqlitePlatform } from './sqlite/platform';
@@ -69,8 +68,6 @@ export function main(): void {
   setSqlitePlatform(expoSqlitePlatform);
   // The ad SDK starts in the background; nothing waits for it or looks at its answer.
   getAdsSdk().initialize();
-  // Set only when the browser benchmark builds its own export.
-  if (process.env.EXPO_PUBLIC_SITEBOOK_BENCH === '1') installBenchHooks();
   // Asked now, so the answer is on its way while the first render happens.
   void acquireTabLock().then((owner) => {
     if (owner) void requestPersistentStorage();

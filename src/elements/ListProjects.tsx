@@ -11,7 +11,7 @@ import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
 import type { RootStackParamList } from '../pages/routes';
 import { ActiveProjectCard } from './ActiveProjectCard';
-import { useMounted } from '../helpers/useMounted';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 export function cardColor(percent: number): string {
   if (percent === 0) return Palette.expenseRed;

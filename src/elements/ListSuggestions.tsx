@@ -9,7 +9,7 @@ import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import { RemovedSnackbar } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
-import { useMounted } from '../helpers/useMounted';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 interface Props {
   /** Shown above the cards; it scrolls away and floats back in on any scroll toward the top. */

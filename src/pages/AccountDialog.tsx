@@ -27,7 +27,7 @@ import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
 import { readDecimal } from '../helpers/decimal';
-import { useMounted } from '../helpers/useMounted';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 /**
  * The largest amount one transaction may have: exact to the cent, and far from the point

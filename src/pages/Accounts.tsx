@@ -13,7 +13,7 @@ import {
 import { ActivityIndicator, Card, FAB, List, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
-import { AdBannerSlot } from '../elements/AdBannerSlot';
+import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { MyBackButton } from '../elements/MyBackButton';
 import { RemovedSnackbar } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
@@ -23,7 +23,7 @@ import { Constants } from '../helpers/constants';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
 import { Fonts } from '../helpers/theme';
-import { useBannerAd, useInterstitialAd } from '../helpers/useAds';
+import { useBannerAd, useInterstitialAd } from '../helpers/ads/useAds';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
@@ -35,7 +35,7 @@ import {
   type EntryWorkingValues,
 } from './AccountDialog';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/useMounted';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 /** How many of the newest rows the first load reads ahead: more than a screenful. */
 const FIRST_ROWS = 30;

@@ -37,7 +37,7 @@ import {
   type WorkingCopy,
 } from './editProjectForm';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/useMounted';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 const FIRST_YEAR = pickerValidRange.startDate.getFullYear();
 const LAST_YEAR = pickerValidRange.endDate.getFullYear();

@@ -15,7 +15,7 @@ import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AdBannerSlot } from '../elements/AdBannerSlot';
+import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { ListProjects } from '../elements/ListProjects';
 import { Summary } from '../elements/Summary';
 import { TaskColumn } from '../elements/TaskColumn';
@@ -26,13 +26,13 @@ import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { Fonts } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
-import { useBannerAd } from '../helpers/useAds';
+import { useBannerAd } from '../helpers/ads/useAds';
 import type { AccountModel } from '../models/account';
 import { AccountService } from '../services/account';
 import { ProjectService, type ProjectStatus } from '../services/project';
 import { HomeDrawer } from './HomeDrawer';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/useMounted';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 const REFRESH_INDICATOR_MS = 2000;
 

@@ -12,7 +12,7 @@ import { showToast } from '../helpers/toast';
 import type { SuggestionType } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/useMounted';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
 

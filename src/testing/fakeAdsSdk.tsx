@@ -4,7 +4,7 @@ import type {
   BannerListener,
   InterstitialAd,
   InterstitialLoadCallback,
-} from '../helpers/adsPlatform';
+} from '../helpers/ads/adsPlatform';
 
 export interface FakeBanner {
   unitId: string;

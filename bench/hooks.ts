@@ -1,5 +1,5 @@
-import type { SqlValue } from '../sqlite/driver';
-import { DatabaseService } from '../services/database';
+import type { SqlValue } from '../src/sqlite/driver';
+import { DatabaseService } from '../src/services/database';
 
 const ROWS_PER_STATEMENT = 250;
 const DESCRIPTIONS = ['Cement', 'Bricks', 'Sand', 'Steel', 'Labour', 'Timber', 'Paint', 'Tiles'];

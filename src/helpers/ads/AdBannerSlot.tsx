@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { BANNER_SIZE, type BannerAd } from '../helpers/adsPlatform';
+import { BANNER_SIZE, type BannerAd } from './adsPlatform';
 
 /**
  * Where a screen's banner sits: a 320 × 50 strip once the ad has loaded, nothing before.
