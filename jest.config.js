@@ -7,7 +7,6 @@ const nativeModules = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-.*',
-  'gifted-charts-core',
   'color(-string|-name|-convert)?',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')}))`];
