@@ -7,10 +7,9 @@
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import type { Page } from 'playwright-core';
+import { withServedBrowser } from '../e2e/servedBrowser';
 import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
-import { serve } from '../scripts/serve.mjs';
 import { median } from './stats';
 
 const TRANSACTIONS = 30_000;
@@ -87,11 +86,9 @@ async function openOnce(page: Page, name: string): Promise<{ time: number; mount
 async function main(): Promise<void> {
   rmSync(BUILD, { recursive: true, force: true });
   exportWebBuild(BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
-  const server = await serve({ root: BUILD, port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  try {
+  await withServedBrowser(BUILD, async (browser, url) => {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-    await page.goto(server.url);
+    await page.goto(url);
     await page.getByText('Item not found', { exact: true }).waitFor();
     const seedStart = Date.now();
     for (const [name, count] of [
@@ -137,10 +134,7 @@ async function main(): Promise<void> {
       `Ratio ${TRANSACTIONS} to ${SMALL} transactions ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
     );
     if (ratio > TARGET_RATIO) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {
