@@ -1,7 +1,7 @@
 import { Constants } from '../helpers/constants';
 import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
-import { guarded, operation } from './guarded';
+import { guarded, guardedSave, operation } from './guarded';
 
 /** The one series of bars the expense chart draws: expenses summed by description. */
 export interface ChartSeries {
@@ -80,20 +80,7 @@ export class AccountService {
   }
 
   saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    const check = () => refuseUnreadable(account);
-    if (account.id === undefined) {
-      return guarded(SAVE_ACCOUNT, {
-        check,
-        run: (db) => db.insert('accounts', AccountModel.toMap(account)),
-        shape: (id) => ({ ...account, id }),
-      });
-    }
-    const id = account.id;
-    return guarded(SAVE_ACCOUNT, {
-      check,
-      run: (db) => db.update('accounts', AccountModel.toMap(account), 'id = ?', [id]),
-      shape: () => account,
-    });
+    return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseUnreadable);
   }
 
   deleteAccount(id: number): Promise<number | undefined> {

@@ -1,5 +1,5 @@
 import { debugLog, describeFailure } from '../helpers/debugLog';
-import type { SqliteDatabase } from '../sqlite/database';
+import type { SqliteDatabase, ValueMap } from '../sqlite/database';
 import { DatabaseService } from './database';
 
 /** How one service operation reports a failure, and what it yields in place of a result. */
@@ -65,4 +65,32 @@ export async function guarded<R, F>(
       debugLog(failure instanceof Error && failure.stack ? failure.stack : '');
     return operation.fallback;
   }
+}
+
+/**
+ * Saves one record under `operation`: without an id it is inserted and yielded with its new id;
+ * with one, its row is updated and it is yielded as given. `refuse` throws on values that no
+ * read would accept afterwards, before the database is reached.
+ */
+export function guardedSave<M extends { readonly id?: number }>(
+  operation: Operation<undefined>,
+  table: string,
+  record: M,
+  toMap: (record: M) => ValueMap,
+  refuse: (record: M) => void,
+): Promise<M | undefined> {
+  const check = () => refuse(record);
+  const id = record.id;
+  if (id === undefined) {
+    return guarded(operation, {
+      check,
+      run: (db) => db.insert(table, toMap(record)),
+      shape: (newId): M => ({ ...record, id: newId }),
+    });
+  }
+  return guarded(operation, {
+    check,
+    run: (db) => db.update(table, toMap(record), 'id = ?', [id]),
+    shape: () => record,
+  });
 }

@@ -1,7 +1,7 @@
 import { ProjectModel } from '../models/project';
 import { firstIntValue, type SqliteDatabase } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
-import { guarded, operation } from './guarded';
+import { guarded, guardedSave, operation } from './guarded';
 
 export type ProjectStatus = { toStart: number; inProgress: number; completed: number };
 
@@ -61,20 +61,7 @@ export class ProjectService {
 
   /** Inserts a project without id, updates one with id; yields the project with its id. */
   saveProject(project: ProjectModel): Promise<ProjectModel | undefined> {
-    const check = () => refuseUnreadable(project);
-    if (project.id === undefined) {
-      return guarded(SAVE_PROJECT, {
-        check,
-        run: (db) => db.insert('projects', ProjectModel.toMap(project)),
-        shape: (id) => ({ ...project, id }),
-      });
-    }
-    const id = project.id;
-    return guarded(SAVE_PROJECT, {
-      check,
-      run: (db) => db.update('projects', ProjectModel.toMap(project), 'id = ?', [id]),
-      shape: () => project,
-    });
+    return guardedSave(SAVE_PROJECT, 'projects', project, ProjectModel.toMap, refuseUnreadable);
   }
 
   /** Deletes a project and its transactions together; yields the number of projects deleted. */
