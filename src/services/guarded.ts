@@ -79,18 +79,17 @@ export function guardedSave<M extends { readonly id?: number }>(
   toMap: (record: M) => ValueMap,
   refuse: (record: M) => void,
 ): Promise<M | undefined> {
-  const check = () => refuse(record);
-  const id = record.id;
-  if (id === undefined) {
-    return guarded(operation, {
-      check,
-      run: (db) => db.insert(table, toMap(record)),
-      shape: (newId): M => ({ ...record, id: newId }),
-    });
-  }
+  // Read once the record has passed its check: a record that is no object fails under the guard.
+  let id: number | undefined;
   return guarded(operation, {
-    check,
-    run: (db) => db.update(table, toMap(record), 'id = ?', [id]),
-    shape: () => record,
+    check: () => {
+      refuse(record);
+      id = record.id;
+    },
+    run: (db) =>
+      id === undefined
+        ? db.insert(table, toMap(record))
+        : db.update(table, toMap(record), 'id = ?', [id]),
+    shape: (result): M => (id === undefined ? { ...record, id: result } : record),
   });
 }
