@@ -8,22 +8,23 @@ export interface Operation<F> {
   readonly prefix: string;
   /** Whether the failure's stack trace follows as a second log line. */
   readonly withStack: boolean;
-  /** What the operation yields when it fails. */
-  readonly fallback: F;
+  /** Makes what the operation yields when it fails: a new one each time, as callers may change it. */
+  readonly fallback: () => F;
 }
 
 /**
  * Names an operation for its failure log: "ERROR IN " + name + separator + the failure's
- * description. The separator is " :" unless given; a failure yields `fallback`, else undefined.
+ * description. The separator is " :" unless given; a failure yields what `fallback` makes, else
+ * undefined.
  */
 export function operation<F = undefined>(
   name: string,
-  options: { separator?: string; withStack?: boolean; fallback?: F } = {},
+  options: { separator?: string; withStack?: boolean; fallback?: () => F } = {},
 ): Operation<F> {
   return {
     prefix: `ERROR IN ${name}${options.separator ?? ' :'}`,
     withStack: options.withStack ?? false,
-    fallback: options.fallback as F,
+    fallback: options.fallback ?? (() => undefined as F),
   };
 }
 
@@ -63,7 +64,7 @@ export async function guarded<R, F>(
     debugLog(operation.prefix + describeFailure(failure));
     if (operation.withStack)
       debugLog(failure instanceof Error && failure.stack ? failure.stack : '');
-    return operation.fallback;
+    return operation.fallback();
   }
 }
 

@@ -186,6 +186,19 @@ describe.each([
   );
 });
 
+it('a failed read of suggestions yields a new empty list each time, whatever the last became', async () => {
+  const instrumented = instrumentedPlatform(testbed.directory);
+  setSqlitePlatform(instrumented.platform);
+  instrumented.inject({ operation: 'open', times: 2, message: 'unable to open database file' });
+  const first = await new SuggestionService().getSuggestions();
+  first.push({ id: 1, title: 'Left behind', type: 'Expense' });
+  expect(await new SuggestionService().getSuggestions()).toEqual([]);
+  expect(errors()).toEqual([
+    'ERROR IN getSuggestions :Error: unable to open database file',
+    'ERROR IN getSuggestions :Error: unable to open database file',
+  ]);
+});
+
 function otherAppsDatabase(path: string): void {
   const db = new Database(path);
   db.exec(

@@ -1,7 +1,7 @@
 import { SuggestionModel } from '../models/suggestion';
 import { guarded, operation } from './guarded';
 
-const GET_SUGGESTIONS = operation<SuggestionModel[]>('getSuggestions', { fallback: [] });
+const GET_SUGGESTIONS = operation<SuggestionModel[]>('getSuggestions', { fallback: () => [] });
 const SAVE_SUGGESTION = operation('saveSuggestion');
 const DELETE_SUGGESTION = operation('deleteSuggestion');
 
