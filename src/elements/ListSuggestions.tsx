@@ -9,6 +9,7 @@ import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import { RemovedSnackbar } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 interface Props {
@@ -30,18 +31,18 @@ export function ListSuggestions({ header, reloadToken }: Props) {
   const [snackMessage, setSnackMessage] = useState<string | undefined>(undefined);
   const [headerHeight, setHeaderHeight] = useState(0);
   const deleting = useRef(new Set<number>());
-  const latest = useRef(0);
   const mounted = useMounted();
+  const startLoad = useLatestLoad();
   const scrollY = useRef(new Animated.Value(0)).current;
 
   const getSuggestions = useCallback(async () => {
-    const load = ++latest.current;
+    const isLatest = startLoad();
     const result = await service.getSuggestions();
-    if (!mounted.current || load !== latest.current) return;
+    if (!isLatest()) return;
     setSuggestions(result);
     // A card whose delete failed comes back now; one still being deleted stays away.
     setHidden(new Set(deleting.current));
-  }, [service, mounted]);
+  }, [service, startLoad]);
 
   useEffect(() => {
     void getSuggestions();

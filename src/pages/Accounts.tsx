@@ -28,13 +28,10 @@ import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
 import { SuggestionService } from '../services/suggestion';
-import {
-  AccountDialog,
-  newWorkingValues,
-  type AccountSign,
-  type EntryWorkingValues,
-} from './AccountDialog';
+import { AccountDialog } from './AccountDialog';
+import { newWorkingValues, type AccountSign, type EntryWorkingValues } from './accountForm';
 import type { ScreenProps } from './routes';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 /** How many of the newest rows the first load reads ahead: more than a screenful. */
@@ -75,8 +72,8 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   // Made with the screen: an unpicked date is the time the screen was opened.
   working.current ??= newWorkingValues();
   const buttonsShown = useRef(true);
-  const latestLoad = useRef(0);
   const mounted = useMounted();
+  const startLoad = useLatestLoad();
   const scrollY = useRef(new Animated.Value(0)).current;
   const interstitial = useInterstitialAd();
   const { banner, ready: bannerReady } = useBannerAd();
@@ -100,8 +97,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   // load the newest rows are read ahead and shown while the whole list is still coming, so a
   // project with tens of thousands of transactions opens as fast as a small one.
   const getData = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const current = () => mounted.current && load === latestLoad.current;
+    const current = startLoad();
     if (!hasLoaded.current) {
       const newest = await accountService.getAccounts({ projectId, limit: FIRST_ROWS });
       if (newest !== undefined && current() && !hasLoaded.current) setPreview(newest);
@@ -113,7 +109,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     hasLoaded.current = true;
     setPreview(undefined);
     setLoaded({ accounts, rows: accounts, seriesList });
-  }, [accountService, projectId, mounted]);
+  }, [accountService, projectId, startLoad]);
 
   useEffect(() => {
     void getData();
