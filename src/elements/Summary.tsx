@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Constants } from '../helpers/constants';
+import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Palette } from '../helpers/palette';
 import type { AccountModel } from '../models/account';
 import { TaskColumn } from './TaskColumn';
@@ -16,8 +17,18 @@ export function summarize(accounts: readonly AccountModel[]) {
 }
 
 const ROWS = [
-  { key: 'income', icon: 'plus-circle-outline', color: Palette.incomeGreen, title: 'Income' },
-  { key: 'expenses', icon: 'minus-circle-outline', color: Palette.expenseRed, title: 'Expenses' },
+  {
+    key: 'income',
+    icon: ENTRY_LOOKS.Income.icon,
+    color: ENTRY_LOOKS.Income.accent,
+    title: 'Income',
+  },
+  {
+    key: 'expenses',
+    icon: ENTRY_LOOKS.Expense.icon,
+    color: ENTRY_LOOKS.Expense.accent,
+    title: 'Expenses',
+  },
   { key: 'balance', icon: 'wallet-outline', color: Palette.progressBlue, title: 'Balance' },
 ] as const;
 

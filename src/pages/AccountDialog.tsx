@@ -6,6 +6,7 @@ import { DayPicker } from '../elements/DayPicker';
 import { TypeAheadField } from '../elements/TypeAheadField';
 import { clampToPickerRange } from '../helpers/datePicker';
 import { readDecimal } from '../helpers/decimal';
+import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Helpers } from '../helpers/helpers';
 import { useKeyboardHeight } from '../helpers/hooks/useKeyboardHeight';
 import { useMounted } from '../helpers/hooks/useMounted';
@@ -25,16 +26,7 @@ import {
   type EntryWorkingValues,
 } from './accountForm';
 
-interface Mode {
-  title: SuggestionType;
-  tint: string;
-  accent: string;
-}
-
-const MODES: Record<AccountSign, Mode> = {
-  1: { title: 'Income', tint: Palette.incomeTint, accent: Palette.incomeGreen },
-  [-1]: { title: 'Expense', tint: Palette.expenseTint, accent: Palette.expenseRed },
-};
+const MODES = { 1: ENTRY_LOOKS.Income, [-1]: ENTRY_LOOKS.Expense } as const;
 
 const BARRIER_OPACITY = 0.6;
 

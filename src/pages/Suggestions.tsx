@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ListSuggestions } from '../elements/ListSuggestions';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
+import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
 import { Fonts, TextStyles } from '../helpers/theme';
@@ -15,11 +16,6 @@ import type { ScreenProps } from './routes';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
-
-const TYPE_COLORS: Record<SuggestionType, string> = {
-  Income: Palette.incomeGreen,
-  Expense: Palette.expenseRed,
-};
 
 /** Saved descriptions: a small form to add one above the list of all of them. */
 export function Suggestions(_props: ScreenProps<'Suggestions'>) {
@@ -121,7 +117,11 @@ function TypeToggle({
             }}
             style={[
               styles.segment,
-              { backgroundColor: selected ? TYPE_COLORS[label] : theme.colors.onSurfaceDisabled },
+              {
+                backgroundColor: selected
+                  ? ENTRY_LOOKS[label].accent
+                  : theme.colors.onSurfaceDisabled,
+              },
             ]}
           >
             <Text style={styles.segmentText}>{label}</Text>
