@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
@@ -101,7 +101,7 @@ export function ListProjects({
           style={styles.dialog}
         >
           <Dialog.Content>
-            <Text style={styles.question}>Confirm to delete?</Text>
+            <Text style={TextStyles.bodyLarge}>Confirm to delete?</Text>
           </Dialog.Content>
           <CancelConfirmActions
             onCancel={() => setToDelete(undefined)}
@@ -116,8 +116,8 @@ export function ListProjects({
 }
 
 const styles = StyleSheet.create({
-  spinner: { alignSelf: 'center', marginVertical: 24 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -8 },
+  spinner: { alignSelf: 'center', marginVertical: Spacing.xxl },
+  // Undoes the cards' own outer spacing at the grid's edges.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -Spacing.sm },
   dialog: { backgroundColor: Palette.backgroundCream },
-  question: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.textNavy },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Constants } from '../helpers/constants';
 import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Palette } from '../helpers/palette';
+import { Spacing } from '../helpers/theme';
 import type { AccountModel } from '../models/account';
 import { TaskColumn } from './TaskColumn';
 
@@ -53,5 +54,5 @@ export function Summary({ accounts }: { accounts: readonly AccountModel[] }) {
 const styles = StyleSheet.create({
   block: { justifyContent: 'center' },
   // A small gap before each row.
-  row: { marginTop: 10 },
+  row: { marginTop: Spacing.smd },
 });

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -21,7 +21,7 @@ export function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props
         <MaterialCommunityIcons name={icon} size={18} color={Palette.white} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={TextStyles.bold}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
     </View>
@@ -37,7 +37,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { marginLeft: 10, alignItems: 'flex-start' },
-  title: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.textNavy },
-  subtitle: { fontFamily: Fonts.medium, fontSize: 14, color: Palette.secondaryGrey, minHeight: 20 },
+  texts: { marginLeft: Spacing.smd, alignItems: 'flex-start' },
+  subtitle: { ...TextStyles.label, color: Palette.secondaryGrey, minHeight: 20 },
 });

@@ -18,14 +18,14 @@ import {
 } from 'react-native-paper';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import { useKeyboardHeight } from '../helpers/hooks/useKeyboardHeight';
 import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 const DEBOUNCE_MS = 300;
 /** Kept free between the list and the bottom of the screen or the keyboard. */
-const LIST_BOTTOM_GAP = 8;
+const LIST_BOTTOM_GAP = Spacing.sm;
 const LIST_MIN_HEIGHT = 48;
 
 interface Props<T> {
@@ -257,7 +257,7 @@ function Rows<T>({
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           onPress={() => onSelect(item)}
         >
-          <Text style={styles.rowText}>{itemTitle(item)}</Text>
+          <Text style={TextStyles.listItem}>{itemTitle(item)}</Text>
         </Pressable>
       ))}
     </ScrollView>
@@ -278,13 +278,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     backgroundColor: Palette.backgroundCream,
     borderRadius: 4,
-    marginTop: 2,
+    marginTop: Spacing.xxs,
   },
   // Drawn only once it knows where the field is.
   unplaced: { opacity: 0 },
-  spinner: { marginVertical: 12 },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  spinner: { marginVertical: Spacing.md },
+  row: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
   rowPressed: { backgroundColor: Palette.summaryPanelBlue },
-  rowText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.textNavy },
-  nothing: { textAlign: 'center', paddingVertical: 14, fontFamily: Fonts.regular, fontSize: 15 },
+  nothing: { ...TextStyles.listItem, textAlign: 'center', paddingVertical: Spacing.mdl },
 });

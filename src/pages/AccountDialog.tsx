@@ -12,7 +12,7 @@ import { useKeyboardHeight } from '../helpers/hooks/useKeyboardHeight';
 import { useMounted } from '../helpers/hooks/useMounted';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import { toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
@@ -29,6 +29,9 @@ import {
 const MODES = { 1: ENTRY_LOOKS.Income, [-1]: ENTRY_LOOKS.Expense } as const;
 
 const BARRIER_OPACITY = 0.6;
+
+/** How far the day sits below the calendar picture's centre: on its white page, under the top. */
+const DAY_DROP = 10;
 
 /** A "#RRGGBB" palette colour at the given opacity. */
 function withOpacity(color: string, opacity: number): string {
@@ -264,16 +267,15 @@ const DIALOG_SHAPE = {
 } as const;
 
 const styles = StyleSheet.create({
-  title: { fontFamily: Fonts.bold, color: Palette.textNavy },
+  title: { ...Faces.bold, color: Palette.textNavy },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
-  dateButton: { marginLeft: 8, borderRadius: 20 },
+  dateButton: { marginLeft: Spacing.sm, borderRadius: 20 },
   calendar: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   day: {
-    fontFamily: Fonts.bold,
-    fontSize: 14,
+    ...TextStyles.labelBold,
     color: Palette.secondaryGrey,
-    marginTop: 10,
+    marginTop: DAY_DROP,
     includeFontPadding: false,
   },
 });

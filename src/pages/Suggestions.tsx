@@ -8,7 +8,7 @@ import { TopContainer } from '../elements/TopContainer';
 import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
-import { Fonts, TextStyles } from '../helpers/theme';
+import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import type { SuggestionType } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
@@ -134,18 +134,13 @@ function TypeToggle({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
-  headerSpacing: { paddingHorizontal: 20, paddingBottom: 20 },
+  headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   error: { paddingHorizontal: 0 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
   toggle: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
-  segment: { minWidth: 88, height: 40, paddingHorizontal: 14, justifyContent: 'center' },
-  segmentText: {
-    color: Palette.white,
-    fontFamily: Fonts.medium,
-    fontSize: 14,
-    textAlign: 'center',
-  },
-  save: { marginLeft: 20 },
-  saveLabel: { fontFamily: Fonts.medium },
+  segment: { minWidth: 88, height: 40, paddingHorizontal: Spacing.mdl, justifyContent: 'center' },
+  segmentText: { ...TextStyles.label, color: Palette.white, textAlign: 'center' },
+  save: { marginLeft: Spacing.xl },
+  saveLabel: Faces.medium,
 });
