@@ -4,7 +4,7 @@ import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
 import type { AccountModel } from '../models/account';
-import { TaskColumn } from './TaskColumn';
+import { TaskColumns } from './TaskColumn';
 
 /** Income (amounts above 0), expenses (the rest, negative) and their balance. */
 export function summarize(accounts: readonly AccountModel[]) {
@@ -37,22 +37,15 @@ export function Summary({ accounts }: { accounts: readonly AccountModel[] }) {
   const totals = summarize(accounts);
   return (
     <View style={styles.block}>
-      {ROWS.map(({ key, icon, color, title }) => (
-        <View key={key} style={styles.row}>
-          <TaskColumn
-            icon={icon}
-            iconBackgroundColor={color}
-            title={title}
-            subtitle={Constants.myCurrency.format(totals[key])}
-          />
-        </View>
-      ))}
+      <TaskColumns
+        rows={ROWS}
+        subtitleOf={(key) => Constants.myCurrency.format(totals[key])}
+        gap={Spacing.smd}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { justifyContent: 'center' },
-  // A small gap before each row.
-  row: { marginTop: Spacing.smd },
 });

@@ -28,6 +28,36 @@ export function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props
   );
 }
 
+/** One row of a `TaskColumns` table. */
+export interface TaskRow<K extends string> {
+  key: K;
+  icon: IconName;
+  color: string;
+  title: string;
+}
+
+/** A table of rows drawn one under the other, each `gap` below the one before. */
+export function TaskColumns<K extends string>({
+  rows,
+  subtitleOf,
+  gap,
+}: {
+  rows: readonly TaskRow<K>[];
+  subtitleOf: (key: K) => string;
+  gap: number;
+}) {
+  return rows.map(({ key, icon, color, title }) => (
+    <View key={key} style={{ marginTop: gap }}>
+      <TaskColumn
+        icon={icon}
+        iconBackgroundColor={color}
+        title={title}
+        subtitle={subtitleOf(key)}
+      />
+    </View>
+  ));
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   disc: {

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, HelperText, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
+import { Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { DayPicker } from '../elements/DayPicker';
+import { FieldError } from '../elements/FieldError';
 import { TypeAheadField } from '../elements/TypeAheadField';
 import { clampToPickerRange } from '../helpers/datePicker';
 import { readDecimal } from '../helpers/decimal';
@@ -10,6 +11,7 @@ import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Helpers } from '../helpers/helpers';
 import { useKeyboardHeight } from '../helpers/hooks/useKeyboardHeight';
 import { useMounted } from '../helpers/hooks/useMounted';
+import { useOneAtATime } from '../helpers/hooks/useOneAtATime';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { Faces, Spacing, TextStyles } from '../helpers/theme';
@@ -71,8 +73,7 @@ function useEntryForm({
   const [descText, setDescText] = useState(working.descController);
   const [selectedDate, setSelectedDate] = useState(working.selectedDate);
   const [errors, setErrors] = useState<EntryErrors>({});
-  // A ref, not state: a second tap can arrive before the first one's render.
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
   const mounted = useMounted();
 
   const changeAmount = (text: string) => {
@@ -92,39 +93,32 @@ function useEntryForm({
     setSelectedDate(day);
   };
 
-  const save = async () => {
-    if (saving.current) return;
-    const found = validateEntry(amountText, descText);
-    setErrors(found);
-    // An amount text that passed has been read into the working amount.
-    const amount = working.amount;
-    if (hasErrors(found) || amount === undefined) return;
-
-    saving.current = true;
-    let saved;
-    try {
-      saved = await accountService.saveAccount({
+  const save = () =>
+    oneAtATime(async () => {
+      const found = validateEntry(amountText, descText);
+      setErrors(found);
+      // An amount text that passed has been read into the working amount.
+      const amount = working.amount;
+      if (hasErrors(found) || amount === undefined) return;
+      const saved = await accountService.saveAccount({
         amount: amount * sign,
         projectId,
         desc: descText,
         createdAt: toStoredDateTime(working.selectedDate),
       });
-    } finally {
-      saving.current = false;
-    }
-    // A failed save leaves the dialog open with its values, without a message.
-    if (saved?.id === undefined || saved.id <= 0) return;
-    showToast('Account saved successfully');
-    working.descController = '';
-    working.selectedDate = new Date();
-    // Even if the dialog was dismissed while the row went in, the screen shows it.
-    onSaved();
-    if (!mounted.current) return;
-    setAmountText('');
-    setErrors({});
-    setDescText('');
-    onClose();
-  };
+      // A failed save leaves the dialog open with its values, without a message.
+      if (saved?.id === undefined || saved.id <= 0) return;
+      showToast('Account saved successfully');
+      working.descController = '';
+      working.selectedDate = new Date();
+      // Even if the dialog was dismissed while the row went in, the screen shows it.
+      onSaved();
+      if (!mounted.current) return;
+      setAmountText('');
+      setErrors({});
+      setDescText('');
+      onClose();
+    });
 
   return { amountText, descText, selectedDate, errors, changeAmount, changeDesc, pickDate, save };
 }
@@ -168,7 +162,7 @@ export function AccountDialog(props: Props) {
               />
               <DateButton day={form.selectedDate.getDate()} onPress={() => setPicking(true)} />
             </View>
-            <FieldError message={form.errors.amount} />
+            <FieldError message={form.errors.amount} inset />
             <TypeAheadField<SuggestionModel>
               label="Description"
               value={form.descText}
@@ -186,7 +180,7 @@ export function AccountDialog(props: Props) {
                 />
               }
             />
-            <FieldError message={form.errors.desc} />
+            <FieldError message={form.errors.desc} inset />
           </Dialog.Content>
           <CancelConfirmActions
             onCancel={onClose}
@@ -207,10 +201,6 @@ export function AccountDialog(props: Props) {
       />
     </>
   );
-}
-
-function FieldError({ message }: { message: string | undefined }) {
-  return message === undefined ? null : <HelperText type="error">{message}</HelperText>;
 }
 
 /** Saves the description typed so far as a suggestion of the dialog's type. */

@@ -11,9 +11,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DayPicker } from '../elements/DayPicker';
+import { FieldError } from '../elements/FieldError';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
 import { Constants } from '../helpers/constants';
@@ -229,11 +230,7 @@ function FormField({
   return (
     <>
       <TextInput {...fieldProps(label, fieldStyle)} {...input} />
-      {error !== undefined && (
-        <HelperText type="error" visible padding="none">
-          {error}
-        </HelperText>
-      )}
+      <FieldError message={error} />
     </>
   );
 }

@@ -16,7 +16,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ListProjects } from '../elements/ListProjects';
 import { Summary } from '../elements/Summary';
-import { TaskColumn } from '../elements/TaskColumn';
+import { TaskColumns } from '../elements/TaskColumn';
 import { TopContainer } from '../elements/TopContainer';
 import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { useBannerAd } from '../helpers/ads/useAds';
@@ -135,16 +135,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         >
           <View style={styles.section}>
             {Helpers.subheading('Project Status')}
-            {STATUS_ROWS.map(({ key, icon, color, title }) => (
-              <View key={key} style={styles.statusRow}>
-                <TaskColumn
-                  icon={icon}
-                  iconBackgroundColor={color}
-                  title={title}
-                  subtitle={count(summary?.[key])}
-                />
-              </View>
-            ))}
+            <TaskColumns
+              rows={STATUS_ROWS}
+              subtitleOf={(key) => count(summary?.[key])}
+              gap={Spacing.md}
+            />
           </View>
           <View style={styles.summaryPanel}>
             {Helpers.subheading('Account Summary')}
@@ -257,7 +252,6 @@ const styles = StyleSheet.create({
   logo: { width: 48, height: 48 },
   titles: { marginLeft: Spacing.lg, flexShrink: 1 },
   section: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.smd },
-  statusRow: { marginTop: Spacing.md },
   summaryPanel: {
     height: 250,
     marginRight: Spacing.xl,

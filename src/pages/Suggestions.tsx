@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Button, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { FieldError } from '../elements/FieldError';
 import { ListSuggestions } from '../elements/ListSuggestions';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
@@ -14,6 +15,7 @@ import type { SuggestionType } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
 import { useMounted } from '../helpers/hooks/useMounted';
+import { useOneAtATime } from '../helpers/hooks/useOneAtATime';
 
 const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
 
@@ -25,31 +27,24 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
   const [titleError, setTitleError] = useState<string | undefined>(undefined);
   const [type, setType] = useState<SuggestionType>('Income');
   const [reloadToken, setReloadToken] = useState(0);
-  // A ref, not state: a second tap can arrive before the first one's render.
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
   const mounted = useMounted();
 
-  const saveSuggestion = async () => {
-    if (saving.current) return;
-    // Blanks are a title too: only a field with no characters fails.
-    const error = title.length === 0 ? 'Title cannot be empty' : undefined;
-    setTitleError(error);
-    if (error !== undefined) return;
-    saving.current = true;
-    let saved;
-    try {
-      saved = await service.saveSuggestion({ title, type });
-    } finally {
-      saving.current = false;
-    }
-    // A failed save keeps the input as it is, without a message.
-    if (!mounted.current || saved?.id === undefined || saved.id <= 0) return;
-    showToast('Suggestion saved successfully');
-    setTitle('');
-    setTitleError(undefined);
-    setType('Income');
-    setReloadToken((token) => token + 1);
-  };
+  const saveSuggestion = () =>
+    oneAtATime(async () => {
+      // Blanks are a title too: only a field with no characters fails.
+      const error = title.length === 0 ? 'Title cannot be empty' : undefined;
+      setTitleError(error);
+      if (error !== undefined) return;
+      const saved = await service.saveSuggestion({ title, type });
+      // A failed save keeps the input as it is, without a message.
+      if (!mounted.current || saved?.id === undefined || saved.id <= 0) return;
+      showToast('Suggestion saved successfully');
+      setTitle('');
+      setTitleError(undefined);
+      setType('Income');
+      setReloadToken((token) => token + 1);
+    });
 
   const header = (
     <TopContainer width={width} spacing={styles.headerSpacing}>
@@ -66,11 +61,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
         autoCapitalize="words"
         error={titleError !== undefined}
       />
-      {titleError !== undefined && (
-        <HelperText type="error" style={styles.error}>
-          {titleError}
-        </HelperText>
-      )}
+      <FieldError message={titleError} />
       <View style={styles.actions}>
         <TypeToggle value={type} onChange={setType} />
         <Button
@@ -136,7 +127,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
   headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  error: { paddingHorizontal: 0 },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
   toggle: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
   segment: { minWidth: 88, height: 40, paddingHorizontal: Spacing.mdl, justifyContent: 'center' },
