@@ -23,6 +23,7 @@ import { useBannerAd } from '../helpers/ads/useAds';
 import { AppConfig } from '../helpers/config';
 import { Helpers } from '../helpers/helpers';
 import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
@@ -59,16 +60,18 @@ function useDashboard() {
   const [refreshing, setRefreshing] = useState(false);
   const [gridToken, setGridToken] = useState(0);
   const mounted = useMounted();
+  const startLoad = useLatestLoad();
 
   const getData = useCallback(async () => {
+    const isLatest = startLoad();
     const status = await projectService.getProjectStatus();
     if (status === undefined) return;
     const all = await accountService.getAccounts();
-    if (all === undefined || !mounted.current) return;
+    if (all === undefined || !isLatest()) return;
     setSummary(status);
     setAccounts(all);
     setIsLoading(false);
-  }, [projectService, accountService, mounted]);
+  }, [projectService, accountService, startLoad]);
 
   useFocusEffect(
     useCallback(() => {
