@@ -274,7 +274,7 @@ describe('Accounts entry dialog', () => {
       const opening = toStoredDateTime(new Date());
       const user = await openAccounts();
       const opened = toStoredDateTime(new Date());
-      jest.advanceTimersByTime(60_000); // the save comes a minute later
+      act(() => jest.advanceTimersByTime(60_000)); // the save comes a minute later
       await openDialog(user, button);
       expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
       await saveEntry(user, typed, 'Cement');
