@@ -9,7 +9,7 @@ import { SuggestionService } from '../services/suggestion';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
 import { readRows } from '../testing/oldSchemas';
-import { renderApp } from '../testing/renderApp';
+import { renderAccounts, renderApp } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
 
 type User = ReturnType<typeof renderApp>['user'];
@@ -40,12 +40,22 @@ async function seedProject(name = 'Villa', ...entries: Entry[]) {
   return projectId;
 }
 
+const summaryLoaded = () =>
+  waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+
 /** Home → the project's card, once the screen has loaded. */
-async function openAccounts(name = 'Villa') {
+async function openFromHome(name = 'Villa') {
   const app = renderApp();
   await app.user.press(await screen.findByRole('button', { name: new RegExp(`^${name},`) }));
-  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+  await summaryLoaded();
   return app.user;
+}
+
+/** The project's screen alone, as its card opens it, once loaded. */
+async function openAccounts(name = 'Villa') {
+  const { user } = await renderAccounts(name);
+  await summaryLoaded();
+  return user;
 }
 
 const chartArea = () => screen.queryByRole('image', { name: /^Expense chart/ });
@@ -114,7 +124,7 @@ async function saveEntry(user: User, amount: string, desc: string) {
 describe('Accounts', () => {
   it('shows a project without transactions as zeros, no chart and "Transactions not found"; Back returns Home', async () => {
     await seedProject();
-    const user = await openAccounts();
+    const user = await openFromHome();
     expect(screen.getByRole('header', { name: 'Account Summary' })).toBeOnTheScreen();
     expect(screen.getAllByText('$ 0')).toHaveLength(3);
     expect(await screen.findByText('Transactions not found')).toBeOnTheScreen();

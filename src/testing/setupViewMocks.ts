@@ -7,7 +7,8 @@ const FRAME_MS = 16;
 jest.mock('react-native-worklets', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory must load lazily
   const worklets: unknown = require('react-native-worklets/src/mock');
-  globalThis.requestAnimationFrame = (callback) => setTimeout(() => callback(Date.now()), FRAME_MS);
+  globalThis.requestAnimationFrame = (callback) =>
+    setTimeout(() => callback(Date.now()), FRAME_MS) as unknown as number;
   return worklets;
 });
 
