@@ -41,7 +41,7 @@ async function seedProject(name = 'Villa', ...entries: Entry[]) {
 }
 
 const summaryLoaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+  waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
 
 /** Home → the project's card, once the screen has loaded. */
 async function openFromHome(name = 'Villa') {
@@ -218,7 +218,7 @@ describe('Accounts', () => {
     expect(screen.queryByLabelText(/^Cement,/)).toBeNull();
     expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
     // The reload: no expenses left, so no chart and a zero expense figure.
-    await waitFor(() => expect(chartArea()).toBeNull());
+    await waitFor(() => expect(chartArea()).not.toBeOnTheScreen());
     expect(screen.getAllByText('$ 500')).toHaveLength(3);
   });
 
@@ -436,7 +436,7 @@ describe('Accounts entry dialog', () => {
       // The list follows only once typing has paused for 300 ms.
       expect(screen.getByText('Sand')).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTimeAsync(300));
-      await waitFor(() => expect(screen.queryByText('Sand')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Sand')).not.toBeOnTheScreen());
       expect(screen.queryByText('Cement refund')).toBeNull();
 
       await user.press(screen.getByText('Cement'));
@@ -461,7 +461,9 @@ describe('Accounts entry dialog', () => {
       await openDialog(user, 'Add Income');
       const field = screen.getByLabelText('Description');
       fireEvent(field, 'focus');
-      await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByLabelText('Loading suggestions')).not.toBeOnTheScreen(),
+      );
       expect(screen.queryByText('No Items Found!')).toBeNull();
       expect(screen.queryByText('Cement')).toBeNull();
 

@@ -23,7 +23,7 @@ async function openSuggestions(from: 'alone' | 'home' = 'alone') {
     await app.user.press(await screen.findByRole('button', { name: 'Suggestions' }));
   }
   await screen.findByLabelText('Title');
-  await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).not.toBeOnTheScreen());
   return app;
 }
 
@@ -167,7 +167,7 @@ describe('Suggestions', () => {
   it('returns to Home by Back', async () => {
     const { user } = await openSuggestions('home');
     await user.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(screen.queryByLabelText('Title')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Title')).not.toBeOnTheScreen());
     expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
   });
 });

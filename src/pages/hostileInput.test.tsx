@@ -75,7 +75,7 @@ function expectNoBrokenNumbers() {
 }
 
 const summaryLoaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+  waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
 
 /** The project's transactions screen on its own, loaded. */
 async function openAccounts(name: string) {
@@ -317,7 +317,7 @@ describe('amounts typed into the entry dialog', () => {
     await user.press(screen.getByLabelText('Back'));
     await user.press(await screen.findByLabelText('Refresh'));
     await screen.findByText('Refreshed successfully');
-    await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
     expectNoBrokenNumbers();
   }, 30_000);
 });
