@@ -2,13 +2,14 @@
 import 'react-native-gesture-handler/jestSetup';
 
 // The worklets mock runs animation frames back to back (a 0 ms timer, which fake timers turn
-// into 1 ms), so a 300 ms animation re-renders 300 times. Frames come at 60 Hz, as on a phone.
-const FRAME_MS = 16;
+// into 1 ms), so a 300 ms animation re-renders 300 times. Frames come at 60 Hz, as on a phone
+// (and as Reanimated's own test helpers count them).
 jest.mock('react-native-worklets', () => {
+  const frameMs = 16;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory must load lazily
   const worklets: unknown = require('react-native-worklets/src/mock');
   globalThis.requestAnimationFrame = (callback) =>
-    setTimeout(() => callback(Date.now()), FRAME_MS) as unknown as number;
+    setTimeout(() => callback(Date.now()), frameMs) as unknown as number;
   return worklets;
 });
 
