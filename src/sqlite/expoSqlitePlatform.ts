@@ -17,6 +17,9 @@ export const expoSqliteDriver: SqliteDriver = {
     if (readOnly) await db.execAsync('PRAGMA query_only = ON');
     return new ExpoSqliteConnection(db);
   },
+  async openBytes(bytes) {
+    return new ExpoSqliteConnection(await ExpoSQLite.deserializeDatabaseAsync(bytes));
+  },
 };
 
 class ExpoSqliteConnection implements DriverConnection {
@@ -33,6 +36,15 @@ class ExpoSqliteConnection implements DriverConnection {
 
   close(): Promise<void> {
     return this._db.closeAsync();
+  }
+
+  serialize(): Promise<Uint8Array> {
+    return this._db.serializeAsync();
+  }
+
+  async replaceWith(source: DriverConnection): Promise<void> {
+    if (!(source instanceof ExpoSqliteConnection)) throw new Error('not an expo-sqlite source');
+    await ExpoSQLite.backupDatabaseAsync({ sourceDatabase: source._db, destDatabase: this._db });
   }
 }
 
