@@ -2,6 +2,7 @@ import { debugLog, describeFailure } from '../helpers/debugLog';
 import type { SqliteDatabase } from '../sqlite/database';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
+import { HEADER_SIZE, withRollbackJournal } from '../sqlite/fileHeader';
 import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
@@ -75,7 +76,6 @@ const SCHEMAS: Readonly<Record<number, Readonly<Record<string, readonly Column[]
 const TABLES = ['projects', 'accounts', 'suggestions'] as const;
 
 const MAGIC = 'SQLite format 3\0';
-const HEADER_SIZE = 100;
 
 class Refused extends Error {
   constructor(readonly refusal: Refusal) {
@@ -213,18 +213,6 @@ export function describeContents({ projects, transactions, suggestions }: Backup
   const count = (n: number, one: string) =>
     `${String(n).replace(/\B(?=(\d{3})+$)/g, ',')} ${n === 1 ? one : `${one}s`}`;
   return `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
-}
-
-/**
- * The same bytes marked for the rollback journal (header bytes 18 and 19 set to 1): a file saved
- * in WAL mode opens from bytes only so, and a copy on its own has no WAL file beside it anyway.
- */
-export function withRollbackJournal(bytes: Uint8Array): Uint8Array {
-  if (bytes.length < HEADER_SIZE || (bytes[18] === 1 && bytes[19] === 1)) return bytes;
-  const copy = bytes.slice();
-  copy[18] = 1;
-  copy[19] = 1;
-  return copy;
 }
 
 /** Why the bytes cannot be a SQLite database file, judged from the header alone. */

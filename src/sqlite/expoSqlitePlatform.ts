@@ -1,5 +1,8 @@
 import * as ExpoSQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
 import type { DriverConnection, Row, SqlitePlatform, SqliteDriver, SqlValue } from './driver';
+import { expoFileStore } from './expoFileStore';
+import { databaseLocation, settleDatabaseFile } from './location';
 import { splitPath } from './paths';
 
 /**
@@ -48,8 +51,18 @@ class ExpoSqliteConnection implements DriverConnection {
   }
 }
 
+const DATABASE_NAME = 'accounting.db';
+
 export const expoSqlitePlatform: SqlitePlatform = {
   driver: expoSqliteDriver,
-  // The web has no directories: its files live in one OPFS pool, named from the root.
-  databasesDirectory: async () => ExpoSQLite.defaultDatabaseDirectory ?? '/',
+  // The web has no directories: its files live in one OPFS pool, named from the root. The
+  // phones keep the file where earlier versions of the app kept it.
+  databasesDirectory: () =>
+    settleDatabaseFile(
+      databaseLocation(Platform.OS, ExpoSQLite.defaultDatabaseDirectory ?? undefined),
+      DATABASE_NAME,
+      expoSqliteDriver,
+      expoFileStore,
+    ),
+  files: expoFileStore,
 };
