@@ -218,9 +218,8 @@ export function describeContents({ projects, transactions, suggestions }: Backup
 /** Why the bytes cannot be a SQLite database file, judged from the header alone. */
 export function headerRefusal(bytes: Uint8Array): Refusal | undefined {
   if (bytes.length === 0) return 'empty';
-  const magic = new TextDecoder('latin1').decode(bytes.subarray(0, MAGIC.length));
-  if (bytes.length < HEADER_SIZE || magic !== MAGIC)
-    return looksLikeText(bytes) ? 'text' : 'notSqlite';
+  const magic = [...MAGIC].every((char, i) => bytes[i] === char.charCodeAt(0));
+  if (bytes.length < HEADER_SIZE || !magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
   const rawPageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const powerOfTwo = pageSize >= 512 && (pageSize & (pageSize - 1)) === 0;
