@@ -123,66 +123,64 @@ export function BackupEntries() {
         accessibilityRole="button"
       />
       <Portal>
-        <Dialog visible={step.kind !== 'none'} onDismiss={close} style={styles.dialog}>
-          {step.kind === 'choose' && (
-            <>
-              <Dialog.Title style={styles.title}>Restore</Dialog.Title>
-              <Dialog.Content>
-                <Text style={TextStyles.body}>
-                  Restore a backup file, or the books as they were before the last restore.
-                </Text>
-                <Button mode="outlined" style={styles.choice} onPress={pickFile}>
-                  Choose a backup file
-                </Button>
-                <Button
-                  mode="outlined"
-                  style={styles.choice}
-                  onPress={() => run(() => check(step.safetyCopy))}
-                >
-                  Books before the last restore
-                </Button>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button textColor={Palette.secondaryGrey} onPress={close}>
-                  Cancel
-                </Button>
-              </Dialog.Actions>
-            </>
-          )}
-          {step.kind === 'confirm' && (
-            <>
-              <Dialog.Title style={styles.title}>Restore this backup?</Dialog.Title>
-              <Dialog.Content>
-                <Text style={TextStyles.body}>{describeContents(step.contents)}</Text>
-                <Text style={[TextStyles.body, styles.warning]}>{RESTORE_QUESTION}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button textColor={Palette.secondaryGrey} onPress={close}>
-                  Cancel
-                </Button>
-                <Button
-                  mode="contained"
-                  buttonColor={Palette.expenseRed}
-                  textColor={Palette.white}
-                  onPress={() => restore(step.bytes)}
-                >
-                  Replace everything
-                </Button>
-              </Dialog.Actions>
-            </>
-          )}
-          {step.kind === 'message' && (
-            <>
-              <Dialog.Title style={styles.title}>{step.title}</Dialog.Title>
-              <Dialog.Content>
-                <Text style={TextStyles.body}>{step.text}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={close}>OK</Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </Dialog>
+        {step.kind === 'choose' && (
+          <Dialog visible onDismiss={close} style={styles.dialog}>
+            <Dialog.Title style={styles.title}>Restore</Dialog.Title>
+            <Dialog.Content>
+              <Text style={TextStyles.body}>
+                Restore a backup file, or the books as they were before the last restore.
+              </Text>
+              <Button mode="outlined" style={styles.choice} onPress={pickFile}>
+                Choose a backup file
+              </Button>
+              <Button
+                mode="outlined"
+                style={styles.choice}
+                onPress={() => run(() => check(step.safetyCopy))}
+              >
+                Books before the last restore
+              </Button>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={Palette.secondaryGrey} onPress={close}>
+                Cancel
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
+        {step.kind === 'confirm' && (
+          <Dialog visible onDismiss={close} style={styles.dialog}>
+            <Dialog.Title style={styles.title}>Restore this backup?</Dialog.Title>
+            <Dialog.Content>
+              <Text style={TextStyles.body}>{describeContents(step.contents)}</Text>
+              <Text style={[TextStyles.body, styles.warning]}>{RESTORE_QUESTION}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={Palette.secondaryGrey} onPress={close}>
+                Cancel
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={Palette.expenseRed}
+                textColor={Palette.white}
+                onPress={() => restore(step.bytes)}
+              >
+                Replace everything
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
+        {step.kind === 'message' && (
+          <Dialog visible onDismiss={close} style={styles.dialog}>
+            <Dialog.Title style={styles.title}>{step.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text style={TextStyles.body}>{step.text}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={close}>OK</Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
       </Portal>
     </>
   );
