@@ -20,8 +20,22 @@ export const expoSqliteDriver: SqliteDriver = {
     if (readOnly) await db.execAsync('PRAGMA query_only = ON');
     return new ExpoSqliteConnection(db);
   },
+  // A database deserialized on the web cannot grow: wa-sqlite fails any write past its size
+  // with "memory access out of bounds". Its pages are copied into an ordinary in-memory database.
   async openBytes(bytes) {
-    return new ExpoSqliteConnection(await ExpoSQLite.deserializeDatabaseAsync(bytes));
+    const deserialized = await ExpoSQLite.deserializeDatabaseAsync(bytes);
+    try {
+      const db = await ExpoSQLite.openDatabaseAsync(':memory:', { useNewConnection: true });
+      try {
+        await ExpoSQLite.backupDatabaseAsync({ sourceDatabase: deserialized, destDatabase: db });
+      } catch (failure) {
+        await db.closeAsync();
+        throw failure;
+      }
+      return new ExpoSqliteConnection(db);
+    } finally {
+      await deserialized.closeAsync();
+    }
   },
 };
 
