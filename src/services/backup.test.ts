@@ -89,7 +89,7 @@ function sqliteFile(build: (db: Database.Database) => void): Uint8Array {
   }
 }
 
-function v4File(extra: string): Uint8Array {
+function v4File(extra: string, version = 4): Uint8Array {
   return sqliteFile((db) => {
     db.exec(`
       CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT, budget FLOAT);
@@ -97,7 +97,7 @@ function v4File(extra: string): Uint8Array {
       CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
       ${extra}
     `);
-    db.pragma('user_version = 4');
+    db.pragma(`user_version = ${version}`);
   });
 }
 
@@ -183,6 +183,19 @@ describe('backing up and restoring', () => {
     ).toEqual([]);
   });
 
+  it('takes Sitebook tables without a version for the version they are', async () => {
+    const unversioned = v4File(
+      "INSERT INTO suggestions (title, type) VALUES ('Sand', 'Expense');",
+      0,
+    );
+    expect(await backups.restoreBackup(unversioned)).toEqual({
+      ok: true,
+      version: 4,
+      contents: { projects: 0, transactions: 0, suggestions: 1 },
+    });
+    expect(readSchema(testbed.databasePath)).toEqual({ version: 4, tables: V4_TABLES });
+  });
+
   it('describes what a backup holds, and an empty one plainly', () => {
     expect(describeContents({ projects: 12, transactions: 3456, suggestions: 40 })).toBe(
       'This backup holds 12 projects, 3,456 transactions, 40 suggestions.',
@@ -254,6 +267,7 @@ describe('a file that is refused', () => {
       () => v4File('ALTER TABLE projects ADD owner TEXT;'),
       'notSitebook',
     ],
+    ['a file whose version does not match its tables', () => v4File('', 2), 'notSitebook'],
     [
       'a Sitebook file carrying a trigger',
       () =>
