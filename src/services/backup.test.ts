@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { closeAllDatabases, openDatabase } from '../sqlite/open';
 import { setSqlitePlatform } from '../sqlite/platform';
@@ -128,6 +128,8 @@ describe('backing up and restoring', () => {
     });
     expect(books()).toEqual(before);
     expect(readSchema(testbed.databasePath)).toEqual({ version: 4, tables: V4_TABLES });
+    // Moving the rows into new tables leaves no free pages behind.
+    expect(statSync(testbed.databasePath).size).toBeLessThanOrEqual(backup!.bytes.length);
     // The same connection goes on working, and hands out no id twice.
     const next = await new SuggestionService().saveSuggestion({ title: 'Sand', type: 'Expense' });
     expect(next?.id).toBe(3);

@@ -190,6 +190,10 @@ export class BackupService {
       );
     }
     await copy.commit();
+    // The set-aside tables' pages are free now; without them the restored file is no bigger than
+    // the backup. Kept in memory, the vacuum's own copy takes no file (the web has few to spare).
+    await scratch.execute('PRAGMA temp_store = MEMORY');
+    await scratch.execute('VACUUM');
   }
 }
 
