@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { debugLog, describeFailure } from '../helpers/debugLog';
 import { getFileTransfer } from '../helpers/fileTransfer';
 import { useMounted } from '../helpers/hooks/useMounted';
 import { Palette } from '../helpers/palette';
@@ -32,6 +33,8 @@ export function BackupEntries() {
   const [service] = useState(() => new BackupService());
   const [step, setStep] = useState<Step>(NONE);
   const [busy, setBusy] = useState(false);
+  // A second tap before the first one's render has landed must not start a second task.
+  const running = useRef(false);
   const [persistent, setPersistent] = useState(true);
 
   useEffect(() => {
@@ -40,17 +43,24 @@ export function BackupEntries() {
     });
   }, [mounted]);
 
-  /** Runs one of the entries' tasks, never two at once. */
-  const run = (task: () => Promise<void>) => {
-    if (busy) return;
+  /** Runs one of the entries' tasks, never two at once; a failure (the share sheet's, the picker's) is shown. */
+  const run = (title: string, failureText: string, task: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
-    void task().finally(() => {
-      if (mounted.current) setBusy(false);
-    });
+    void task()
+      .catch((failure: unknown) => {
+        debugLog(`ERROR IN ${title} :${describeFailure(failure)}`);
+        if (mounted.current) setStep({ kind: 'message', title, text: failureText });
+      })
+      .finally(() => {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      });
   };
 
   const backUp = () =>
-    run(async () => {
+    run('Back up', BACKUP_FAILED, async () => {
       const backup = await service.makeBackup();
       if (backup === undefined) {
         setStep({ kind: 'message', title: 'Back up', text: BACKUP_FAILED });
@@ -63,32 +73,35 @@ export function BackupEntries() {
   const check = async (bytes: Uint8Array) => {
     const checked = await service.checkBackup(bytes);
     if (!mounted.current) return;
-    if (checked === undefined) setStep({ kind: 'message', title: 'Restore', text: RESTORE_FAILED });
+    if (checked === undefined)
+      setStep({ kind: 'message', title: 'Not restored', text: RESTORE_FAILED });
     else if (!checked.ok)
       setStep({ kind: 'message', title: 'Not restored', text: checked.message });
     else setStep({ kind: 'confirm', bytes, contents: checked.contents });
   };
 
+  const pickAndCheck = async () => {
+    const bytes = await getFileTransfer().pick();
+    if (bytes !== undefined) await check(bytes);
+  };
+
+  const restoring = (task: () => Promise<void>) => run('Not restored', RESTORE_FAILED, task);
+
   const pickFile = () =>
-    run(async () => {
+    restoring(async () => {
       setStep(NONE);
-      const bytes = await getFileTransfer().pick();
-      if (bytes !== undefined) await check(bytes);
+      await pickAndCheck();
     });
 
   const restoreEntry = () =>
-    run(async () => {
+    restoring(async () => {
       const safetyCopy = await service.getSafetyCopy();
-      if (safetyCopy !== undefined) {
-        if (mounted.current) setStep({ kind: 'choose', safetyCopy });
-        return;
-      }
-      const bytes = await getFileTransfer().pick();
-      if (bytes !== undefined) await check(bytes);
+      if (safetyCopy === undefined) await pickAndCheck();
+      else if (mounted.current) setStep({ kind: 'choose', safetyCopy });
     });
 
   const restore = (bytes: Uint8Array) =>
-    run(async () => {
+    restoring(async () => {
       setStep(NONE);
       const restored = await service.restoreBackup(bytes);
       if (restored?.ok !== true) {
@@ -136,7 +149,7 @@ export function BackupEntries() {
               <Button
                 mode="outlined"
                 style={styles.choice}
-                onPress={() => run(() => check(step.safetyCopy))}
+                onPress={() => restoring(() => check(step.safetyCopy))}
               >
                 Books before the last restore
               </Button>

@@ -4,7 +4,7 @@ import { setFileTransfer } from '../helpers/fileTransfer';
 import { BackupService, REFUSALS } from '../services/backup';
 import { ProjectService } from '../services/project';
 import { renderApp } from '../testing/renderApp';
-import { RESTORE_QUESTION } from './BackupEntries';
+import { BACKUP_FAILED, RESTORE_QUESTION } from './BackupEntries';
 
 async function openDrawer() {
   const app = renderApp();
@@ -113,6 +113,19 @@ describe('backing up and restoring from the drawer', () => {
     await waitFor(() => expect(screen.queryByText(REFUSALS.text)).toBeNull());
     expect(await new ProjectService().getProjects()).toMatchObject([{ name: 'Lake house' }]);
     expect(await new BackupService().getSafetyCopy()).toBeUndefined();
+  });
+
+  it('says so when the share sheet fails', async () => {
+    setFileTransfer({
+      share: async () => {
+        throw new Error('no app to share with');
+      },
+      pick: async () => undefined,
+    });
+    const { user } = await openDrawer();
+    await user.press(screen.getByText('Back up'));
+    expect(await screen.findByText(BACKUP_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Backup made/)).toBeNull();
   });
 
   it('does nothing when the pick is cancelled', async () => {
