@@ -198,6 +198,25 @@ describe('backing up and restoring', () => {
     expect(readSchema(testbed.databasePath)).toEqual({ version: 4, tables: V4_TABLES });
   });
 
+  it('restores a backup of another page size over a live file in WAL mode, which stays so', async () => {
+    const db = await new DatabaseService().db;
+    await db.execute('PRAGMA journal_mode = WAL');
+    const small = sqliteFile((file) => {
+      file.pragma('page_size = 1024');
+      file.exec(
+        'CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT)',
+      );
+      file.exec(
+        'CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER)',
+      );
+      file.exec("INSERT INTO projects (name, location, client) VALUES ('Small pages', 'L', 'C')");
+      file.pragma('user_version = 1');
+    });
+    expect(await backups.restoreBackup(small)).toMatchObject({ ok: true, version: 1 });
+    expect(await new ProjectService().getProjects()).toMatchObject([{ name: 'Small pages' }]);
+    expect(await db.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+  });
+
   it('describes what a backup holds, and an empty one plainly', () => {
     expect(describeContents({ projects: 12, transactions: 3456, suggestions: 40 })).toBe(
       'This backup holds 12 projects, 3,456 transactions, 40 suggestions.',

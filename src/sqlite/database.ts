@@ -106,7 +106,16 @@ export class SqliteDatabase {
       if (connection.serialize === undefined || connection.replaceWith === undefined)
         throw new Error('this driver cannot copy a database');
       await keep(await connection.serialize());
-      await connection.replaceWith(source._connection);
+      // SQLite's backup cannot change the page size of a WAL database: the copy goes in under
+      // the rollback journal, and WAL comes back after it.
+      const mode = await connection.all('PRAGMA journal_mode', []);
+      const wal = String(Object.values(mode[0] ?? {})[0]).toLowerCase() === 'wal';
+      if (wal) await connection.run('PRAGMA journal_mode = DELETE', []);
+      try {
+        await connection.replaceWith(source._connection);
+      } finally {
+        if (wal) await connection.run('PRAGMA journal_mode = WAL', []);
+      }
     });
   }
 
