@@ -7,13 +7,14 @@ import { AppConfig } from '../helpers/config';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { Spacing, TextStyles } from '../helpers/theme';
+import { BackupEntries } from './BackupEntries';
 
 interface Props {
   onSuggestions: () => void;
   onLicenses: () => void;
 }
 
-/** Home's side drawer: the suggestions screen and the About dialog. */
+/** Home's side drawer: the suggestions screen, the About dialog, backing up and restoring. */
 export function HomeDrawer({ onSuggestions, onLicenses }: Props) {
   const [aboutOpen, setAboutOpen] = useState(false);
   // The licences page is pushed over Home; the dialog waits behind it and shows again on return.
@@ -38,6 +39,8 @@ export function HomeDrawer({ onSuggestions, onLicenses }: Props) {
         onPress={() => setAboutOpen(true)}
         accessibilityRole="button"
       />
+      <Divider />
+      <BackupEntries />
       <Portal>
         <Dialog
           visible={aboutOpen && focused}
