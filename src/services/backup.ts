@@ -1,4 +1,3 @@
-import { debugLog, describeFailure } from '../helpers/debugLog';
 import type { SqliteDatabase } from '../sqlite/database';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
@@ -7,6 +6,7 @@ import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { DATABASE_VERSION, DatabaseService } from './database';
+import { guarded, operation } from './guarded';
 
 /** The copy of the books as they were before the last restore; only the latest is kept. */
 export const SAFETY_COPY_NAME = 'sitebook-before-restore.db';
@@ -83,6 +83,11 @@ class Refused extends Error {
   }
 }
 
+const MAKE_BACKUP = operation('makeBackup');
+const CHECK_BACKUP = operation('checkBackup');
+const RESTORE_BACKUP = operation('restoreBackup');
+const GET_SAFETY_COPY = operation('getSafetyCopy');
+
 /**
  * Backs the one database up as a file and restores one. A restore checks the file completely
  * before anything changes, and then replaces the books in one step.
@@ -91,27 +96,25 @@ export class BackupService {
   private readonly _databaseService = new DatabaseService();
 
   /** The whole database, consistent (no transaction is open while it is taken), with its name. */
-  async makeBackup(now: Date = new Date()): Promise<Backup | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      return { name: backupFileName(now), bytes: withRollbackJournal(await db.serialize()) };
-    } catch (failure) {
-      debugLog(`ERROR IN makeBackup :${describeFailure(failure)}`);
-      return undefined;
-    }
+  makeBackup(now: Date = new Date()): Promise<Backup | undefined> {
+    return guarded(MAKE_BACKUP, {
+      run: async (db) => ({
+        name: backupFileName(now),
+        bytes: withRollbackJournal(await db.serialize()),
+      }),
+    });
   }
 
   /** What the file holds, or why it is refused; reads the bytes only, changes nothing. */
-  async checkBackup(bytes: Uint8Array): Promise<BackupCheck | undefined> {
-    try {
-      const scratch = await openChecked(bytes);
-      if (!('db' in scratch)) return scratch;
-      await scratch.db.close();
-      return scratch.check;
-    } catch (failure) {
-      debugLog(`ERROR IN checkBackup :${describeFailure(failure)}`);
-      return undefined;
-    }
+  checkBackup(bytes: Uint8Array): Promise<BackupCheck | undefined> {
+    return guarded(CHECK_BACKUP, {
+      run: async () => {
+        const scratch = await openChecked(bytes);
+        if (!('db' in scratch)) return scratch;
+        await scratch.db.close();
+        return scratch.check;
+      },
+    });
   }
 
   /**
@@ -119,36 +122,32 @@ export class BackupService {
    * keeps the current books as the safety copy and puts the copy in their place. A refusal or a
    * failure changes nothing. Yields what was restored.
    */
-  async restoreBackup(bytes: Uint8Array): Promise<BackupCheck | undefined> {
-    let scratch: SqliteDatabase | undefined;
-    try {
-      const opened = await openChecked(bytes);
-      if (!('db' in opened)) return opened;
-      scratch = opened.db;
-      await this._rebuild(scratch, opened.check.version);
-      const db = await this._databaseService.db;
-      const safetyPath = await this._safetyCopyPath();
-      const files = fileStore();
-      await db.replaceWith(scratch, (current) =>
-        files.write(safetyPath, withRollbackJournal(current)),
-      );
-      return opened.check;
-    } catch (failure) {
-      debugLog(`ERROR IN restoreBackup :${describeFailure(failure)}`);
-      return undefined;
-    } finally {
-      await scratch?.close().catch(() => undefined);
-    }
+  restoreBackup(bytes: Uint8Array): Promise<BackupCheck | undefined> {
+    return guarded(RESTORE_BACKUP, {
+      run: async (db) => {
+        const opened = await openChecked(bytes);
+        if (!('db' in opened)) return opened;
+        const scratch = opened.db;
+        try {
+          await this._rebuild(scratch, opened.check.version);
+          const safetyPath = await this._safetyCopyPath();
+          const files = fileStore();
+          await db.replaceWith(scratch, (current) =>
+            files.write(safetyPath, withRollbackJournal(current)),
+          );
+          return opened.check;
+        } finally {
+          await scratch.close().catch(() => undefined);
+        }
+      },
+    });
   }
 
   /** The books as they were before the last restore; undefined when no restore has run. */
-  async getSafetyCopy(): Promise<Uint8Array | undefined> {
-    try {
-      return await fileStore().read(await this._safetyCopyPath());
-    } catch (failure) {
-      debugLog(`ERROR IN getSafetyCopy :${describeFailure(failure)}`);
-      return undefined;
-    }
+  getSafetyCopy(): Promise<Uint8Array | undefined> {
+    return guarded(GET_SAFETY_COPY, {
+      run: async () => fileStore().read(await this._safetyCopyPath()),
+    });
   }
 
   private async _safetyCopyPath(): Promise<string> {
