@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { debugLog, describeFailure } from '../helpers/debugLog';
 import { getFileTransfer } from '../helpers/fileTransfer';
 import { useMounted } from '../helpers/hooks/useMounted';
@@ -168,19 +169,12 @@ export function BackupEntries() {
               <Text style={TextStyles.body}>{describeContents(step.contents)}</Text>
               <Text style={[TextStyles.body, styles.warning]}>{RESTORE_QUESTION}</Text>
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={Palette.secondaryGrey} onPress={close}>
-                Cancel
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={Palette.expenseRed}
-                textColor={Palette.white}
-                onPress={() => restore(step.bytes)}
-              >
-                Replace everything
-              </Button>
-            </Dialog.Actions>
+            <CancelConfirmActions
+              onCancel={close}
+              confirmLabel="Replace everything"
+              confirmColor={Palette.expenseRed}
+              onConfirm={() => restore(step.bytes)}
+            />
           </Dialog>
         )}
         {step.kind === 'message' && (
