@@ -111,7 +111,7 @@ function pageWatcher(cold: Goals | null): void {
       }
     };
     const observer = new MutationObserver(check);
-    observer.observe(document.documentElement, {
+    observer.observe(document, {
       childList: true,
       subtree: true,
       attributes: true,
@@ -156,13 +156,23 @@ async function arm(page: Page, trigger: 'pointerdown' | 'pointerup', goals: Goal
   );
 }
 
+const readWatch = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchWatch?: Watch }).__benchWatch);
+
 async function finished(page: Page): Promise<Watch> {
-  await page.waitForFunction(
-    () => (window as unknown as { __benchWatch?: Watch }).__benchWatch?.done === true,
-    undefined,
-    { timeout: 120_000, polling: 50 },
-  );
-  return page.evaluate(() => (window as unknown as { __benchWatch: Watch }).__benchWatch);
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { __benchWatch?: Watch }).__benchWatch?.done === true,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+  } catch (failure) {
+    const seen = await readWatch(page).catch(() => undefined);
+    throw new Error(`goals not met; met so far: ${JSON.stringify(seen?.marks)}`, {
+      cause: failure,
+    });
+  }
+  return (await readWatch(page))!;
 }
 
 const money = (cents: number) => Constants.myCurrency.format(cents / 100);
@@ -308,7 +318,7 @@ async function editorOpenings(page: Page, name: string): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
     await projectCard(page, name).locator('xpath=..').getByLabel('Project menu').click();
-    const edit = page.getByText('Edit', { exact: true }).locator('visible=true').first();
+    const edit = page.getByRole('menuitem', { name: 'Edit' });
     await edit.waitFor();
     await arm(page, 'pointerdown', { editor: { kind: 'text', value: 'Save Project' } });
     await edit.click();

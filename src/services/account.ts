@@ -74,6 +74,14 @@ const SELECT_NEXT_PAGE =
   'SELECT * FROM accounts WHERE project_id = ? AND (created_at, id) < (?, ?) ' +
   'ORDER BY created_at DESC, id DESC LIMIT ?';
 
+/** The reads above, for the benchmark that runs them straight on SQLite. */
+export const ACCOUNT_AGGREGATE_SQL = {
+  totals: SELECT_TOTALS,
+  projectMoney: SELECT_PROJECT_MONEY,
+  firstPage: SELECT_FIRST_PAGE,
+  nextPage: SELECT_NEXT_PAGE,
+} as const;
+
 function centsColumn(row: Row, column: string): number {
   const value = row[column];
   if (typeof value !== 'number') throw new TypeError(`"${column}" is not a number`);

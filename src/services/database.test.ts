@@ -60,7 +60,7 @@ describe("the indexes of a project's rows", () => {
     readRows(
       testbed.databasePath,
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'accounts' ORDER BY name",
-    ).map((row) => row.name);
+    ).map((row) => (row as { name: string }).name);
 
   /** The plan SQLite makes for a statement the service really sent, with its arguments. */
   function plan(sql: string, args: readonly unknown[]): string[] {
@@ -74,7 +74,7 @@ describe("the indexes of a project's rows", () => {
     }
   }
 
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3] as const)(
     'are added to an upgraded version-%i file, which keeps version 4 and every row',
     async (version) => {
       writeOldDatabase(testbed.databasePath, version);
