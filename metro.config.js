@@ -6,6 +6,15 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads wa-sqlite as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 
+// The app draws its few icons as SVG outlines (src/elements/AppIcon.tsx); the toolkit's
+// fallback to the whole icon font and its glyph map is pointed at them too.
+const iconStandIn = path.join(__dirname, 'src', 'elements', 'vectorIconStandIn.tsx');
+const resolveIcons = (context, moduleName, platform) =>
+  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+    ? { type: 'sourceFile', filePath: iconStandIn }
+    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = resolveIcons;
+
 // The browser benchmark's builds inline a flag that the transform cache does not key on, so
 // they keep a cache of their own and never lend their output to a normal build. Their entry
 // reaches bench/benchMain.ts (the app plus the hooks that seed its database) or, for the
@@ -22,7 +31,7 @@ if (benchEntry !== undefined) {
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     context.originModulePath === entry && moduleName === './src/main'
       ? { type: 'sourceFile', filePath: benchEntry }
-      : context.resolveRequest(context, moduleName, platform);
+      : resolveIcons(context, moduleName, platform);
 }
 
 module.exports = config;

@@ -23,6 +23,8 @@ const DATA = join(__dirname, '.data');
 const APP_BUILD = join(DATA, 'web');
 const BASELINE_BUILD = join(DATA, 'web-one-text');
 const FIRST_LOAD_TARGET_KB = 500;
+/** A pause after each path, so that one path's leftover work is not timed in the next. */
+const SETTLE_MS = 1500;
 
 // A transaction row's spoken label ends in its amount and date: "Cement, -$ 41, 05-07-2025".
 const ROW_LABEL = String.raw`, -?\$ [\d,]+, \d\d-\d\d-\d{4}$`;
@@ -293,6 +295,8 @@ async function openings(page: Page, name: string, rows: number): Promise<Opening
   const card = projectCard(page, name);
   for (let run = 0; run <= RUNS; run++) {
     await card.waitFor();
+    // Home reads its figures again each time it comes back into view; the tap comes after.
+    await page.waitForTimeout(SETTLE_MS);
     await arm(page, 'pointerdown', goals);
     await card.click();
     const watch = await finished(page);
@@ -316,6 +320,7 @@ async function openings(page: Page, name: string, rows: number): Promise<Opening
 /** A tap on Edit in a card's menu to the editor's form. */
 async function editorOpenings(page: Page, name: string): Promise<number[]> {
   const times: number[] = [];
+  await page.waitForTimeout(SETTLE_MS);
   for (let run = 0; run <= RUNS; run++) {
     await projectCard(page, name).locator('xpath=..').getByLabel('Project menu').click();
     const edit = page.getByRole('menuitem', { name: 'Edit' });
@@ -327,7 +332,7 @@ async function editorOpenings(page: Page, name: string): Promise<number[]> {
     await page.waitForTimeout(300);
     await page.getByLabel('Back', { exact: true }).locator('visible=true').first().click();
     await projectCard(page, name).waitFor();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(SETTLE_MS);
   }
   return times;
 }
@@ -353,7 +358,7 @@ async function savesAndSwipes(page: Page, name: string, rows: number) {
     });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     const saved = await finished(page);
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(SETTLE_MS);
 
     const row = page.getByLabel(new RegExp(rowPattern)).locator('visible=true').first();
     const box = await row.boundingBox();
@@ -374,7 +379,7 @@ async function savesAndSwipes(page: Page, name: string, rows: number) {
       swipes.push(swiped.marks.summary!);
       swipeTasks.push(swiped.marks.gone!);
     }
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(SETTLE_MS);
   }
   await page.getByLabel('Back', { exact: true }).locator('visible=true').first().click();
   return { saves, swipes, swipeGone: swipeTasks };
@@ -403,7 +408,7 @@ async function main(): Promise<void> {
   const ratios: Ratio[] = [];
   const guides: string[] = [];
   const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
-  let context: BrowserContext | undefined;
+  const contexts: BrowserContext[] = [];
   try {
     const oneText = await coldStarts(browser, baseline.url, {
       shown: { kind: 'text', value: BASELINE_TEXT },
@@ -460,22 +465,31 @@ async function main(): Promise<void> {
         emptyHome.fonts.map((f) => f.url.split('/').pop()?.split('?')[0]).join(', '),
     );
 
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await context.addInitScript(watcherScript(null));
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.getByText('Item not found', { exact: true }).waitFor();
-    const seedStart = Date.now();
-    await seed(page, 'seedProject', 'Big project', BIG);
-    await seed(page, 'seedProject', 'Small project', SMALL);
-    guides.push(
-      `Seeded ${BIG + SMALL} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
-    );
-    await page.reload();
-    const small = await openings(page, 'Small project', SMALL);
-    const big = await openings(page, 'Big project', BIG);
-    const editor = await editorOpenings(page, 'Small project');
-    const edits = await savesAndSwipes(page, 'Small project', SMALL);
+    // Each project in a database of its own: Home reads its figures again whenever it comes
+    // back into view, and with both in one file the small project's openings would be timed
+    // behind the big one's reads.
+    const project = async (name: string, rows: number) => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      contexts.push(context);
+      await context.addInitScript(watcherScript(null));
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.getByText('Item not found', { exact: true }).waitFor();
+      const seedStart = Date.now();
+      await seed(page, 'seedProject', name, rows);
+      guides.push(
+        `Seeded ${rows} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+      );
+      await page.reload();
+      return page;
+    };
+    const bigPage = await project('Big project', BIG);
+    const big = await openings(bigPage, 'Big project', BIG);
+    await bigPage.context().close();
+    const smallPage = await project('Small project', SMALL);
+    const small = await openings(smallPage, 'Small project', SMALL);
+    const editor = await editorOpenings(smallPage, 'Small project');
+    const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
     for (const key of ['firstRow', 'summary', 'chart'] as const) {
       ratios.push({
         path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
@@ -519,7 +533,7 @@ async function main(): Promise<void> {
         `swipe release to row gone ${ms(edits.swipeGone)}, to summary ${ms(edits.swipes)}`,
     );
   } finally {
-    await context?.close();
+    for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
     await app.close();
     await baseline.close();

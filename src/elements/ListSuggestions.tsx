@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { Palette } from '../helpers/palette';
 import { TextStyles } from '../helpers/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
+import { AppIcon } from './AppIcon';
 import { RemovedSnackbar } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useMounted } from '../helpers/hooks/useMounted';
@@ -94,7 +94,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
             mode="contained"
           >
             <View style={styles.cardRow}>
-              <MaterialCommunityIcons
+              <AppIcon
                 name={isIncome ? 'plus-circle-outline' : 'minus-circle-outline'}
                 size={26}
                 color={isIncome ? Palette.incomeGreen : Palette.expenseRed}

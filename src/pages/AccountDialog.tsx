@@ -9,7 +9,7 @@ import {
   TextInput,
   Tooltip,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from '../elements/LazyDatePicker';
 import { TypeAheadField, useKeyboardHeight } from '../elements/TypeAheadField';
 import {
   clampToPickerRange,

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from '../elements/LazyDatePicker';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
