@@ -1,9 +1,8 @@
 import { Constants } from '../helpers/constants';
-import { debugLog, describeFailure } from '../helpers/debugLog';
 import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
 import type { Row } from '../sqlite/driver';
-import { DatabaseService } from './database';
+import { guarded, guardedSave, operation } from './guarded';
 
 /** The one series of bars the expense chart draws: expenses summed by description. */
 export interface ChartSeries {
@@ -130,87 +129,78 @@ function refuseUnreadable(account: AccountModel): void {
   }
 }
 
+const GET_ACCOUNTS = operation('getAccounts');
+const GET_ACCOUNT_CHART_SERIES = operation('getAccountChartSeries', { separator: ' : ' });
+const GET_TOTALS = operation('getTotals');
+const GET_PROJECT_MONEY = operation('getProjectMoney');
+const GET_ACCOUNTS_PAGE = operation('getAccountsPage');
+const SAVE_ACCOUNT = operation('saveAccount');
+const DELETE_ACCOUNT = operation('deleteAccount');
+
 /** The only reader and writer of `accounts`. Failures are logged and yield undefined. */
 export class AccountService {
-  private readonly _databaseService = new DatabaseService();
-
   /**
    * Without a project: every transaction, oldest first. With one: its transactions, newest
    * first, or only the newest `limit` of them.
    */
-  async getAccounts(
+  getAccounts(
     options: { projectId?: number; limit?: number } = {},
   ): Promise<AccountModel[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows =
+    return guarded(GET_ACCOUNTS, {
+      run: (db) =>
         options.projectId === undefined
-          ? await db.query('accounts')
-          : await db.query('accounts', {
+          ? db.query('accounts')
+          : db.query('accounts', {
               where: 'project_id = ?',
               whereArgs: [options.projectId],
               orderBy: 'created_at DESC',
               limit: options.limit,
-            });
-      return rows.map(AccountModel.fromMap);
-    } catch (failure) {
-      debugLog(`ERROR IN getAccounts :${describeFailure(failure)}`);
-      return undefined;
-    }
+            }),
+      shape: (rows) => rows.map(AccountModel.fromMap),
+    });
   }
 
   /** One series: a bar per description of the project's expenses, in byte order of the description. */
-  async getAccountChartSeries(projectId: number): Promise<ChartSeries[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows = await db.query('accounts', {
-        columns: ['desc', 'sum(amount) as total'],
-        where: 'project_id = ? AND amount < 0',
-        whereArgs: [projectId],
-        groupBy: 'desc',
-      });
-      return [expenseSeries(rows.map(AccountChartModel.fromMap))];
-    } catch (failure) {
-      debugLog(`ERROR IN getAccountChartSeries : ${describeFailure(failure)}`);
-      return undefined;
-    }
+  getAccountChartSeries(projectId: number): Promise<ChartSeries[] | undefined> {
+    return guarded(GET_ACCOUNT_CHART_SERIES, {
+      run: (db) =>
+        db.query('accounts', {
+          columns: ['desc', 'sum(amount) as total'],
+          where: 'project_id = ? AND amount < 0',
+          whereArgs: [projectId],
+          groupBy: 'desc',
+        }),
+      shape: (rows) => [expenseSeries(rows.map(AccountChartModel.fromMap))],
+    });
   }
 
   /** Income, expenses and balance over every transaction of every project, exact to the cent. */
-  async getTotals(): Promise<MoneyTotals | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      return moneyTotals(await db.rawQuery(SELECT_TOTALS));
-    } catch (failure) {
-      debugLog(`ERROR IN getTotals :${describeFailure(failure)}`);
-      return undefined;
-    }
+  getTotals(): Promise<MoneyTotals | undefined> {
+    return guarded(GET_TOTALS, { run: (db) => db.rawQuery(SELECT_TOTALS), shape: moneyTotals });
   }
 
   /**
    * A project's income, expenses and balance, and the expense chart's series, from one read
    * summed in cents: the summary and the bars always agree.
    */
-  async getProjectMoney(projectId: number): Promise<ProjectMoney | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const groups = await db.rawQuery(SELECT_PROJECT_MONEY, [projectId]);
-      const bars = groups
-        .filter((group) => centsColumn(group, 'below_zero') > 0)
-        .map((group) =>
-          AccountChartModel.fromMap({
-            desc: group.desc ?? null,
-            total: toDollars({
-              cents: centsColumn(group, 'expense_cents'),
-              rest: centsColumn(group, 'expense_rest'),
+  getProjectMoney(projectId: number): Promise<ProjectMoney | undefined> {
+    return guarded(GET_PROJECT_MONEY, {
+      run: (db) => db.rawQuery(SELECT_PROJECT_MONEY, [projectId]),
+      shape: (groups): ProjectMoney => {
+        const bars = groups
+          .filter((group) => centsColumn(group, 'below_zero') > 0)
+          .map((group) =>
+            AccountChartModel.fromMap({
+              desc: group.desc ?? null,
+              total: toDollars({
+                cents: centsColumn(group, 'expense_cents'),
+                rest: centsColumn(group, 'expense_rest'),
+              }),
             }),
-          }),
-        );
-      return { totals: moneyTotals(groups), seriesList: [expenseSeries(bars)] };
-    } catch (failure) {
-      debugLog(`ERROR IN getProjectMoney :${describeFailure(failure)}`);
-      return undefined;
-    }
+          );
+        return { totals: moneyTotals(groups), seriesList: [expenseSeries(bars)] };
+      },
+    });
   }
 
   /**
@@ -218,48 +208,26 @@ export class AccountService {
    * `limit` rows, or the `limit` rows after `after`. Pages read one after another never skip
    * or repeat a row, however many share a date.
    */
-  async getAccountsPage(
+  getAccountsPage(
     projectId: number,
     options: { limit: number; after?: PageCursor },
   ): Promise<AccountModel[] | undefined> {
-    try {
-      const limit = checkedLimit(options.limit);
-      const db = await this._databaseService.db;
-      const { after } = options;
-      const rows =
+    const { limit, after } = options;
+    return guarded(GET_ACCOUNTS_PAGE, {
+      check: () => checkedLimit(limit),
+      run: (db) =>
         after === undefined
-          ? await db.rawQuery(SELECT_FIRST_PAGE, [projectId, limit])
-          : await db.rawQuery(SELECT_NEXT_PAGE, [projectId, after.createdAt, after.id, limit]);
-      return rows.map(AccountModel.fromMap);
-    } catch (failure) {
-      debugLog(`ERROR IN getAccountsPage :${describeFailure(failure)}`);
-      return undefined;
-    }
+          ? db.rawQuery(SELECT_FIRST_PAGE, [projectId, limit])
+          : db.rawQuery(SELECT_NEXT_PAGE, [projectId, after.createdAt, after.id, limit]),
+      shape: (rows) => rows.map(AccountModel.fromMap),
+    });
   }
 
-  async saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    try {
-      refuseUnreadable(account);
-      const db = await this._databaseService.db;
-      if (account.id === undefined) {
-        const id = await db.insert('accounts', AccountModel.toMap(account));
-        return { ...account, id };
-      }
-      await db.update('accounts', AccountModel.toMap(account), 'id = ?', [account.id]);
-      return account;
-    } catch (failure) {
-      debugLog(`ERROR IN saveAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
+    return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseUnreadable);
   }
 
-  async deleteAccount(id: number): Promise<number | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      return await db.delete('accounts', 'id = ?', [id]);
-    } catch (failure) {
-      debugLog(`ERROR IN deleteAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  deleteAccount(id: number): Promise<number | undefined> {
+    return guarded(DELETE_ACCOUNT, { run: (db) => db.delete('accounts', 'id = ?', [id]) });
   }
 }
