@@ -52,13 +52,14 @@ interface Watch {
  * then the time each goal is first met, and the longest task meanwhile.
  */
 function pageWatcher(cold: Goals | null): void {
+  // On screen and on top: the screens below the top one stay in the page, and some of their
+  // texts (the summary's, on Home) are the top screen's too.
   const visible = (el: Element) => {
     const rect = el.getBoundingClientRect();
-    return (
-      rect.width > 0 &&
-      rect.height > 0 &&
-      el.checkVisibility({ visibilityProperty: true, opacityProperty: false })
-    );
+    if (rect.width <= 0 || rect.height <= 0) return false;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
   };
   const leaves = (text: string) =>
     [...document.querySelectorAll('div, span')].filter(
@@ -477,6 +478,8 @@ async function main(): Promise<void> {
       await page.getByText('Item not found', { exact: true }).waitFor();
       const seedStart = Date.now();
       await seed(page, 'seedProject', name, rows);
+      // One row elsewhere, so that Home's totals differ from the project's summary.
+      await seed(page, 'seedProject', 'Other project', 1);
       guides.push(
         `Seeded ${rows} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
       );
