@@ -3,19 +3,8 @@ import { Constants } from '../helpers/constants';
 import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
-import type { AccountModel } from '../models/account';
+import type { MoneyTotals } from '../services/account';
 import { TaskColumns } from './TaskColumn';
-
-/** Income (amounts above 0), expenses (the rest, negative) and their balance. */
-export function summarize(accounts: readonly AccountModel[]) {
-  let income = 0;
-  let expenses = 0;
-  for (const { amount } of accounts) {
-    if (amount > 0) income += amount;
-    else expenses += amount;
-  }
-  return { income, expenses, balance: income + expenses };
-}
 
 const ROWS = [
   {
@@ -33,8 +22,11 @@ const ROWS = [
   { key: 'balance', icon: 'wallet-outline', color: Palette.progressBlue, title: 'Balance' },
 ] as const;
 
-export function Summary({ accounts }: { accounts: readonly AccountModel[] }) {
-  const totals = summarize(accounts);
+/**
+ * Income (amounts above 0), expenses (the rest, negative) and their balance, as the account
+ * service summed them in whole cents: every summary and the chart agree to the cent.
+ */
+export function Summary({ totals }: { totals: MoneyTotals }) {
   return (
     <View style={styles.block}>
       <TaskColumns

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
+import { AppIcon } from './AppIcon';
 
 interface Props {
   children: ReactNode;
@@ -16,50 +15,93 @@ interface Props {
   accessibilityLabel: string;
 }
 
+/** How far, as a share of the screen's width, a row must be pulled before a release deletes it. */
+const THRESHOLD = 0.4;
+const OUT_MS = 120;
+
 /**
- * A row that is deleted by swiping it from right to left, over red with a white bin.
+ * A row that is deleted by swiping it from right to left, over red with a white bin. The
+ * delete starts when the finger lets go past the threshold, and the row slides away at once.
  * Screen readers get the same deletion as the "Delete" action of the row.
+ *
+ * Rows are made by the screenful, so a row costs nothing until touched: the swipe is the
+ * platform's plain responder (no gesture handler to set up, no layout to read), and its
+ * animated offset and the red layer behind are made on the first pull.
  */
 export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props) {
-  const { width } = useWindowDimensions();
-  const swipeable = useRef<SwipeableMethods>(null);
-  const remove = () => {
-    const outcome = onDelete();
-    if (outcome instanceof Promise) {
-      void outcome.then((deleted) => {
-        if (!deleted) swipeable.current?.close();
-      });
-    }
-  };
+  const [offset, setOffset] = useState<Animated.Value | undefined>(undefined);
+  const latest = useRef({ offset, onDelete });
+  useLayoutEffect(() => {
+    latest.current = { offset, onDelete };
+  });
+
+  const responder = useMemo(() => {
+    let pulled: Animated.Value | undefined;
+    const settle = (to: number, then?: () => void) => {
+      if (pulled === undefined) return;
+      const animation =
+        to === 0
+          ? Animated.spring(pulled, { toValue: 0, useNativeDriver: false, bounciness: 0 })
+          : Animated.timing(pulled, { toValue: to, duration: OUT_MS, useNativeDriver: false });
+      animation.start(then);
+    };
+    const release = (dx: number) => {
+      const width = Dimensions.get('window').width;
+      if (-dx < width * THRESHOLD) {
+        settle(0);
+        return;
+      }
+      settle(-width);
+      const outcome = latest.current.onDelete();
+      if (outcome instanceof Promise) {
+        void outcome.then((deleted) => {
+          if (!deleted) settle(0);
+        });
+      }
+    };
+    return PanResponder.create({
+      // Only a pull to the left, clearly more sideways than up or down, is a swipe.
+      onMoveShouldSetPanResponder: (_, { dx, dy }) => dx < -8 && Math.abs(dx) > 2 * Math.abs(dy),
+      onPanResponderGrant: () => {
+        pulled = latest.current.offset ?? new Animated.Value(0);
+        if (latest.current.offset === undefined) setOffset(pulled);
+      },
+      onPanResponderMove: (_, { dx }) => pulled?.setValue(Math.min(0, dx)),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_, { dx }) => release(dx),
+      onPanResponderTerminate: () => settle(0),
+    });
+  }, []);
+
   return (
     <View
       accessible
       accessibilityLabel={accessibilityLabel}
       accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'delete') remove();
+        if (event.nativeEvent.actionName === 'delete') void onDelete();
       }}
     >
-      <Swipeable
-        ref={swipeable}
-        friction={1}
-        overshootRight={false}
-        rightThreshold={width * 0.4}
-        renderRightActions={() => (
-          <View style={[styles.behind, { width }]}>
-            <MaterialCommunityIcons name="delete" size={26} color={Palette.white} />
+      {/* The pull is caught inside the row, apart from its spoken actions. */}
+      <View {...responder.panHandlers}>
+        {offset !== undefined && (
+          <View style={styles.behind}>
+            <AppIcon name="delete" size={26} color={Palette.white} />
           </View>
         )}
-        onSwipeableOpen={remove}
-      >
-        {children}
-      </Swipeable>
+        <Animated.View
+          style={offset === undefined ? undefined : { transform: [{ translateX: offset }] }}
+        >
+          {children}
+        </Animated.View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   behind: {
+    ...StyleSheet.absoluteFill,
     backgroundColor: Palette.expenseRed,
     justifyContent: 'center',
     alignItems: 'flex-end',

@@ -222,6 +222,64 @@ describe('Accounts', () => {
     expect(screen.getAllByText('$ 500')).toHaveLength(3);
   });
 
+  it('reads a page of rows at a time, newest first, never the whole list, and reads the rows shown again after a delete', async () => {
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
+    const projectId = await seedProject();
+    const service = new AccountService();
+    // 70 rows over 7 days, ten on each at the same moment: pages end inside ties.
+    for (let i = 0; i < 70; i++) {
+      await service.saveAccount({
+        amount: -(i + 1),
+        desc: `Row ${i + 1}`,
+        projectId,
+        createdAt: `2021-07-0${1 + Math.floor(i / 10)} 10:00:00.000`,
+      });
+    }
+    await openAccounts();
+    const reads = () =>
+      instrumented.statements.filter(
+        (s) => s.operation === 'all' && s.sql.includes('FROM accounts'),
+      );
+    const pageArgs = () =>
+      reads()
+        .filter((s) => s.sql.startsWith('SELECT * FROM accounts'))
+        .map((s) => s.args.slice(1));
+    // Opening: the totals and the bars in one read, then one page; no read of every row.
+    const kinds = () =>
+      reads()
+        .filter((s) => s.sql.includes('project_id = ?'))
+        .map((s) => (s.sql.includes('GROUP BY desc') ? 'money' : 'page'));
+    expect(kinds()).toEqual(['money', 'page']);
+    expect(pageArgs()).toEqual([[30]]);
+    expect(screen.getAllByText('-$ 2,485')).toHaveLength(2); // expenses and balance, exact
+
+    const list = screen.getByText('Transactions');
+    fireEvent(list, 'endReached');
+    await waitFor(() => expect(pageArgs()).toHaveLength(2));
+    fireEvent(list, 'endReached');
+    await waitFor(() => expect(pageArgs()).toHaveLength(3));
+    // Newest first, ties newest id first: the 31st row is the 40th saved, the 61st the 10th.
+    expect(pageArgs().slice(1)).toEqual([
+      ['2021-07-05 10:00:00.000', 41, 30],
+      ['2021-07-02 10:00:00.000', 11, 30],
+    ]);
+    fireEvent(list, 'endReached'); // the last page was short: nothing further to read
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(pageArgs()).toHaveLength(3);
+
+    fireEvent(screen.getByLabelText('Row 70, -$ 70, 07-07-2021'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getAllByText('-$ 2,415')).toHaveLength(2));
+    // The reload reads the 69 rows still shown, from the top, in one page.
+    expect(pageArgs().at(-1)).toEqual([69]);
+    expect(reads().filter((s) => !s.sql.includes('LIMIT') && !s.sql.includes('GROUP BY'))).toEqual(
+      [],
+    );
+  });
+
   it('hides the add buttons at the very end of the page and shows them on any scroll up', async () => {
     const instrumented = instrumentedPlatform(testbed.directory);
     setSqlitePlatform(instrumented.platform);
@@ -260,7 +318,7 @@ describe('Accounts', () => {
     });
     const app = renderApp();
     await app.user.press(await screen.findByRole('button', { name: /^Villa,/ }));
-    await waitFor(() => expect(testbed.log).toContain('ERROR IN getAccounts :Error: locked'));
+    await waitFor(() => expect(testbed.log).toContain('ERROR IN getAccountsPage :Error: locked'));
     expect(screen.getByLabelText('Loading summary')).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading transactions')).toBeOnTheScreen();
     await app.user.press(screen.getByLabelText('Back'));

@@ -91,7 +91,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const insets = useSafeAreaInsets();
   const [accountService] = useState(() => new AccountService());
   const [suggestionService] = useState(() => new SuggestionService());
-  const { loaded, rows, reload, remove } = useAccountsData(accountService, projectId);
+  const { loaded, rows, reload, readMore, remove } = useAccountsData(accountService, projectId);
   const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
   const [removedMessage, setRemovedMessage] = useState<string | undefined>(undefined);
   const working = useRef<EntryWorkingValues | null>(null);
@@ -132,7 +132,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
-          ListHeaderComponent={<ChartAndHeading seriesList={loaded?.seriesList} />}
+          ListHeaderComponent={<ChartAndHeading seriesList={loaded?.money.seriesList} />}
           ListEmptyComponent={
             loaded === undefined ? (
               <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
@@ -146,6 +146,9 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           ]}
           scrollEventThrottle={16}
           onScroll={onScroll}
+          // Two screens before the end, the next page.
+          onEndReached={() => void readMore()}
+          onEndReachedThreshold={2}
         />
         <Animated.View
           style={[styles.header, { transform: [{ translateY: headerShift }] }]}
@@ -163,7 +166,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
               />
             ) : (
               <View style={styles.summary}>
-                <Summary accounts={loaded.accounts} />
+                <Summary totals={loaded.money.totals} />
               </View>
             )}
           </TopContainer>

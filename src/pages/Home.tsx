@@ -29,8 +29,7 @@ import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
-import type { AccountModel } from '../models/account';
-import { AccountService } from '../services/account';
+import { AccountService, type MoneyTotals } from '../services/account';
 import { ProjectService, type ProjectStatus } from '../services/project';
 import { HomeDrawer } from './HomeDrawer';
 import type { ScreenProps } from './routes';
@@ -56,7 +55,7 @@ function useDashboard() {
   const [accountService] = useState(() => new AccountService());
   const [isLoading, setIsLoading] = useState(true);
   const [summary, setSummary] = useState<ProjectStatus | undefined>(undefined);
-  const [accounts, setAccounts] = useState<AccountModel[]>([]);
+  const [totals, setTotals] = useState<MoneyTotals | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const [gridToken, setGridToken] = useState(0);
   const mounted = useMounted();
@@ -66,10 +65,11 @@ function useDashboard() {
     const isLatest = startLoad();
     const status = await projectService.getProjectStatus();
     if (status === undefined) return;
-    const all = await accountService.getAccounts();
-    if (all === undefined || !isLatest()) return;
+    // The totals come summed from SQL: Home never reads the transactions themselves.
+    const money = await accountService.getTotals();
+    if (money === undefined || !isLatest()) return;
     setSummary(status);
-    setAccounts(all);
+    setTotals(money);
     setIsLoading(false);
   }, [projectService, accountService, startLoad]);
 
@@ -89,13 +89,13 @@ function useDashboard() {
     if (mounted.current) setRefreshing(false);
   }, [getData, mounted]);
 
-  return { isLoading, summary, accounts, gridToken, refreshing, refresh, recount: getData };
+  return { isLoading, summary, totals, gridToken, refreshing, refresh, recount: getData };
 }
 
 /** The dashboard: project counts by status, the money over all projects, and the project grid. */
 export function Home({ navigation }: ScreenProps<'Home'>) {
   const dashboard = useDashboard();
-  const { isLoading, summary } = dashboard;
+  const { isLoading, summary, totals } = dashboard;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
   const { banner, ready: bannerReady } = useBannerAd();
@@ -146,13 +146,13 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           </View>
           <View style={styles.summaryPanel}>
             {Helpers.subheading('Account Summary')}
-            {isLoading ? (
+            {isLoading || totals === undefined ? (
               <ActivityIndicator
                 style={styles.summarySpinner}
                 accessibilityLabel="Loading summary"
               />
             ) : (
-              <Summary accounts={dashboard.accounts} />
+              <Summary totals={totals} />
             )}
           </View>
           <View style={styles.section}>

@@ -184,7 +184,7 @@ const CASES: FaultCase[] = [
     fault: { operation: 'all', sql: 'GROUP BY desc' },
     reach: homeLoaded,
     perform: (user) => user.press(screen.getByRole('button', { name: /^Villa,/ })),
-    log: 'ERROR IN getAccountChartSeries : ',
+    log: 'ERROR IN getProjectMoney :',
     failedLook: () => {
       expect(screen.getByLabelText('Loading summary')).toBeOnTheScreen();
       expect(screen.getByLabelText('Add Expense')).toBeOnTheScreen();

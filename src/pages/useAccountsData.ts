@@ -2,65 +2,92 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 import type { AccountModel } from '../models/account';
-import type { AccountService, ChartSeries } from '../services/account';
+import type { AccountService, ProjectMoney } from '../services/account';
 
-/** How many of the newest rows the first load reads ahead: more than a screenful. */
-const FIRST_ROWS = 30;
+/** Rows read at a time, newest first: more than a screenful. */
+export const PAGE_ROWS = 30;
 
-/** What one completed data load brought. */
+/** What one completed data load brought, and the pages read since. */
 export interface Loaded {
-  /** The transactions the summary is drawn from. */
-  accounts: AccountModel[];
-  /** The rows of the list: the same, less those swiped away since. */
+  /** The project's totals and the chart's series, summed in SQL. */
+  money: ProjectMoney;
+  /** The rows read so far, newest first, less those swiped away since. */
   rows: AccountModel[];
-  seriesList: ChartSeries[];
+  /** Whether the rows reach the project's oldest transaction. */
+  complete: boolean;
 }
 
 /**
- * One project's transactions and chart series. The series, then the transactions, one after
- * the other; shown in one change. Only the latest load is shown; a failed read leaves the
- * screen as it was. On the first load the newest rows are read ahead and shown while the
- * whole list is still coming, so a project with tens of thousands of transactions opens as
- * fast as a small one.
+ * One project's money and its rows. A load reads the totals and the chart's series (one read,
+ * summed in SQL), then the newest rows as far down as the list shows them (a page on opening),
+ * and shows them in one change: the first frame with data has the summary, the chart and the
+ * rows together, however many transactions the project has. Further pages are read as the list
+ * nears its end. Only the latest load is shown; a failed read leaves the screen as it was.
  */
 export function useAccountsData(accountService: AccountService, projectId: number) {
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
-  const [preview, setPreview] = useState<AccountModel[] | undefined>(undefined);
-  const hasLoaded = useRef(false);
+  // The rows on screen, so that a reload after a save or a delete reads as many again.
+  const shown = useRef(0);
+  const readingMore = useRef(false);
+  // Counts the loads begun: a page read across one is dropped.
+  const loads = useRef(0);
   const mounted = useMounted();
   const startLoad = useLatestLoad();
 
+  const show = useCallback((next: Loaded) => {
+    shown.current = next.rows.length;
+    setLoaded(next);
+  }, []);
+
   const reload = useCallback(async () => {
     const current = startLoad();
-    if (!hasLoaded.current) {
-      const newest = await accountService.getAccounts({ projectId, limit: FIRST_ROWS });
-      if (newest !== undefined && current() && !hasLoaded.current) setPreview(newest);
-    }
-    const seriesList = await accountService.getAccountChartSeries(projectId);
-    if (seriesList === undefined) return;
-    const accounts = await accountService.getAccounts({ projectId });
-    if (accounts === undefined || !current()) return;
-    hasLoaded.current = true;
-    setPreview(undefined);
-    setLoaded({ accounts, rows: accounts, seriesList });
-  }, [accountService, projectId, startLoad]);
+    loads.current += 1;
+    const money = await accountService.getProjectMoney(projectId);
+    if (money === undefined) return;
+    const wanted = Math.max(PAGE_ROWS, shown.current);
+    const rows = await accountService.getAccountsPage(projectId, { limit: wanted });
+    if (rows === undefined || !current()) return;
+    show({ money, rows, complete: rows.length < wanted });
+  }, [accountService, projectId, startLoad, show]);
 
   useEffect(() => {
     void reload();
   }, [reload]);
+
+  // The page after the last row shown. A load that replaces the rows meanwhile makes it
+  // moot; the list asks again when it still nears its end.
+  const readMore = useCallback(async () => {
+    const before = loaded;
+    const last = before?.rows.at(-1);
+    if (before === undefined || before.complete || readingMore.current) return;
+    if (last?.id === undefined) return;
+    readingMore.current = true;
+    const load = loads.current;
+    const page = await accountService.getAccountsPage(projectId, {
+      limit: PAGE_ROWS,
+      after: { createdAt: last.createdAt, id: last.id },
+    });
+    readingMore.current = false;
+    if (page === undefined || !mounted.current || load !== loads.current) return;
+    show({ ...before, rows: [...before.rows, ...page], complete: page.length < PAGE_ROWS });
+  }, [accountService, projectId, mounted, show, loaded]);
 
   /** Deletes a transaction; its row goes at once, the summary and chart with the reload. */
   const remove = useCallback(
     async (id: number) => {
       const deleted = await accountService.deleteAccount(id);
       if (!mounted.current || deleted === undefined || deleted <= 0) return false;
+      setLoaded((before) => {
+        if (before === undefined) return before;
+        const rows = before.rows.filter((a) => a.id !== id);
+        shown.current = rows.length;
+        return { ...before, rows };
+      });
       void reload();
-      setLoaded((before) => before && { ...before, rows: before.rows.filter((a) => a.id !== id) });
-      setPreview((before) => before?.filter((a) => a.id !== id));
       return true;
     },
     [accountService, reload, mounted],
   );
 
-  return { loaded, rows: loaded?.rows ?? preview ?? [], reload, remove };
+  return { loaded, rows: loaded?.rows ?? [], reload, readMore, remove };
 }
