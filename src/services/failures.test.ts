@@ -56,6 +56,30 @@ const operations: [string, () => Promise<unknown>, unknown, string][] = [
     'ERROR IN deleteAccount :',
   ],
   [
+    'updateAccount',
+    () => new AccountService().updateAccount({ ...account, id: 1, amount: -2 }),
+    undefined,
+    'ERROR IN updateAccount :',
+  ],
+  [
+    'restoreAccount',
+    () => new AccountService().restoreAccount({ ...account, id: 7 }),
+    undefined,
+    'ERROR IN restoreAccount :',
+  ],
+  [
+    'searchAccounts',
+    () => new AccountService().searchAccounts({ projectId: 1, text: 'D' }),
+    undefined,
+    'ERROR IN searchAccounts :',
+  ],
+  [
+    'countAccountMatches',
+    () => new AccountService().countAccountMatches(1, 'D'),
+    undefined,
+    'ERROR IN countAccountMatches :',
+  ],
+  [
     'getSuggestions',
     () => new SuggestionService().getSuggestions(),
     [],
@@ -72,6 +96,12 @@ const operations: [string, () => Promise<unknown>, unknown, string][] = [
     () => new SuggestionService().saveSuggestion(suggestion),
     undefined,
     'ERROR IN saveSuggestion :',
+  ],
+  [
+    'restoreSuggestion',
+    () => new SuggestionService().restoreSuggestion({ ...suggestion, id: 7 }),
+    undefined,
+    'ERROR IN restoreSuggestion :',
   ],
   [
     'deleteSuggestion',
@@ -98,12 +128,15 @@ describe.each([
     async (_name, run, empty, prefix) => {
       const instrumented = instrumentedPlatform(testbed.directory);
       setSqlitePlatform(instrumented.platform);
-      // Seed one row of each table so that the retried deletes have something to delete.
-      if (faults[0]?.operation !== 'open') {
+      // One row of each table, so that the retried deletes and update have something to work on;
+      // a file that cannot be opened gets them once it can.
+      const seed = async () => {
         await new ProjectService().saveProject(project);
         await new AccountService().saveAccount(account);
         await new SuggestionService().saveSuggestion(suggestion);
-      }
+      };
+      const opening = faults[0]?.operation === 'open';
+      if (!opening) await seed();
       testbed.log.length = 0;
       faults.forEach((fault) => instrumented.inject(fault));
 
@@ -113,6 +146,7 @@ describe.each([
       ]);
 
       instrumented.clearFaults();
+      if (opening) await seed();
       testbed.log.length = 0;
       const again = await run();
       expect(testbed.log.filter((l) => l.startsWith('ERROR IN'))).toEqual([]);

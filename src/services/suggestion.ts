@@ -39,6 +39,22 @@ export class SuggestionService {
     }
   }
 
+  /**
+   * Puts a deleted suggestion back under its own id (an undo), so that it keeps its place in
+   * the list. Fails, changing nothing, when that id is in use.
+   */
+  async restoreSuggestion(suggestion: SuggestionModel): Promise<SuggestionModel | undefined> {
+    try {
+      if (suggestion.id === undefined) throw new RangeError('a suggestion to restore needs its id');
+      const db = await this._databaseService.db;
+      await db.insert('suggestions', { id: suggestion.id, ...SuggestionModel.toMap(suggestion) });
+      return suggestion;
+    } catch (failure) {
+      debugLog(`ERROR IN restoreSuggestion :${describeFailure(failure)}`);
+      return undefined;
+    }
+  }
+
   async deleteSuggestion(id: number): Promise<number | undefined> {
     try {
       const db = await this._databaseService.db;
