@@ -26,7 +26,7 @@ import { toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
-import { readDecimal } from '../helpers/decimal';
+import { readDecimal, typedNegative } from '../helpers/decimal';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 /**
@@ -157,6 +157,8 @@ export function AccountDialog({
     const typed = readDecimal(amountText);
     if (amountText.length === 0) found.amount = 'Amount cannot be empty';
     else if (typed === undefined) found.amount = 'Amount must be a number';
+    // The sign comes from the mode: a typed minus would turn an expense into income.
+    else if (typedNegative(amountText)) found.amount = 'Amount must be positive';
     else if (Math.abs(typed) > MAX_AMOUNT) found.amount = 'Amount is too large';
     if (descText.length === 0) found.desc = 'Description cannot be empty';
     setErrors(found);

@@ -351,7 +351,7 @@ describe('Accounts entry dialog', () => {
     expect(accounts()).toEqual([]);
   });
 
-  it.each(['12abc', '1,000', '0x10', '1e309', 'NaN', 'Infinity', '  '])(
+  it.each(['12abc', '1,2,3', '12,34', '0x10', '1e309', 'NaN', 'Infinity', '  '])(
     'refuses the amount %j as no number and stores nothing',
     async (typed) => {
       await seedProject();

@@ -211,22 +211,44 @@ describe('EditProject, an existing project', () => {
     expect(screen.getByLabelText('Estimated Budget')).toHaveDisplayValue('1235');
   });
 
-  // Each change that reads as a number replaces the budget; any other keeps the last one.
-  it.each<[string, (user: User, field: ReactTestInstance) => Promise<void>, number]>([
-    ['a whole number', (user, field) => user.paste(field, '2500'), 2500],
-    ['a decimal', (user, field) => user.paste(field, '12.5'), 12.5],
-    ['nothing', async () => undefined, 800],
-    ['blanks', (user, field) => user.paste(field, '  '), 800],
-    ['"12abc" at once', (user, field) => user.paste(field, '12abc'), 800],
-    ['"12abc" key by key', (user, field) => user.type(field, '12abc'), 12],
-  ])('saves the budget after clearing the field and entering %s', async (_, enter, expected) => {
+  // US digit grouping reads as meant; a cleared field is no budget; anything else is refused.
+  it.each<[string, number]>([
+    ['2500', 2500],
+    ['25,000', 25000],
+    ['1,234.50', 1234.5],
+    ['12.5', 12.5],
+    ['', 0],
+    ['  ', 0],
+  ])('saves the budget %j as %p', async (typed, expected) => {
     await seed({ name: 'Villa', client: 'Ann', location: 'Lakeside', percent: 0, budget: 800 });
     const user = await openExisting('Villa');
     const field = screen.getByLabelText('Estimated Budget');
     await user.clear(field);
-    await enter(user, field);
+    if (typed !== '') await user.type(field, typed);
     await saveAndReturn(user);
     expect(rows()).toMatchObject([{ budget: expected }]);
+  });
+
+  it.each<[string, string]>([
+    ['30000abc', 'Budget must be a number'],
+    ['1,2,3', 'Budget must be a number'],
+    ['25,00', 'Budget must be a number'],
+    ['-500', 'Budget cannot be negative'],
+  ])('refuses the budget %j with %j and keeps the stored one', async (typed, message) => {
+    await seed({ name: 'Villa', client: 'Ann', location: 'Lakeside', percent: 0, budget: 800 });
+    const user = await openExisting('Villa');
+    const field = screen.getByLabelText('Estimated Budget');
+    await user.clear(field);
+    await user.type(field, typed);
+    await user.press(screen.getByRole('button', { name: 'Save Project' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('Edit Project')).toBeOnTheScreen();
+    expect(rows()).toMatchObject([{ budget: 800 }]);
+
+    await user.clear(field);
+    await user.type(field, '900');
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([{ budget: 900 }]);
   });
 
   it('maps the slider to the "%" text, names it while dragged, and saves the percent', async () => {

@@ -73,7 +73,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
 
   const saveProject = async () => {
     if (saving.current) return;
-    const found = validate(copy);
+    const found = validate(copy, budgetField);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     saving.current = true;
@@ -177,7 +177,9 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               }}
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
+              error={errors.budget !== undefined}
             />
+            {error(errors.budget)}
             <View style={styles.statusRow}>
               <Text style={styles.caption}>Status</Text>
               <View style={styles.sliderBox}>
