@@ -9,14 +9,9 @@ import {
   TextInput,
   Tooltip,
 } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { TypeAheadField, useKeyboardHeight } from '../elements/TypeAheadField';
-import {
-  clampToPickerRange,
-  PICKER_FIRST_DAY,
-  PICKER_LAST_DAY,
-  pickerValidRange,
-} from '../helpers/datePicker';
+import { clampToPickerRange } from '../helpers/datePicker';
+import { DayPickerModal } from '../elements/DayPickerModal';
 import { Helpers } from '../helpers/helpers';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
@@ -132,9 +127,8 @@ export function AccountDialog({
     working.descController = text;
   };
 
-  const pickDate = (date: Date | undefined) => {
+  const pickDate = (date: Date) => {
     setPicking(false);
-    if (date === undefined) return;
     const day = startOfDay(date);
     working.selectedDate = day;
     setSelectedDate(day);
@@ -255,16 +249,11 @@ export function AccountDialog({
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DayPickerModal
         visible={picking}
         date={clampToPickerRange(selectedDate)}
-        validRange={pickerValidRange}
-        startYear={PICKER_FIRST_DAY.getFullYear()}
-        endYear={PICKER_LAST_DAY.getFullYear()}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => pickDate(date)}
+        onConfirm={pickDate}
       />
     </>
   );

@@ -321,4 +321,48 @@ describe('EditProject, date fields', () => {
     // The day after the last is not offered: the picker keeps the day it opened on.
     expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('01-01-2030');
   });
+
+  // Typed day first, as every date on screen; a text naming no offered day keeps the field.
+  it.each<[string, string, string | undefined]>([
+    ['03-05-2028', '03-05-2028', undefined],
+    ['3-5-2028', '03-05-2028', undefined],
+    ['15-06-2031', '15-06-2031', 'Must be between 01-01-2015 - 01-01-2030'],
+    ['06/15/2031', '06-15-2031', '06-15-2031 is not a date'],
+    ['31-02-2028', '31-02-2028', '31-02-2028 is not a date'],
+    ['2028', '20-28', undefined],
+  ])('typing %j shows %j and %s', async (typed, shown, message) => {
+    jest.setSystemTime(new Date(2026, 5, 20, 9));
+    await seed({
+      name: 'Villa',
+      client: 'Ann',
+      location: 'Lakeside',
+      percent: 0,
+      plannedAt: '2018-06-01',
+    });
+    const user = await openExisting('Villa');
+    await openPicker(user, 'Planned Completion at');
+    await user.press(screen.getByLabelText('Type in date'));
+    const input = screen.getByLabelText('Date (DD-MM-YYYY)');
+    expect(input).toHaveDisplayValue('20-06-2026');
+    await user.clear(input);
+    await user.type(input, typed);
+    expect(input).toHaveDisplayValue(shown);
+    const confirm = screen.getByRole('button', { name: 'Save' });
+
+    if (shown === '03-05-2028') {
+      await user.press(confirm);
+      expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('03-05-2028');
+      await saveAndReturn(user);
+      expect(rows()).toMatchObject([{ planned_at: '2028-05-03' }]);
+      return;
+    }
+    if (message !== undefined) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(confirm).toBeDisabled();
+    await user.press(confirm);
+    expect(screen.getByLabelText('Date (DD-MM-YYYY)')).toBeOnTheScreen();
+    await user.press(screen.getByLabelText('Close'));
+    expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('01-06-2018');
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([{ planned_at: '2018-06-01' }]);
+  });
 });

@@ -12,12 +12,12 @@ import {
   View,
 } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
 import { Constants } from '../helpers/constants';
-import { clampToPickerRange, pickerValidRange } from '../helpers/datePicker';
+import { clampToPickerRange, PICKER_FIRST_DAY } from '../helpers/datePicker';
+import { DayPickerModal } from '../elements/DayPickerModal';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
 import { Fonts, TextStyles } from '../helpers/theme';
@@ -38,9 +38,6 @@ import {
 } from './editProjectForm';
 import type { ScreenProps } from './routes';
 import { useMounted } from '../helpers/hooks/useMounted';
-
-const FIRST_YEAR = pickerValidRange.startDate.getFullYear();
-const LAST_YEAR = pickerValidRange.endDate.getFullYear();
 
 /** Creates a project (no `project` passed) or edits the one passed. */
 export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
@@ -87,10 +84,10 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
     saving.current = false;
   };
 
-  const confirmDate = (date: Date | undefined) => {
+  const confirmDate = (date: Date) => {
     const target = picking?.field;
     setPicking(undefined);
-    if (target === undefined || date === undefined) return;
+    if (target === undefined) return;
     update({ [target]: toStoredDate(date) });
     setDateTexts((texts) => ({ ...texts, [target]: Constants.myShortDateFormat.format(date) }));
   };
@@ -230,16 +227,11 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
           </Button>
         </View>
       </KeyboardAvoidingView>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DayPickerModal
         visible={picking !== undefined}
-        date={picking?.opensOn}
-        validRange={pickerValidRange}
-        startYear={FIRST_YEAR}
-        endYear={LAST_YEAR}
+        date={picking?.opensOn ?? PICKER_FIRST_DAY}
         onDismiss={() => setPicking(undefined)}
-        onConfirm={({ date }) => confirmDate(date)}
+        onConfirm={confirmDate}
       />
     </SafeAreaView>
   );

@@ -143,7 +143,11 @@ describe('hostile text through the forms', () => {
 
       const row = await screen.findByLabelText(`${text}, -$ 150, 01-05-2024`, asIs);
       expect(within(row).getByText(text, asIs)).toBeOnTheScreen();
-      expect(await screen.findByText(`${text}: $ 150`, asIs)).toBeOnTheScreen();
+      // The bar's label keeps its amount whole; a description too long for it is shortened.
+      const chart = await screen.findByRole('image', { name: /^Expense chart/ });
+      expect(chart.props.accessibilityLabel).toBe(`Expense chart, ${text}: $ 150`);
+      const drawn = String(within(chart).getByText(/: \$ 150$/, asIs).props.children);
+      expect(text.startsWith(drawn.replace(/…?: \$ 150$/, ''))).toBe(true);
       const stored = await new AccountService().getAccounts();
       expect(stored?.filter((a) => a.desc !== 'Advance')).toEqual([
         expect.objectContaining({ desc: text, amount: -150 }),
