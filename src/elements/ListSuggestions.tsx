@@ -7,7 +7,7 @@ import { Palette } from '../helpers/palette';
 import { TextStyles } from '../helpers/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
-import { RemovedSnackbar } from './RemovedSnackbar';
+import { RemovedSnackbar, type Removal } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useMounted } from '../helpers/hooks/useMounted';
 
@@ -27,7 +27,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
   const [suggestions, setSuggestions] = useState<SuggestionModel[] | undefined>(undefined);
   // Cards swiped away whose row may still be in the loaded list.
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
-  const [snackMessage, setSnackMessage] = useState<string | undefined>(undefined);
+  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
   const [headerHeight, setHeaderHeight] = useState(0);
   const deleting = useRef(new Set<number>());
   const latest = useRef(0);
@@ -47,7 +47,16 @@ export function ListSuggestions({ header, reloadToken }: Props) {
     void getSuggestions();
   }, [getSuggestions, reloadToken]);
 
-  const deleteSuggestion = async (id: number) => {
+  const undoRemoval = async (suggestion: SuggestionModel) => {
+    setRemoval(undefined);
+    const restored = await service.restoreSuggestion(suggestion);
+    // Back under its id, so the next load shows it in its place.
+    if (restored !== undefined && mounted.current) void getSuggestions();
+  };
+
+  const deleteSuggestion = async (suggestion: SuggestionModel) => {
+    const id = suggestion.id;
+    if (id === undefined) return;
     deleting.current.add(id);
     setHidden((current) => new Set(current).add(id));
     const count = await service.deleteSuggestion(id);
@@ -59,7 +68,11 @@ export function ListSuggestions({ header, reloadToken }: Props) {
       next.delete(id);
       return next;
     });
-    setSnackMessage('Suggestion removed successfully');
+    setRemoval({
+      id,
+      message: 'Suggestion removed successfully',
+      undo: () => void undoRemoval(suggestion),
+    });
   };
 
   const shown = useMemo(
@@ -85,9 +98,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
       <View style={styles.item}>
         <SwipeToDelete
           accessibilityLabel={`${isIncome ? 'Income' : 'Expense'} suggestion ${item.title}`}
-          onDelete={() => {
-            if (item.id !== undefined) void deleteSuggestion(item.id);
-          }}
+          onDelete={() => void deleteSuggestion(item)}
         >
           <Card
             style={[styles.card, isIncome ? styles.incomeCard : styles.expenseCard]}
@@ -143,7 +154,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
           useNativeDriver: true,
         })}
       />
-      <RemovedSnackbar message={snackMessage} onDismiss={() => setSnackMessage(undefined)} />
+      <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
     </>
   );
 }

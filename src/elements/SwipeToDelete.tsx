@@ -49,7 +49,9 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props)
             <MaterialCommunityIcons name="delete" size={26} color={Palette.white} />
           </View>
         )}
-        onSwipeableOpen={remove}
+        // At release, not once the spring has settled (about a second later): the delete and
+        // its confirmation follow the finger at once.
+        onSwipeableWillOpen={remove}
       >
         {children}
       </Swipeable>

@@ -15,7 +15,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { MyBackButton } from '../elements/MyBackButton';
-import { RemovedSnackbar } from '../elements/RemovedSnackbar';
+import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
 import { TopContainer } from '../elements/TopContainer';
@@ -69,7 +69,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const hasLoaded = useRef(false);
   const [showButtons, setShowButtons] = useState(true);
   const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
-  const [removedMessage, setRemovedMessage] = useState<string | undefined>(undefined);
+  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
   const [headerHeight, setHeaderHeight] = useState(0);
   const working = useRef<EntryWorkingValues | null>(null);
   // Made with the screen: an unpicked date is the time the screen was opened.
@@ -126,7 +126,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       void getData();
       setLoaded((before) => before && { ...before, rows: before.rows.filter((a) => a.id !== id) });
       setPreview((before) => before?.filter((a) => a.id !== id));
-      setRemovedMessage('Item removed successfully');
+      setRemoval({ id, message: 'Item removed successfully' });
       return true;
     },
     [accountService, getData, mounted],
@@ -270,7 +270,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           onSaved={() => void getData()}
         />
       )}
-      <RemovedSnackbar message={removedMessage} onDismiss={() => setRemovedMessage(undefined)} />
+      <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
     </SafeAreaView>
   );
 }
