@@ -11,6 +11,10 @@ interface Props {
   progress: number;
   title: string;
   subtitle: string;
+  /** The share of the budget spent ("62 % of budget spent"), for a project with a budget. */
+  budgetShare?: string;
+  /** Spending has passed the budget. */
+  overBudget?: boolean;
   onPress: () => void;
   onEdit: () => void;
   onDelete: () => void;
@@ -22,6 +26,8 @@ export function ActiveProjectCard({
   progress,
   title,
   subtitle,
+  budgetShare,
+  overBudget = false,
   onPress,
   onEdit,
   onDelete,
@@ -51,7 +57,12 @@ export function ActiveProjectCard({
         style={[styles.card, { backgroundColor: color }]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subtitle}, ${Math.round(progress * 100)}% complete`}
+        accessibilityLabel={[
+          title,
+          subtitle,
+          `${Math.round(progress * 100)}% complete`,
+          ...(budgetShare === undefined ? [] : [budgetShare]),
+        ].join(', ')}
       >
         <AnimatedCircularProgress
           size={58}
@@ -70,6 +81,15 @@ export function ActiveProjectCard({
             {title}
           </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
+          {budgetShare !== undefined && (
+            <Text
+              style={[styles.budget, overBudget && styles.overBudget]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {budgetShare}
+            </Text>
+          )}
         </View>
       </Pressable>
       <View style={styles.menu}>
@@ -105,6 +125,22 @@ const styles = StyleSheet.create({
   texts: { alignItems: 'flex-start' },
   title: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14, alignSelf: 'stretch' },
   subtitle: { color: Palette.whiteMuted, fontFamily: Fonts.medium, fontSize: 12 },
+  budget: {
+    color: Palette.white,
+    fontFamily: Fonts.medium,
+    fontSize: 11,
+    marginTop: 2,
+    alignSelf: 'stretch',
+  },
+  // On any card colour, a plain white pill keeps the red warning readable.
+  overBudget: {
+    color: Palette.expenseRed,
+    backgroundColor: Palette.white,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+    alignSelf: 'flex-start',
+  },
   menu: { position: 'absolute', top: 12, right: 8 },
   menuContent: { backgroundColor: Palette.backgroundCream },
 });

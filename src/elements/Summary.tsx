@@ -15,6 +15,19 @@ export function summarize(accounts: readonly AccountModel[]) {
   return { income, expenses, balance: income + expenses };
 }
 
+/** Each project's expense total (negative, as the summary shows it), by project id. */
+export function expensesByProject(accounts: readonly AccountModel[]): ReadonlyMap<number, number> {
+  const byProject = new Map<number, AccountModel[]>();
+  for (const account of accounts) {
+    const group = byProject.get(account.projectId);
+    if (group === undefined) byProject.set(account.projectId, [account]);
+    else group.push(account);
+  }
+  const expenses = new Map<number, number>();
+  for (const [projectId, group] of byProject) expenses.set(projectId, summarize(group).expenses);
+  return expenses;
+}
+
 const ROWS = [
   { key: 'income', icon: 'plus-circle-outline', color: Palette.incomeGreen, title: 'Income' },
   { key: 'expenses', icon: 'minus-circle-outline', color: Palette.expenseRed, title: 'Expenses' },

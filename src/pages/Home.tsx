@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -17,7 +17,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { ListProjects } from '../elements/ListProjects';
-import { Summary } from '../elements/Summary';
+import { expensesByProject, Summary } from '../elements/Summary';
 import { TaskColumn } from '../elements/TaskColumn';
 import { TopContainer } from '../elements/TopContainer';
 import { AppConfig } from '../helpers/config';
@@ -90,6 +90,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     inputRange: [0, Math.max(headerHeight, 1)],
     outputRange: [0, -Math.max(headerHeight, 1)],
   });
+
+  // Each card's share of its budget spent comes from the same figures as the summary.
+  const expenses = useMemo(
+    () => (isLoading ? undefined : expensesByProject(accounts)),
+    [isLoading, accounts],
+  );
 
   const count = (value: number | undefined) =>
     isLoading || value === undefined ? '' : `${value} Projects`;
@@ -164,7 +170,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
                 onPress={() => navigation.push('EditProject')}
               />
             </View>
-            <ListProjects reloadToken={gridToken} onDeleted={() => void getData()} />
+            <ListProjects
+              reloadToken={gridToken}
+              expenses={expenses}
+              onDeleted={() => void getData()}
+            />
           </View>
         </Animated.ScrollView>
         <Animated.View
