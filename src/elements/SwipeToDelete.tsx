@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Palette } from '../helpers/palette';
 
@@ -13,15 +13,19 @@ interface Props {
   onDelete: () => void | Promise<boolean>;
   /** What a screen reader announces for the row. */
   accessibilityLabel: string;
+  /** A tap on the row (not a swipe); the row is then a button. */
+  onPress?: () => void;
 }
 
 /**
  * A row that is deleted by swiping it from right to left, over red with a white bin.
  * Screen readers get the same deletion as the "Delete" action of the row.
  */
-export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props) {
+export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress }: Props) {
   const { width } = useWindowDimensions();
   const swipeable = useRef<SwipeableMethods>(null);
+  // A drag ends in a release that would also read as a tap; such a tap is not one.
+  const dragged = useRef(false);
   const remove = () => {
     const outcome = onDelete();
     if (outcome instanceof Promise) {
@@ -31,12 +35,19 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props)
     }
   };
   return (
-    <View
+    <Pressable
       accessible
       accessibilityLabel={accessibilityLabel}
+      accessibilityRole={onPress === undefined ? undefined : 'button'}
       accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'delete') remove();
+      }}
+      onPressIn={() => {
+        dragged.current = false;
+      }}
+      onPress={() => {
+        if (!dragged.current) onPress?.();
       }}
     >
       <Swipeable
@@ -52,10 +63,13 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props)
         // At release, not once the spring has settled (about a second later): the delete and
         // its confirmation follow the finger at once.
         onSwipeableWillOpen={remove}
+        onSwipeableOpenStartDrag={() => {
+          dragged.current = true;
+        }}
       >
         {children}
       </Swipeable>
-    </View>
+    </Pressable>
   );
 }
 

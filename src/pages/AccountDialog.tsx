@@ -17,7 +17,8 @@ import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { Fonts } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
-import { toStoredDateTime } from '../models/storedDates';
+import type { AccountModel } from '../models/account';
+import { parseStoredDate, toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
@@ -48,6 +49,20 @@ export interface EntryWorkingValues {
 
 export function newWorkingValues(): EntryWorkingValues {
   return { selectedDate: new Date(), descController: '', amount: undefined };
+}
+
+/** The mode a stored transaction is edited in: income above 0, an expense otherwise. */
+export function signOf(account: AccountModel): AccountSign {
+  return account.amount > 0 ? 1 : -1;
+}
+
+/** An edit's own values, from the row: the add dialog's carried ones stay as they were. */
+function valuesOf(account: AccountModel): EntryWorkingValues {
+  return {
+    selectedDate: parseStoredDate(account.createdAt) ?? new Date(),
+    descController: account.desc,
+    amount: Math.abs(account.amount),
+  };
 }
 
 interface Mode {
@@ -83,6 +98,8 @@ interface Props {
   onClose: () => void;
   /** A transaction was stored. */
   onSaved: () => void;
+  /** The row to change ("Edit Income" / "Edit Expense"); none to enter a new one. */
+  editing?: AccountModel;
 }
 
 interface FieldErrors {
@@ -102,13 +119,20 @@ export function AccountDialog({
   suggestionService,
   onClose,
   onSaved,
+  editing,
 }: Props) {
   const mode = MODES[sign];
   const amountDeco = Helpers.myInputDeco('Amount');
   const keyboardHeight = useKeyboardHeight();
-  const [amountText, setAmountText] = useState('');
-  const [descText, setDescText] = useState(working.descController);
-  const [selectedDate, setSelectedDate] = useState(working.selectedDate);
+  // An edit works on values of its own, filled from the row.
+  const [values] = useState(() => (editing === undefined ? working : valuesOf(editing)));
+  const [amountText, setAmountText] = useState(() =>
+    editing === undefined ? '' : String(Math.abs(editing.amount)),
+  );
+  const [descText, setDescText] = useState(values.descController);
+  const [selectedDate, setSelectedDate] = useState(values.selectedDate);
+  // An edit keeps the row's date and time to the millisecond unless a day is picked.
+  const datePicked = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [picking, setPicking] = useState(false);
   // A ref, not state: a second tap can arrive before the first one's render.
@@ -119,18 +143,19 @@ export function AccountDialog({
     setAmountText(text);
     // A text that does not read keeps the last amount; Save refuses it anyway.
     const value = readDecimal(text);
-    if (value !== undefined) working.amount = value;
+    if (value !== undefined) values.amount = value;
   };
 
   const changeDesc = (text: string) => {
     setDescText(text);
-    working.descController = text;
+    values.descController = text;
   };
 
   const pickDate = (date: Date) => {
     setPicking(false);
     const day = startOfDay(date);
-    working.selectedDate = day;
+    datePicked.current = true;
+    values.selectedDate = day;
     setSelectedDate(day);
   };
 
@@ -157,27 +182,38 @@ export function AccountDialog({
     if (descText.length === 0) found.desc = 'Description cannot be empty';
     setErrors(found);
     // An amount text that passed has been read into the working amount.
-    const amount = working.amount;
+    const amount = values.amount;
     if (found.amount !== undefined || found.desc !== undefined || amount === undefined) return;
 
     const desc = descText;
     saving.current = true;
     let saved;
     try {
-      saved = await accountService.saveAccount({
+      const entry = {
         amount: amount * sign,
         projectId,
         desc,
-        createdAt: toStoredDateTime(working.selectedDate),
-      });
+        createdAt: toStoredDateTime(values.selectedDate),
+      };
+      saved =
+        editing === undefined
+          ? await accountService.saveAccount(entry)
+          : await accountService.updateAccount({
+              ...entry,
+              id: editing.id,
+              projectId: editing.projectId,
+              createdAt: datePicked.current ? entry.createdAt : editing.createdAt,
+            });
     } finally {
       saving.current = false;
     }
     // A failed save leaves the dialog open with its values, without a message.
     if (saved?.id === undefined || saved.id <= 0) return;
     showToast('Account saved successfully');
-    working.descController = '';
-    working.selectedDate = new Date();
+    if (editing === undefined) {
+      working.descController = '';
+      working.selectedDate = new Date();
+    }
     // Even if the dialog was dismissed while the row went in, the screen shows it.
     onSaved();
     if (!mounted.current) return;
@@ -197,7 +233,9 @@ export function AccountDialog({
           style={[DIALOG_SHAPE, { backgroundColor: mode.tint, marginBottom: keyboardHeight }]}
           theme={{ colors: { backdrop: withOpacity(mode.accent, BARRIER_OPACITY) } }}
         >
-          <Dialog.Title style={styles.title}>{mode.title}</Dialog.Title>
+          <Dialog.Title style={styles.title}>
+            {editing === undefined ? mode.title : `Edit ${mode.title}`}
+          </Dialog.Title>
           <Dialog.Content>
             <View style={styles.fieldRow}>
               <TextInput

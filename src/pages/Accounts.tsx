@@ -10,19 +10,28 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Card, FAB, List, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Card,
+  FAB,
+  IconButton,
+  List,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { MyBackButton } from '../elements/MyBackButton';
 import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
-import { Summary } from '../elements/Summary';
+import { BudgetLine } from '../elements/BudgetLine';
+import { Summary, summarize } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
 import { TopContainer } from '../elements/TopContainer';
 import { Constants } from '../helpers/constants';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Fonts, TextStyles } from '../helpers/theme';
 import { useBannerAd, useInterstitialAd } from '../helpers/ads/useAds';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
@@ -31,10 +40,12 @@ import { SuggestionService } from '../services/suggestion';
 import {
   AccountDialog,
   newWorkingValues,
+  signOf,
   type AccountSign,
   type EntryWorkingValues,
 } from './AccountDialog';
 import type { ScreenProps } from './routes';
+import { matchesText, useTransactionSearch } from './useTransactionSearch';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 /** How many of the newest rows the first load reads ahead: more than a screenful. */
@@ -58,8 +69,9 @@ function atEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEv
 
 /** One project's money: summary, expense chart and the transactions, newest first. */
 export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
+  const { project } = route.params;
   // A project from the grid always has its id.
-  const projectId = route.params.project.id ?? 0;
+  const projectId = project.id ?? 0;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [accountService] = useState(() => new AccountService());
@@ -68,8 +80,10 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const [preview, setPreview] = useState<AccountModel[] | undefined>(undefined);
   const hasLoaded = useRef(false);
   const [showButtons, setShowButtons] = useState(true);
-  const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
+  const [dialog, setDialog] = useState<{ sign: AccountSign; editing?: AccountModel }>();
   const [removal, setRemoval] = useState<Removal | undefined>(undefined);
+  const search = useTransactionSearch(accountService, projectId);
+  const { refresh: searchAgain, drop: dropFound } = search;
   const [headerHeight, setHeaderHeight] = useState(0);
   const working = useRef<EntryWorkingValues | null>(null);
   // Made with the screen: an unpicked date is the time the screen was opened.
@@ -119,17 +133,45 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     void getData();
   }, [getData]);
 
+  // After an edit or an undo: the figures, the chart, the list and any search follow.
+  const reload = useCallback(() => {
+    void getData();
+    searchAgain();
+  }, [getData, searchAgain]);
+
+  const undoRemoval = useCallback(
+    async (account: AccountModel) => {
+      setRemoval(undefined);
+      // Back under its own id and date, so the reload shows it where it was.
+      const restored = await accountService.restoreAccount(account);
+      if (restored !== undefined && mounted.current) reload();
+    },
+    [accountService, mounted, reload],
+  );
+
   const deleteAccount = useCallback(
-    async (id: number) => {
+    async (account: AccountModel) => {
+      const id = account.id;
+      if (id === undefined) return false;
       const deleted = await accountService.deleteAccount(id);
       if (!mounted.current || deleted === undefined || deleted <= 0) return false;
       void getData();
       setLoaded((before) => before && { ...before, rows: before.rows.filter((a) => a.id !== id) });
       setPreview((before) => before?.filter((a) => a.id !== id));
-      setRemoval({ id, message: 'Item removed successfully' });
+      dropFound(id);
+      setRemoval({
+        id,
+        message: 'Item removed successfully',
+        undo: () => void undoRemoval(account),
+      });
       return true;
     },
-    [accountService, getData, mounted],
+    [accountService, getData, mounted, dropFound, undoRemoval],
+  );
+
+  const editAccount = useCallback(
+    (account: AccountModel) => setDialog({ sign: signOf(account), editing: account }),
+    [],
   );
 
   // Redraws only when the buttons' visibility flips, not on every scroll step.
@@ -156,8 +198,8 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   }, [scrollY, headerHeight]);
 
   const renderItem: ListRenderItem<AccountModel> = useCallback(
-    ({ item }) => <AccountRow account={item} onDelete={deleteAccount} />,
-    [deleteAccount],
+    ({ item }) => <AccountRow account={item} onDelete={deleteAccount} onEdit={editAccount} />,
+    [deleteAccount, editAccount],
   );
 
   // Bars of the latest load; one while the first load runs, so the chart has room for its spinner.
@@ -179,12 +221,16 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     </View>
   );
 
-  const listEmpty =
-    loaded === undefined ? (
-      <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
-    ) : (
-      Helpers.itemNotFound('Transactions not found')
-    );
+  const found = search.result;
+  const rows = found?.rows ?? loaded?.rows ?? preview ?? [];
+
+  // Until the first read (or search) delivers, a spinner; then an empty list says so.
+  const waiting = search.open && search.text !== '' ? found === undefined : loaded === undefined;
+  const listEmpty = waiting ? (
+    <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
+  ) : (
+    Helpers.itemNotFound('Transactions not found')
+  );
 
   // A loaded banner takes the bottom strip above the safe area; the list and the add buttons
   // end above it.
@@ -194,7 +240,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.content}>
         <Animated.FlatList
-          data={loaded?.rows ?? preview ?? []}
+          data={rows}
           keyExtractor={(account: AccountModel) => String(account.id)}
           renderItem={renderItem}
           // A screenful first, then a few screens around what is in view: the rows made stay
@@ -218,8 +264,36 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           <TopContainer width={width} spacing={styles.headerSpacing}>
             <View style={styles.titleRow}>
               <MyBackButton />
-              {Helpers.subheading('Account Summary')}
+              <View style={styles.titles}>
+                {Helpers.subheading('Account Summary')}
+                <Text style={styles.projectName} numberOfLines={1}>
+                  {project.name}
+                </Text>
+              </View>
+              <IconButton
+                icon={search.open ? 'close' : 'magnify'}
+                iconColor={Palette.textNavy}
+                accessibilityLabel={search.open ? 'Close search' : 'Search transactions'}
+                onPress={search.open ? search.close : search.start}
+              />
             </View>
+            {search.open && (
+              <View style={styles.search}>
+                <TextInput
+                  {...Helpers.myInputDeco('Search descriptions')}
+                  value={search.text}
+                  onChangeText={search.setText}
+                  autoFocus
+                  autoCorrect={false}
+                  left={<TextInput.Icon icon="magnify" color={Palette.secondaryGrey} />}
+                />
+                {found !== undefined && (
+                  <Text style={styles.matches} accessibilityLiveRegion="polite">
+                    {matchesText(found.count)}
+                  </Text>
+                )}
+              </View>
+            )}
             {loaded === undefined ? (
               <ActivityIndicator
                 style={styles.summarySpinner}
@@ -228,6 +302,11 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
             ) : (
               <View style={styles.summary}>
                 <Summary accounts={loaded.accounts} />
+                <BudgetLine
+                  budget={project.budget}
+                  spent={-summarize(loaded.accounts).expenses}
+                  percent={project.percent}
+                />
               </View>
             )}
           </TopContainer>
@@ -241,7 +320,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
                 color={Palette.white}
                 style={[styles.fab, { backgroundColor: Palette.expenseRed }]}
                 accessibilityLabel="Add Expense"
-                onPress={() => setDialogSign(-1)}
+                onPress={() => setDialog({ sign: -1 })}
               />
             </Tooltip>
             <Tooltip title="Add Income">
@@ -251,7 +330,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
                 color={Palette.white}
                 style={[styles.fab, { backgroundColor: Palette.incomeGreen }]}
                 accessibilityLabel="Add Income"
-                onPress={() => setDialogSign(1)}
+                onPress={() => setDialog({ sign: 1 })}
               />
             </Tooltip>
           </View>
@@ -259,15 +338,17 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       </View>
       <AdBannerSlot banner={banner} ready={bannerReady} />
       {bannerReady && <View style={{ height: insets.bottom }} />}
-      {dialogSign !== undefined && (
+      {dialog !== undefined && (
         <AccountDialog
-          sign={dialogSign}
+          key={dialog.editing?.id ?? 'new'}
+          sign={dialog.sign}
           projectId={projectId}
           working={working.current}
+          editing={dialog.editing}
           accountService={accountService}
           suggestionService={suggestionService}
-          onClose={() => setDialogSign(undefined)}
-          onSaved={() => void getData()}
+          onClose={() => setDialog(undefined)}
+          onSaved={reload}
         />
       )}
       <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
@@ -279,9 +360,12 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
 const AccountRow = memo(function AccountRow({
   account,
   onDelete,
+  onEdit,
 }: {
   account: AccountModel;
-  onDelete: (id: number) => Promise<boolean>;
+  onDelete: (account: AccountModel) => Promise<boolean>;
+  /** A tap opens the row in the entry dialog. */
+  onEdit: (account: AccountModel) => void;
 }) {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
@@ -290,7 +374,8 @@ const AccountRow = memo(function AccountRow({
   return (
     <SwipeToDelete
       accessibilityLabel={`${account.desc}, ${amount}, ${day}`}
-      onDelete={() => (account.id === undefined ? Promise.resolve(false) : onDelete(account.id))}
+      onDelete={() => onDelete(account)}
+      onPress={() => onEdit(account)}
     >
       <Card style={styles.card} mode="elevated">
         <List.Item
@@ -319,6 +404,10 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   headerSpacing: { paddingHorizontal: 12, paddingBottom: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titles: { flex: 1 },
+  projectName: { ...TextStyles.caption, fontSize: 14 },
+  search: { paddingHorizontal: 12 },
+  matches: { ...TextStyles.caption, marginTop: 4 },
   summary: { paddingHorizontal: 12 },
   summarySpinner: { marginVertical: 48 },
   chartArea: { marginBottom: 12 },
