@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import { budgetTexts } from './budgetLine';
 
 interface Props {
@@ -54,16 +54,16 @@ export function BudgetLine({ budget, spent, percent }: Props) {
 
 const styles = StyleSheet.create({
   block: {
-    marginTop: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 16,
+    marginTop: Spacing.md,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Spacing.lg,
     backgroundColor: Palette.backgroundCream,
   },
   figures: { flexDirection: 'row', justifyContent: 'space-between' },
   figure: { flex: 1 },
-  title: { fontFamily: Fonts.medium, fontSize: 12, color: Palette.secondaryGrey },
-  value: { fontFamily: Fonts.bold, fontSize: 14, color: Palette.textNavy },
-  share: { marginTop: 4, fontFamily: Fonts.medium, fontSize: 13, color: Palette.textNavy },
+  title: { ...TextStyles.smallLabel, color: Palette.secondaryGrey },
+  value: TextStyles.labelBold,
+  share: { ...TextStyles.label, marginTop: Spacing.xs },
   over: { color: Palette.expenseRed },
 });

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AccountModel } from '../models/account';
 import type { AccountService } from '../services/account';
-import { useMounted } from '../helpers/hooks/useMounted';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 
 /** The wait after the last key before the search runs, as for the type-ahead list. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -27,31 +27,30 @@ export function matchesText(count: number): string {
 export function useTransactionSearch(service: AccountService, projectId: number) {
   const [text, setText] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<SearchResult | undefined>(undefined);
-  const latest = useRef(0);
-  const mounted = useMounted();
+  const startSearch = useLatestLoad();
 
   const run = useCallback(
     async (typed: string) => {
-      const search = ++latest.current;
+      const isLatest = startSearch();
       const rows = await service.searchAccounts({ projectId, text: typed });
       if (rows === undefined) return;
       const count = await service.countAccountMatches(projectId, typed);
-      if (count === undefined || !mounted.current || search !== latest.current) return;
+      if (count === undefined || !isLatest()) return;
       setResult({ text: typed, rows, count });
     },
-    [service, projectId, mounted],
+    [service, projectId, startSearch],
   );
 
   useEffect(() => {
-    // An empty text narrows nothing: the whole list shows.
+    // An empty text narrows nothing: the whole list shows, and a search still out is dropped.
     if (text === undefined || text === '') {
-      latest.current++;
+      startSearch();
       setResult(undefined);
       return;
     }
     const timer = setTimeout(() => void run(text), SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
-  }, [text, run]);
+  }, [text, run, startSearch]);
 
   /** Searches again for the same text, after the rows changed. */
   const refresh = useCallback(() => {

@@ -1,9 +1,8 @@
 import { Constants } from '../helpers/constants';
-import { debugLog, describeFailure } from '../helpers/debugLog';
 import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
 import { firstIntValue } from '../sqlite/database';
-import { DatabaseService } from './database';
+import { guarded, guardedSave, operation } from './guarded';
 
 /** The one series of bars the expense chart draws: expenses summed by description. */
 export interface ChartSeries {
@@ -50,155 +49,136 @@ export function containsPattern(text: string): string {
 /** Rows of one project whose description contains the typed text, letters A to Z in either case. */
 const MATCHES = "project_id = ? AND desc LIKE ? ESCAPE '\\'";
 
+/** A stored row's id, for the operations that must reach that very row. */
+function idOf(account: AccountModel, purpose: string): number {
+  if (account.id === undefined) throw new RangeError(`a transaction to ${purpose} needs its id`);
+  return account.id;
+}
+
+const GET_ACCOUNTS = operation('getAccounts');
+const GET_ACCOUNT_CHART_SERIES = operation('getAccountChartSeries', { separator: ' : ' });
+const SAVE_ACCOUNT = operation('saveAccount');
+const UPDATE_ACCOUNT = operation('updateAccount');
+const RESTORE_ACCOUNT = operation('restoreAccount');
+const SEARCH_ACCOUNTS = operation('searchAccounts');
+const COUNT_ACCOUNT_MATCHES = operation('countAccountMatches');
+const DELETE_ACCOUNT = operation('deleteAccount');
+
 /** The only reader and writer of `accounts`. Failures are logged and yield undefined. */
 export class AccountService {
-  private readonly _databaseService = new DatabaseService();
-
   /**
    * Without a project: every transaction, oldest first. With one: its transactions, newest
    * first, or only the newest `limit` of them.
    */
-  async getAccounts(
+  getAccounts(
     options: { projectId?: number; limit?: number } = {},
   ): Promise<AccountModel[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows =
+    return guarded(GET_ACCOUNTS, {
+      run: (db) =>
         options.projectId === undefined
-          ? await db.query('accounts')
-          : await db.query('accounts', {
+          ? db.query('accounts')
+          : db.query('accounts', {
               where: 'project_id = ?',
               whereArgs: [options.projectId],
               orderBy: 'created_at DESC',
               limit: options.limit,
-            });
-      return rows.map(AccountModel.fromMap);
-    } catch (failure) {
-      debugLog(`ERROR IN getAccounts :${describeFailure(failure)}`);
-      return undefined;
-    }
+            }),
+      shape: (rows) => rows.map(AccountModel.fromMap),
+    });
   }
 
   /** One series: a bar per description of the project's expenses, in byte order of the description. */
-  async getAccountChartSeries(projectId: number): Promise<ChartSeries[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows = await db.query('accounts', {
-        columns: ['desc', 'sum(amount) as total'],
-        where: 'project_id = ? AND amount < 0',
-        whereArgs: [projectId],
-        groupBy: 'desc',
-      });
-      return [expenseSeries(rows.map(AccountChartModel.fromMap))];
-    } catch (failure) {
-      debugLog(`ERROR IN getAccountChartSeries : ${describeFailure(failure)}`);
-      return undefined;
-    }
+  getAccountChartSeries(projectId: number): Promise<ChartSeries[] | undefined> {
+    return guarded(GET_ACCOUNT_CHART_SERIES, {
+      run: (db) =>
+        db.query('accounts', {
+          columns: ['desc', 'sum(amount) as total'],
+          where: 'project_id = ? AND amount < 0',
+          whereArgs: [projectId],
+          groupBy: 'desc',
+        }),
+      shape: (rows) => [expenseSeries(rows.map(AccountChartModel.fromMap))],
+    });
   }
 
-  async saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    try {
-      refuseUnreadable(account);
-      const db = await this._databaseService.db;
-      if (account.id === undefined) {
-        const id = await db.insert('accounts', AccountModel.toMap(account));
-        return { ...account, id };
-      }
-      await db.update('accounts', AccountModel.toMap(account), 'id = ?', [account.id]);
-      return account;
-    } catch (failure) {
-      debugLog(`ERROR IN saveAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
+    return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseUnreadable);
   }
 
   /**
    * Writes a changed transaction over its row (same id); yields it, or undefined when the
    * row is not there any more.
    */
-  async updateAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    try {
-      refuseUnreadable(account);
-      if (account.id === undefined) throw new RangeError('a transaction to update needs its id');
-      const db = await this._databaseService.db;
-      const changed = await db.update('accounts', AccountModel.toMap(account), 'id = ?', [
-        account.id,
-      ]);
-      if (changed === 0) throw new Error(`no transaction with id ${account.id}`);
-      return account;
-    } catch (failure) {
-      debugLog(`ERROR IN updateAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  updateAccount(account: AccountModel): Promise<AccountModel | undefined> {
+    let id = 0;
+    return guarded(UPDATE_ACCOUNT, {
+      check: () => {
+        refuseUnreadable(account);
+        id = idOf(account, 'update');
+      },
+      run: (db) => db.update('accounts', AccountModel.toMap(account), 'id = ?', [id]),
+      shape: (changed) => {
+        if (changed === 0) throw new Error(`no transaction with id ${id}`);
+        return account;
+      },
+    });
   }
 
   /**
    * Puts a deleted transaction back under its own id (an undo), so that it is the very row it
    * was. Fails, changing nothing, when that id is in use.
    */
-  async restoreAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    try {
-      refuseUnreadable(account);
-      if (account.id === undefined) throw new RangeError('a transaction to restore needs its id');
-      const db = await this._databaseService.db;
-      await db.insert('accounts', { id: account.id, ...AccountModel.toMap(account) });
-      return account;
-    } catch (failure) {
-      debugLog(`ERROR IN restoreAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  restoreAccount(account: AccountModel): Promise<AccountModel | undefined> {
+    let id = 0;
+    return guarded(RESTORE_ACCOUNT, {
+      check: () => {
+        refuseUnreadable(account);
+        id = idOf(account, 'restore');
+      },
+      run: (db) => db.insert('accounts', { id, ...AccountModel.toMap(account) }),
+      shape: () => account,
+    });
   }
 
   /**
    * The project's transactions whose description contains `text` (letters A to Z in either
-   * case; "%", "_" and a backslash as themselves), newest first, or only the newest `limit` of them.
+   * case; "%", "_" and a backslash as themselves), newest first, or only the newest `limit`.
    */
-  async searchAccounts(options: {
+  searchAccounts(options: {
     projectId: number;
     text: string;
     limit?: number;
   }): Promise<AccountModel[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows = await db.query('accounts', {
-        where: MATCHES,
-        whereArgs: [options.projectId, containsPattern(options.text)],
-        orderBy: 'created_at DESC',
-        limit: options.limit,
-      });
-      return rows.map(AccountModel.fromMap);
-    } catch (failure) {
-      debugLog(`ERROR IN searchAccounts :${describeFailure(failure)}`);
-      return undefined;
-    }
+    return guarded(SEARCH_ACCOUNTS, {
+      run: (db) =>
+        db.query('accounts', {
+          where: MATCHES,
+          whereArgs: [options.projectId, containsPattern(options.text)],
+          orderBy: 'created_at DESC',
+          limit: options.limit,
+        }),
+      shape: (rows) => rows.map(AccountModel.fromMap),
+    });
   }
 
   /** How many of the project's transactions `searchAccounts` finds for `text`. */
-  async countAccountMatches(projectId: number, text: string): Promise<number | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const count = firstIntValue(
-        await db.query('accounts', {
+  countAccountMatches(projectId: number, text: string): Promise<number | undefined> {
+    return guarded(COUNT_ACCOUNT_MATCHES, {
+      run: (db) =>
+        db.query('accounts', {
           columns: ['COUNT(*)'],
           where: MATCHES,
           whereArgs: [projectId, containsPattern(text)],
         }),
-      );
-      if (count === undefined) throw new Error('no count of matches');
-      return count;
-    } catch (failure) {
-      debugLog(`ERROR IN countAccountMatches :${describeFailure(failure)}`);
-      return undefined;
-    }
+      shape: (rows) => {
+        const count = firstIntValue(rows);
+        if (count === undefined) throw new Error('no count of matches');
+        return count;
+      },
+    });
   }
 
-  async deleteAccount(id: number): Promise<number | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      return await db.delete('accounts', 'id = ?', [id]);
-    } catch (failure) {
-      debugLog(`ERROR IN deleteAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  deleteAccount(id: number): Promise<number | undefined> {
+    return guarded(DELETE_ACCOUNT, { run: (db) => db.delete('accounts', 'id = ?', [id]) });
   }
 }

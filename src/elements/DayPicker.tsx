@@ -21,6 +21,7 @@ import { Calendar } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Constants } from '../helpers/constants';
 import { Palette } from '../helpers/palette';
+import { Spacing } from '../helpers/theme';
 import {
   maskTypedDay,
   PICKER_FIRST_DAY,
@@ -32,33 +33,38 @@ import {
 
 interface Props {
   visible: boolean;
-  /** The day it opens on, already within the days offered. */
-  date: Date;
+  /** The day it opens on; it must lie in the offered range. None: the first day offered. */
+  date: Date | undefined;
   onDismiss: () => void;
   /** A day was chosen, from the calendar or typed, and confirmed. */
   onConfirm: (date: Date) => void;
 }
+
+// The calendar's own header measures, so both modes of the picker look alike.
+const HEADING_HEIGHT = 75;
+const HEADING_DAY_SIZE = 25;
 
 const TYPED_LABEL = `Date (${TYPED_DAY_FORMAT})`;
 
 const headerDay = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' });
 
 /**
- * The calendar of the days 1 January 2015 to 1 January 2030, with a "Type in date" mode that
- * reads day first (dd-MM-yyyy), as every date on screen is written. A typed text that names no
- * offered day says why and cannot be confirmed; cancelling keeps the field as it was.
+ * The one-day calendar every date field opens, in English, over the days the app offers
+ * (1 January 2015 to 1 January 2030), with a "Type in date" mode that reads day first
+ * (dd-MM-yyyy), as every date on screen is written. A typed text that names no offered day says
+ * why and cannot be confirmed; cancelling keeps the field as it was.
  */
-export function DayPickerModal({ visible, date, onDismiss, onConfirm }: Props) {
+export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const [chosen, setChosen] = useState(date);
+  const [chosen, setChosen] = useState(() => date ?? PICKER_FIRST_DAY);
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useState('');
 
   // Each opening starts on its day, in the calendar. By its time: callers may hand a new
   // Date object for the same day on every render.
-  const opensOn = date.getTime();
+  const opensOn = (date ?? PICKER_FIRST_DAY).getTime();
   useEffect(() => {
     if (!visible) return;
     setChosen(new Date(opensOn));
@@ -173,17 +179,18 @@ export function DayPickerModal({ visible, date, onDismiss, onConfirm }: Props) {
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   sheet: { flex: 1, width: '100%' },
+  // On a tablet or a wide window: a card of the calendar's own size.
   bigSheet: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
   bar: { backgroundColor: Palette.transparent, justifyContent: 'space-between', elevation: 0 },
   heading: {
-    height: 75,
+    height: HEADING_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 24,
-    paddingRight: 12,
+    paddingLeft: Spacing.xxl,
+    paddingRight: Spacing.md,
   },
-  headingDay: { fontSize: 25, marginTop: 5 },
-  typedBox: { padding: 12 },
+  headingDay: { fontSize: HEADING_DAY_SIZE, marginTop: Spacing.xs },
+  typedBox: { padding: Spacing.md },
   calendar: { flex: 1 },
 });
