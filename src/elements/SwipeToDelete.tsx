@@ -1,9 +1,25 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
+
+/** How far a finger may move between press and release and still tap. */
+const TAP_SLOP = 10;
+
+/** Where a press event happened on the page; a synthetic press may carry no position. */
+function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
+  const native = event?.nativeEvent;
+  if (native === undefined || typeof native.pageX !== 'number') return undefined;
+  return { x: native.pageX, y: native.pageY };
+}
 
 interface Props {
   children: ReactNode;
@@ -25,8 +41,9 @@ interface Props {
 export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress }: Props) {
   const { width } = useWindowDimensions();
   const swipeable = useRef<SwipeableMethods>(null);
-  // A drag ends in a release that would also read as a tap; such a tap is not one.
-  const dragged = useRef(false);
+  // A drag ends in a release that the web also reads as a click; a "tap" that ends away from
+  // where it began was a swipe. (On the phones the swipe cancels the press itself.)
+  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const remove = () => {
     const outcome = onDelete();
     if (outcome instanceof Promise) {
@@ -44,11 +61,18 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'delete') remove();
       }}
-      onPressIn={() => {
-        dragged.current = false;
+      onPressIn={(event) => {
+        pressedAt.current = pointOf(event);
       }}
-      onPress={() => {
-        if (!dragged.current) onPress?.();
+      onPress={(event) => {
+        const start = pressedAt.current;
+        const end = pointOf(event);
+        pressedAt.current = undefined;
+        const moved =
+          start !== undefined &&
+          end !== undefined &&
+          Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP;
+        if (!moved) onPress?.();
       }}
     >
       <Swipeable
@@ -64,9 +88,6 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
         // At release, not once the spring has settled (about a second later): the delete and
         // its confirmation follow the finger at once.
         onSwipeableWillOpen={remove}
-        onSwipeableOpenStartDrag={() => {
-          dragged.current = true;
-        }}
       >
         {children}
       </Swipeable>

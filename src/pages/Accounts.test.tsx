@@ -565,6 +565,19 @@ describe('Accounts bookkeeping', () => {
     expect(accounts()).toHaveLength(2);
   });
 
+  it('takes a press that ends away from where it began for a swipe, not a tap', async () => {
+    await seedProject('Villa', { amount: -40, desc: 'Cement' });
+    await openAccounts();
+    const row = screen.getByLabelText('Cement, -$ 40, 01-07-2021');
+    const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 300 } });
+    fireEvent(row, 'pressIn', at(350));
+    fireEvent(row, 'press', at(60));
+    expect(screen.queryByRole('header', { name: 'Edit Expense' })).not.toBeOnTheScreen();
+    fireEvent(row, 'pressIn', at(200));
+    fireEvent(row, 'press', at(204));
+    expect(await screen.findByRole('header', { name: 'Edit Expense' })).toBeOnTheScreen();
+  });
+
   it('puts a swiped row back on "Undo": the same row, in its place, and the figures with it', async () => {
     await seedProject(
       'Villa',
