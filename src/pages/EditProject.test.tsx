@@ -281,6 +281,20 @@ describe('EditProject, an existing project', () => {
   });
 });
 
+/** Villa, planned for 1 June 2018, open in the editor with its planned date's picker up. */
+async function openPlannedPicker() {
+  await seed({
+    name: 'Villa',
+    client: 'Ann',
+    location: 'Lakeside',
+    percent: 0,
+    plannedAt: '2018-06-01',
+  });
+  const user = await openExisting('Villa');
+  await openPicker(user, 'Planned Completion at');
+  return user;
+}
+
 describe('EditProject, date fields', () => {
   it('stores a picked day as yyyy-MM-dd, shows it as dd-MM-yyyy, and a cancel changes nothing', async () => {
     jest.setSystemTime(new Date(2021, 2, 20, 9));
@@ -309,15 +323,7 @@ describe('EditProject, date fields', () => {
     ['its first day when today is earlier', new Date(2014, 5, 1, 9), 'January 2015'],
   ])('opens on %s, whatever the field holds', async (_, today, month) => {
     jest.setSystemTime(today);
-    await seed({
-      name: 'Villa',
-      client: 'Ann',
-      location: 'Lakeside',
-      percent: 0,
-      plannedAt: '2018-06-01',
-    });
-    const user = await openExisting('Villa');
-    await openPicker(user, 'Planned Completion at');
+    await openPlannedPicker();
     expect(screen.getByLabelText(month)).toBeOnTheScreen();
     expect(screen.queryByLabelText('June 2018')).not.toBeOnTheScreen();
   });
@@ -341,17 +347,9 @@ describe('EditProject, date fields', () => {
     ['06/15/2031', '06-15-2031', '06-15-2031 is not a date'],
     ['31-02-2028', '31-02-2028', '31-02-2028 is not a date'],
     ['2028', '20-28', undefined],
-  ])('typing %j shows %j and %s', async (typed, shown, message) => {
+  ])('typing %j shows %j, saying %p', async (typed, shown, message) => {
     jest.setSystemTime(new Date(2026, 5, 20, 9));
-    await seed({
-      name: 'Villa',
-      client: 'Ann',
-      location: 'Lakeside',
-      percent: 0,
-      plannedAt: '2018-06-01',
-    });
-    const user = await openExisting('Villa');
-    await openPicker(user, 'Planned Completion at');
+    const user = await openPlannedPicker();
     await user.press(screen.getByLabelText('Type in date'));
     const input = screen.getByLabelText('Date (DD-MM-YYYY)');
     expect(input).toHaveDisplayValue('20-06-2026');
