@@ -167,6 +167,17 @@ export async function swipe(
   await page.mouse.up();
 }
 
+/** In the project editor: a click on the slider's track moves the thumb there, as a finger would. */
+export async function setPercent(page: Page, percent: number): Promise<void> {
+  const box = await page.getByRole('slider').boundingBox();
+  if (box === null) throw new Error('the slider is not on the page');
+  const inset = 12;
+  await page.mouse.click(
+    box.x + inset + ((box.width - 2 * inset) * percent) / 100,
+    box.y + box.height / 2,
+  );
+}
+
 /** From Home: the drawer's "Suggestions", then the screen once its form is there. */
 export async function openSuggestions(page: Page): Promise<void> {
   await page.getByLabel('Open menu', { exact: true }).click();

@@ -13,7 +13,9 @@ import {
   openSuggestions,
   projectCard,
   saveSuggestion,
+  setPercent,
   shows,
+  transactionRow,
   typeAheadRow,
   type EntryKind,
 } from '../e2e/app';
@@ -37,10 +39,17 @@ async function snap(page: Page, name: string): Promise<void> {
   console.log(`wrote ${path}`);
 }
 
+// Barn roof's expenses below come to $ 5,200 of its $ 8,000; Corner shop has no budget.
 const projects = [
-  { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4', percent: 0 },
-  { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm', percent: 60 },
-  { name: 'Corner shop', client: 'Mia Cruz', location: 'Main Street 12', percent: 100 },
+  {
+    name: 'Lake house',
+    client: 'Ann Lee',
+    location: 'Shore Road 4',
+    percent: 0,
+    budget: '250,000',
+  },
+  { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm', percent: 60, budget: '8,000' },
+  { name: 'Corner shop', client: 'Mia Cruz', location: 'Main Street 12', percent: 100, budget: '' },
 ];
 
 const suggestions: [EntryKind, string][] = [
@@ -65,17 +74,6 @@ const entries: [EntryKind, string, string][] = [
   ['Expense', '450', 'Paint'],
 ];
 
-async function setPercent(page: Page, percent: number): Promise<void> {
-  // A click on the track moves the thumb there, as a finger would.
-  const box = await page.getByRole('slider').boundingBox();
-  if (box === null) throw new Error('the slider is not on the page');
-  const inset = 12;
-  await page.mouse.click(
-    box.x + inset + ((box.width - 2 * inset) * percent) / 100,
-    box.y + box.height / 2,
-  );
-}
-
 const shots: [string, Shot][] = [
   ['home-empty', async (page) => shows(page, 'Item not found')],
   [
@@ -97,6 +95,7 @@ const shots: [string, Shot][] = [
         await fill(page, 'Project Name', project.name);
         await fill(page, 'Client', project.client);
         await fill(page, 'Location', project.location);
+        await fill(page, 'Estimated Budget', project.budget);
         await setPercent(page, project.percent);
         await page.getByText('Save Project', { exact: true }).click();
         await projectCard(page, project.name).waitFor();
@@ -140,11 +139,28 @@ const shots: [string, Shot][] = [
     },
   ],
   [
-    'suggestions',
+    'edit-dialog',
     async (page) => {
       // A picked row closes the list, which covers "Cancel".
       await typeAheadRow(page, 'Paint').click();
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await transactionRow(page, 'Timber', '-$ 2,400').click();
+      await shows(page, 'Edit Expense');
+    },
+  ],
+  [
+    'search',
+    async (page) => {
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByLabel('Search transactions', { exact: true }).click();
+      await fill(page, 'Search descriptions', 'cement');
+      await shows(page, '2 matches');
+    },
+  ],
+  [
+    'suggestions',
+    async (page) => {
+      await page.getByLabel('Close search', { exact: true }).click();
       await page.getByLabel('Back', { exact: true }).click();
       // Opening the card scrolled Home, and its header with the menu button went with it.
       await page.mouse.wheel(0, -2000);

@@ -152,7 +152,7 @@ export const AccountChart = memo(function AccountChart({
             },
           ]}
         >
-          {bar.label}
+          {bar.text}
         </Text>
       ))}
       {layout.ticks.map((tick) => (

@@ -14,6 +14,10 @@ interface Props {
   progress: number;
   title: string;
   subtitle: string;
+  /** The share of the budget spent ("62 % of budget spent"), for a project with a budget. */
+  budgetShare?: string;
+  /** Spending has passed the budget. */
+  overBudget?: boolean;
   onPress: () => void;
   onEdit: () => void;
   onDelete: () => void;
@@ -25,6 +29,8 @@ export function ActiveProjectCard({
   progress,
   title,
   subtitle,
+  budgetShare,
+  overBudget = false,
   onPress,
   onEdit,
   onDelete,
@@ -54,7 +60,12 @@ export function ActiveProjectCard({
         style={[styles.card, { backgroundColor: color }]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subtitle}, ${Math.round(progress * 100)}% complete`}
+        accessibilityLabel={[
+          title,
+          subtitle,
+          `${Math.round(progress * 100)}% complete`,
+          ...(budgetShare === undefined ? [] : [budgetShare]),
+        ].join(', ')}
       >
         <AnimatedCircularProgress
           size={RING.size}
@@ -73,6 +84,15 @@ export function ActiveProjectCard({
             {title}
           </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
+          {budgetShare !== undefined && (
+            <Text
+              style={[styles.budget, overBudget && styles.overBudget]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {budgetShare}
+            </Text>
+          )}
         </View>
       </Pressable>
       <View style={styles.menu}>
@@ -108,6 +128,21 @@ const styles = StyleSheet.create({
   texts: { alignItems: 'flex-start' },
   title: { ...TextStyles.label, color: Palette.white, alignSelf: 'stretch' },
   subtitle: { ...TextStyles.smallLabel, color: Palette.whiteMuted },
+  budget: {
+    ...TextStyles.smallLabel,
+    color: Palette.white,
+    marginTop: Spacing.xxs,
+    alignSelf: 'stretch',
+  },
+  // On any card colour, a plain white pill keeps the red warning readable.
+  overBudget: {
+    color: Palette.expenseRed,
+    backgroundColor: Palette.white,
+    borderRadius: Spacing.sm,
+    paddingHorizontal: Spacing.xsm,
+    overflow: 'hidden',
+    alignSelf: 'flex-start',
+  },
   menu: { position: 'absolute', top: Spacing.md, right: Spacing.sm },
   menuContent: { backgroundColor: Palette.backgroundCream },
 });

@@ -1,30 +1,196 @@
-import { DatePickerModal } from './LazyDatePicker';
-import { PICKER_FIRST_DAY, PICKER_LAST_DAY, pickerValidRange } from '../helpers/datePicker';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Modal,
+  Platform,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {
+  Appbar,
+  Button,
+  Divider,
+  HelperText,
+  IconButton,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { Calendar } from './LazyDatePicker';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Constants } from '../helpers/constants';
+import { Palette } from '../helpers/palette';
+import { Spacing } from '../helpers/theme';
+import {
+  maskTypedDay,
+  PICKER_FIRST_DAY,
+  PICKER_LAST_DAY,
+  pickerValidRange,
+  readTypedDay,
+  TYPED_DAY_FORMAT,
+} from '../helpers/datePicker';
 
-/** The one-day calendar every date field opens, in English, over the days the app offers. */
-export function DayPicker({
-  visible,
-  date,
-  onDismiss,
-  onConfirm,
-}: {
+interface Props {
   visible: boolean;
-  /** The day it opens on; it must lie in the offered range. */
+  /** The day it opens on; it must lie in the offered range. None: the first day offered. */
   date: Date | undefined;
   onDismiss: () => void;
-  onConfirm: (date: Date | undefined) => void;
-}) {
+  /** A day was chosen, from the calendar or typed, and confirmed. */
+  onConfirm: (date: Date) => void;
+}
+
+// The calendar's own header measures, so both modes of the picker look alike.
+const HEADING_HEIGHT = 75;
+const HEADING_DAY_SIZE = 25;
+
+const TYPED_LABEL = `Date (${TYPED_DAY_FORMAT})`;
+
+const headerDay = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' });
+
+/**
+ * The one-day calendar every date field opens, in English, over the days the app offers
+ * (1 January 2015 to 1 January 2030), with a "Type in date" mode that reads day first
+ * (dd-MM-yyyy), as every date on screen is written. A typed text that names no offered day says
+ * why and cannot be confirmed; cancelling keeps the field as it was.
+ */
+export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const [chosen, setChosen] = useState(() => date ?? PICKER_FIRST_DAY);
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState('');
+
+  // Each opening starts on its day, in the calendar. By its time: callers may hand a new
+  // Date object for the same day on every render.
+  const opensOn = (date ?? PICKER_FIRST_DAY).getTime();
+  useEffect(() => {
+    if (!visible) return;
+    setChosen(new Date(opensOn));
+    setTyping(false);
+  }, [visible, opensOn]);
+
+  const reading = useMemo(() => readTypedDay(typed), [typed]);
+  const canConfirm = !typing || reading.day !== undefined;
+
+  const toggle = () => {
+    if (!typing) setTyped(Constants.myShortDateFormat.format(chosen));
+    // Back in the calendar, a typed text that named no day is dropped; the last day stands.
+    setTyping(!typing);
+  };
+
+  const changeTyped = (text: string) => {
+    const kept = maskTypedDay(text);
+    setTyped(kept);
+    const { day } = readTypedDay(kept);
+    if (day !== undefined) setChosen(day);
+  };
+
+  const big = width > 650 && height > 650;
+  const surface = theme.colors.elevation.level3;
+
   return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
+    <Modal
       visible={visible}
-      date={date}
-      validRange={pickerValidRange}
-      startYear={PICKER_FIRST_DAY.getFullYear()}
-      endYear={PICKER_LAST_DAY.getFullYear()}
-      onDismiss={onDismiss}
-      onConfirm={({ date: picked }) => onConfirm(picked)}
-    />
+      transparent
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <TouchableWithoutFeedback onPress={onDismiss} accessible={false}>
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
+      </TouchableWithoutFeedback>
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={[styles.sheet, big && styles.bigSheet, { backgroundColor: surface }]}>
+          <View
+            style={{
+              paddingTop: big ? 0 : insets.top,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            }}
+          >
+            <Appbar style={styles.bar}>
+              <Appbar.Action icon="close" accessibilityLabel="Close" onPress={onDismiss} />
+              <Button
+                onPress={() => onConfirm(chosen)}
+                disabled={!canConfirm}
+                textColor={theme.colors.primary}
+              >
+                Save
+              </Button>
+            </Appbar>
+            <View style={styles.heading}>
+              <View>
+                <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  Select date
+                </Text>
+                <Text style={styles.headingDay}>{headerDay.format(chosen)}</Text>
+              </View>
+              <IconButton
+                icon={typing ? 'calendar-blank' : 'pencil-outline'}
+                accessibilityLabel={typing ? 'Pick date from calendar' : 'Type in date'}
+                onPress={toggle}
+              />
+            </View>
+            <Divider />
+          </View>
+          {typing ? (
+            <View style={styles.typedBox}>
+              <TextInput
+                mode="outlined"
+                label={TYPED_LABEL}
+                accessibilityLabel={TYPED_LABEL}
+                value={typed}
+                onChangeText={changeTyped}
+                keyboardType="number-pad"
+                maxLength={TYPED_DAY_FORMAT.length}
+                autoFocus
+                error={reading.error !== undefined}
+                style={{ backgroundColor: surface }}
+              />
+              {reading.error !== undefined && (
+                <HelperText type="error" visible>
+                  {reading.error}
+                </HelperText>
+              )}
+            </View>
+          ) : (
+            <View style={styles.calendar}>
+              <Calendar
+                locale="en"
+                mode="single"
+                date={chosen}
+                onChange={({ date: picked }) => {
+                  if (picked !== undefined) setChosen(picked);
+                }}
+                validRange={pickerValidRange}
+                startYear={PICKER_FIRST_DAY.getFullYear()}
+                endYear={PICKER_LAST_DAY.getFullYear()}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  sheet: { flex: 1, width: '100%' },
+  // On a tablet or a wide window: a card of the calendar's own size.
+  bigSheet: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
+  bar: { backgroundColor: Palette.transparent, justifyContent: 'space-between', elevation: 0 },
+  heading: {
+    height: HEADING_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: Spacing.xxl,
+    paddingRight: Spacing.md,
+  },
+  headingDay: { fontSize: HEADING_DAY_SIZE, marginTop: Spacing.xs },
+  typedBox: { padding: Spacing.md },
+  calendar: { flex: 1 },
+});

@@ -1,35 +1,29 @@
-import { lazy, Suspense, useState, type ComponentProps } from 'react';
-import type { DatePickerModal as PickerModal } from 'react-native-paper-dates';
+import { lazy, Suspense, type ComponentProps } from 'react';
+import type { Calendar as PaperCalendar } from 'react-native-paper-dates';
 
-type Props = ComponentProps<typeof PickerModal>;
+type Props = ComponentProps<typeof PaperCalendar>;
 
 /** The picker library, asked for once; its English texts are registered with it. */
-function loadPicker() {
+function loadCalendar() {
   return import('react-native-paper-dates').then((dates) => {
     // English (United States) only, whatever the device's language.
     dates.registerTranslation('en', dates.en);
-    return { default: dates.DatePickerModal };
+    return { default: dates.Calendar };
   });
 }
 
-const Picker = lazy(loadPicker);
+const LazyCalendar = lazy(loadCalendar);
 
-/**
- * The date picker, loaded when it is first opened rather than with the first screen; once
- * opened it stays mounted, so later openings and closings animate as before.
- */
-export function DatePickerModal(props: Props) {
-  const [used, setUsed] = useState(false);
-  if (props.visible && !used) setUsed(true);
-  if (!used && !props.visible) return null;
+/** The month calendar of the date picker, loaded when a picker first opens, not with the first screen. */
+export function Calendar(props: Props) {
   return (
     <Suspense fallback={null}>
-      <Picker {...props} />
+      <LazyCalendar {...props} />
     </Suspense>
   );
 }
 
 /** Starts loading the picker ahead of its first use. */
 export function preloadDatePicker(): void {
-  void loadPicker().catch(() => undefined);
+  void loadCalendar().catch(() => undefined);
 }

@@ -54,6 +54,51 @@ describe('the project grid', () => {
     },
   );
 
+  it('shows the share of budget spent under the client, over budget in red, nothing without a budget', async () => {
+    const projects = new ProjectService();
+    const accounts = new AccountService();
+    const add = async (
+      name: string,
+      percent: number,
+      budget: number | undefined,
+      amounts: number[],
+    ) => {
+      const saved = await projects.saveProject({
+        name,
+        location: 'Site',
+        client: `${name} client`,
+        percent,
+        budget,
+      });
+      for (const amount of amounts) {
+        await accounts.saveAccount({
+          amount,
+          desc: 'Cement',
+          projectId: saved!.id!,
+          createdAt: '2024-05-01 10:00:00.000',
+        });
+      }
+    };
+    await add('Villa', 40, 25000, [-15000, -500, 9000]);
+    await add('Barn', 80, 25000, [-26250]);
+    await add('Shed', 10, undefined, [-300]);
+    await add('Kiosk', 0, 0, [-300]);
+    renderApp();
+
+    const villa = await card('Villa');
+    await waitFor(() =>
+      expect(villa).toHaveAccessibleName('Villa, Villa client, 40% complete, 62 % of budget spent'),
+    );
+    expect(within(villa).getByText('62 % of budget spent')).toBeOnTheScreen();
+    const barn = await card('Barn');
+    expect(within(barn).getByText('Over budget by $ 1,250')).toHaveStyle({
+      color: Palette.expenseRed,
+    });
+    expect(await card('Shed')).toHaveAccessibleName('Shed, Shed client, 10% complete');
+    expect(await card('Kiosk')).toHaveAccessibleName('Kiosk, Kiosk client, 0% complete');
+    expect(screen.queryAllByText(/budget/)).toHaveLength(2);
+  });
+
   it('cuts a long name to one line and lists cards in creation order', async () => {
     await seed(0, 10, 20);
     renderApp();

@@ -11,6 +11,7 @@ import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
 import type { RootStackParamList } from '../pages/routes';
 import { ActiveProjectCard } from './ActiveProjectCard';
+import { budgetTexts } from './budgetLine';
 import { CancelConfirmActions } from './CancelConfirmActions';
 import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
@@ -28,9 +29,12 @@ export function cardColor(percent: number): string {
  */
 export function ListProjects({
   reloadToken = 0,
+  expenses,
   onDeleted,
 }: {
   reloadToken?: number;
+  /** Each project's expense total, for the share of its budget spent; none while unknown. */
+  expenses?: ReadonlyMap<number, number>;
   /** Told after a project was deleted, so the dashboard above can count again. */
   onDeleted?: () => void;
 }) {
@@ -75,18 +79,25 @@ export function ListProjects({
   } else {
     body = (
       <View style={styles.grid}>
-        {projects.map((project) => (
-          <ActiveProjectCard
-            key={project.id ?? `${project.name}-${project.client}`}
-            color={cardColor(project.percent)}
-            progress={project.percent / 100}
-            title={project.name}
-            subtitle={project.client}
-            onPress={() => navigation.push('Accounts', { project })}
-            onEdit={() => navigation.push('EditProject', { project })}
-            onDelete={() => setToDelete(project)}
-          />
-        ))}
+        {projects.map((project) => {
+          const spent = expenses === undefined ? undefined : -(expenses.get(project.id ?? 0) ?? 0);
+          const budget =
+            spent === undefined ? undefined : budgetTexts(project.budget, spent, project.percent);
+          return (
+            <ActiveProjectCard
+              key={project.id ?? `${project.name}-${project.client}`}
+              color={cardColor(project.percent)}
+              progress={project.percent / 100}
+              title={project.name}
+              subtitle={project.client}
+              budgetShare={budget?.cardShare}
+              overBudget={budget?.over}
+              onPress={() => navigation.push('Accounts', { project })}
+              onEdit={() => navigation.push('EditProject', { project })}
+              onDelete={() => setToDelete(project)}
+            />
+          );
+        })}
       </View>
     );
   }

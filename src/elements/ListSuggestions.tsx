@@ -7,7 +7,7 @@ import { Spacing, TextStyles } from '../helpers/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import { AppIcon } from './AppIcon';
-import { RemovedSnackbar } from './RemovedSnackbar';
+import { RemovedSnackbar, type Removal } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
 import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
@@ -29,7 +29,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
   const [suggestions, setSuggestions] = useState<SuggestionModel[] | undefined>(undefined);
   // Cards swiped away whose row may still be in the loaded list.
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
-  const [snackMessage, setSnackMessage] = useState<string | undefined>(undefined);
+  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
   const deleting = useRef(new Set<number>());
   const mounted = useMounted();
   const startLoad = useLatestLoad();
@@ -49,19 +49,32 @@ export function ListSuggestions({ header, reloadToken }: Props) {
     void getSuggestions();
   }, [getSuggestions, reloadToken]);
 
-  const deleteSuggestion = async (id: number) => {
+  const undoRemoval = async (suggestion: SuggestionModel) => {
+    setRemoval(undefined);
+    const restored = await service.restoreSuggestion(suggestion);
+    // Back under its id, so the next load shows it in its place.
+    if (restored !== undefined && mounted.current) void getSuggestions();
+  };
+
+  const deleteSuggestion = async (suggestion: SuggestionModel) => {
+    const id = suggestion.id;
+    if (id === undefined) return;
     deleting.current.add(id);
     setHidden((current) => new Set(current).add(id));
     const count = await service.deleteSuggestion(id);
     deleting.current.delete(id);
     if (!mounted.current || count === undefined || count <= 0) return;
-    setSuggestions((current) => current?.filter((suggestion) => suggestion.id !== id));
+    setSuggestions((current) => current?.filter((s) => s.id !== id));
     setHidden((current) => {
       const next = new Set(current);
       next.delete(id);
       return next;
     });
-    setSnackMessage('Suggestion removed successfully');
+    setRemoval({
+      id,
+      message: 'Suggestion removed successfully',
+      undo: () => void undoRemoval(suggestion),
+    });
   };
 
   const shown = useMemo(
@@ -70,12 +83,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
   );
 
   const renderItem = ({ item }: { item: SuggestionModel }) => (
-    <SuggestionCard
-      suggestion={item}
-      onDelete={() => {
-        if (item.id !== undefined) void deleteSuggestion(item.id);
-      }}
-    />
+    <SuggestionCard suggestion={item} onDelete={() => void deleteSuggestion(item)} />
   );
 
   return (
@@ -112,7 +120,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
           useNativeDriver: true,
         })}
       />
-      <RemovedSnackbar message={snackMessage} onDismiss={() => setSnackMessage(undefined)} />
+      <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
     </>
   );
 }

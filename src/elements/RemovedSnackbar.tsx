@@ -5,24 +5,38 @@ import { Faces } from '../helpers/theme';
 
 const SNACKBAR_MS = 4000;
 
-/** The confirmation of a swipe deletion: green, four seconds. */
+/** One removal to confirm; a new one (another `id`) starts its own four seconds. */
+export interface Removal {
+  id: number;
+  message: string;
+  /** Puts the removed row back; offered as "Undo" while the bar shows. */
+  undo?: () => void;
+}
+
+/** The confirmation of a swipe deletion: green, four seconds, with "Undo" where it can. */
 export function RemovedSnackbar({
-  message,
+  removal,
   onDismiss,
 }: {
-  /** The text to show; nothing is shown while it is undefined. */
-  message: string | undefined;
+  /** What to confirm; nothing is shown while it is undefined. */
+  removal: Removal | undefined;
   onDismiss: () => void;
 }) {
   return (
     <Portal>
       <Snackbar
-        visible={message !== undefined}
+        key={removal?.id ?? 0}
+        visible={removal !== undefined}
         onDismiss={onDismiss}
         duration={SNACKBAR_MS}
         style={styles.bar}
+        action={
+          removal?.undo === undefined
+            ? undefined
+            : { label: 'Undo', onPress: removal.undo, textColor: Palette.white }
+        }
       >
-        <Text style={styles.text}>{message ?? ''}</Text>
+        <Text style={styles.text}>{removal?.message ?? ''}</Text>
       </Snackbar>
     </Portal>
   );

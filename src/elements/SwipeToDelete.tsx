@@ -1,8 +1,26 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
 import { AppIcon } from './AppIcon';
+
+/** How far a finger may move between press and release and still tap. */
+const TAP_SLOP = 10;
+
+/** Where a press event happened on the page; a synthetic press may carry no position. */
+function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
+  const native = event?.nativeEvent;
+  if (native === undefined || typeof native.pageX !== 'number') return undefined;
+  return { x: native.pageX, y: native.pageY };
+}
 
 interface Props {
   children: ReactNode;
@@ -13,6 +31,8 @@ interface Props {
   onDelete: () => void | Promise<boolean>;
   /** What a screen reader announces for the row. */
   accessibilityLabel: string;
+  /** A tap on the row (not a swipe); the row is then a button. */
+  onPress?: () => void;
 }
 
 /** How far, as a share of the screen's width, a row must be pulled before a release deletes it. */
@@ -28,7 +48,7 @@ const OUT_MS = 120;
  * platform's plain responder (no gesture handler to set up, no layout to read), and its
  * animated offset and the red layer behind are made on the first pull.
  */
-export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props) {
+export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress }: Props) {
   const [offset, setOffset] = useState<Animated.Value | undefined>(undefined);
   const latest = useRef({ offset, onDelete });
   useLayoutEffect(() => {
@@ -73,13 +93,31 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props)
     });
   }, []);
 
+  // A drag ends in a release that the web also reads as a click; a "tap" that ends away from
+  // where it began was a swipe.
+  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
+
   return (
-    <View
+    <Pressable
       accessible
       accessibilityLabel={accessibilityLabel}
+      accessibilityRole={onPress === undefined ? undefined : 'button'}
       accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'delete') void onDelete();
+      }}
+      onPressIn={(event) => {
+        pressedAt.current = pointOf(event);
+      }}
+      onPress={(event) => {
+        const start = pressedAt.current;
+        const end = pointOf(event);
+        pressedAt.current = undefined;
+        const moved =
+          start !== undefined &&
+          end !== undefined &&
+          Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP;
+        if (!moved) onPress?.();
       }}
     >
       {/* The pull is caught inside the row, apart from its spoken actions. */}
@@ -95,7 +133,7 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props)
           {children}
         </Animated.View>
       </View>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,4 +1,5 @@
 import {
+  fitLabel,
   formatTick,
   LABEL_FONT_SIZE,
   LABEL_PADDING,
@@ -111,5 +112,55 @@ describe('ticks for a vanishingly small total', () => {
     expect(ticks[0]).toBe(0);
     expect(ticks.at(-1)).toBeGreaterThanOrEqual(0.01);
     expect(ticks.every(Number.isFinite)).toBe(true);
+  });
+});
+
+describe('fitLabel', () => {
+  const LONG = 'Very long description of materials purchased at the building site';
+  const amount = ': $ 98,765,432';
+
+  it.each<[string, string, string, number, RegExp]>([
+    ['a label that fits stays whole', 'Cement', 'Cement: $ 150', 300, /^Cement: \$ 150$/],
+    [
+      'a long description is cut, the amount kept',
+      LONG,
+      `${LONG}${amount}`,
+      250,
+      /^Very long .+…: \$ 98,765,432$/,
+    ],
+    [
+      'a narrow room keeps the amount beside a letter or two',
+      LONG,
+      `${LONG}${amount}`,
+      110,
+      /^Ve?r?…: \$ 98,765,432$/,
+    ],
+    [
+      'no room for a letter leaves the amount alone',
+      LONG,
+      `${LONG}${amount}`,
+      70,
+      /^\$ 98,765,432$/,
+    ],
+    ['a label without its description is cut at its end', 'Other', 'x'.repeat(80), 100, /^x+…$/],
+  ])('%s', (_, key, label, room, shown) => {
+    const text = fitLabel(label, key, room, LABEL_FONT_SIZE);
+    expect(text).toMatch(shown);
+    if (text !== '$ 98,765,432') expect(textWidth(text, LABEL_FONT_SIZE)).toBeLessThanOrEqual(room);
+  });
+
+  it('draws the over-long label of a chart with its whole amount', () => {
+    const layout = layoutChart(
+      [bar(LONG, 98765432, `${LONG}${amount}`), bar('Sand', 30, 'Sand: $ 30')],
+      360,
+      80,
+    );
+    expect(layout.bars.map((b) => b.text)).toEqual([
+      expect.stringMatching(/…: \$ 98,765,432$/),
+      'Sand: $ 30',
+    ]);
+    for (const b of layout.bars) {
+      expect(textWidth(b.text, LABEL_FONT_SIZE)).toBeLessThanOrEqual(b.labelRoom);
+    }
   });
 });

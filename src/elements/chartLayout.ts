@@ -17,8 +17,10 @@ export interface BarGeometry extends ChartBar {
   length: number;
   /** Whether the label sits inside the bar (white) or just past its end (black). */
   labelInside: boolean;
-  /** The width the label may take; a longer one is cut short. */
+  /** The width the label may take. */
   labelRoom: number;
+  /** The label as drawn: within `labelRoom`, the description shortened, never the amount. */
+  text: string;
 }
 
 export interface Tick {
@@ -69,6 +71,28 @@ export function textWidth(text: string, fontSize: number): number {
     units += POPPINS_MEDIUM_WIDTHS[(char.codePointAt(0) ?? 0) - 32] ?? OTHER_WIDTH;
   }
   return (units * fontSize) / 1000;
+}
+
+const ELLIPSIS = '…';
+// Drawn text may come out a little wider than the table says (kerning, rounding).
+const FIT_MARGIN = 0.96;
+
+/**
+ * `label` ("Cement: $ 1,250") made to fit `room`: the description `key` at its start loses
+ * characters from its end, behind "…", while the amount after it stays whole. When not even the
+ * amount fits beside a single character, the amount alone is shown.
+ */
+export function fitLabel(label: string, key: string, room: number, fontSize: number): string {
+  const fits = (text: string) => textWidth(text, fontSize) <= room * FIT_MARGIN;
+  if (fits(label)) return label;
+  // A label that does not start with its description has no amount part to keep.
+  const tail = label.startsWith(key) ? label.slice(key.length) : '';
+  const head = Array.from(label.startsWith(key) ? key : label);
+  for (let keep = head.length - 1; keep > 0; keep--) {
+    const text = `${head.slice(0, keep).join('').trimEnd()}${ELLIPSIS}${tail}`;
+    if (fits(text)) return text;
+  }
+  return tail === '' ? ELLIPSIS : tail.replace(/^:\s*/, '');
 }
 
 /**
@@ -133,13 +157,15 @@ export function layoutChart(
       // Inside when it fits; else past the end when it fits there; else the roomier side.
       const labelInside =
         needed <= roomInside || (needed > roomOutside && roomInside > roomOutside);
+      const labelRoom = Math.max(labelInside ? roomInside : roomOutside, 0);
       return {
         ...bar,
         y: index * band + (band - thickness) / 2,
         thickness,
         length,
         labelInside,
-        labelRoom: Math.max(labelInside ? roomInside : roomOutside, 0),
+        labelRoom,
+        text: fitLabel(bar.label, bar.key, labelRoom, LABEL_FONT_SIZE),
       };
     }),
   };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
@@ -16,11 +16,14 @@ import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
+import type { AccountModel } from '../models/account';
 import { toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
 import {
+  editAmountText,
+  editValuesOf,
   hasErrors,
   validateEntry,
   type AccountSign,
@@ -55,23 +58,32 @@ interface Props {
   onClose: () => void;
   /** A transaction was stored. */
   onSaved: () => void;
+  /** The row to change ("Edit Income" / "Edit Expense"); none to enter a new one. */
+  editing?: AccountModel;
 }
 
 /**
  * The dialog's fields and its save: every change is written through to the screen's working
- * values, and a save stores the amount with the mode's sign.
+ * values, and a save stores the amount with the mode's sign. An edit works on values of its
+ * own, filled from the row, and updates that row.
  */
 function useEntryForm({
   sign,
   projectId,
-  working,
+  working: carried,
   accountService,
   onClose,
   onSaved,
+  editing,
 }: Omit<Props, 'suggestionService'>) {
-  const [amountText, setAmountText] = useState('');
+  const [working] = useState(() => (editing === undefined ? carried : editValuesOf(editing)));
+  const [amountText, setAmountText] = useState(() =>
+    editing === undefined ? '' : editAmountText(editing),
+  );
   const [descText, setDescText] = useState(working.descController);
   const [selectedDate, setSelectedDate] = useState(working.selectedDate);
+  // An edit keeps the row's date and time to the millisecond unless a day is picked.
+  const datePicked = useRef(false);
   const [errors, setErrors] = useState<EntryErrors>({});
   const oneAtATime = useOneAtATime();
   const mounted = useMounted();
@@ -89,6 +101,7 @@ function useEntryForm({
 
   const pickDate = (date: Date) => {
     const day = startOfDay(date);
+    datePicked.current = true;
     working.selectedDate = day;
     setSelectedDate(day);
   };
@@ -100,17 +113,29 @@ function useEntryForm({
       // An amount text that passed has been read into the working amount.
       const amount = working.amount;
       if (hasErrors(found) || amount === undefined) return;
-      const saved = await accountService.saveAccount({
+      const entry = {
         amount: amount * sign,
         projectId,
         desc: descText,
         createdAt: toStoredDateTime(working.selectedDate),
-      });
+      };
+      const saved =
+        editing === undefined
+          ? await accountService.saveAccount(entry)
+          : await accountService.updateAccount({
+              ...entry,
+              id: editing.id,
+              projectId: editing.projectId,
+              createdAt: datePicked.current ? entry.createdAt : editing.createdAt,
+            });
       // A failed save leaves the dialog open with its values, without a message.
       if (saved?.id === undefined || saved.id <= 0) return;
       showToast('Account saved successfully');
-      working.descController = '';
-      working.selectedDate = new Date();
+      // Only a new entry's save starts the carried values afresh.
+      if (editing === undefined) {
+        working.descController = '';
+        working.selectedDate = new Date();
+      }
       // Even if the dialog was dismissed while the row went in, the screen shows it.
       onSaved();
       if (!mounted.current) return;
@@ -128,7 +153,7 @@ function useEntryForm({
  * of the mode), stored with the mode's sign for the screen's project.
  */
 export function AccountDialog(props: Props) {
-  const { sign, suggestionService, onClose } = props;
+  const { sign, suggestionService, onClose, editing } = props;
   const mode = MODES[sign];
   const amountDeco = Helpers.myInputDeco('Amount');
   const keyboardHeight = useKeyboardHeight();
@@ -148,7 +173,9 @@ export function AccountDialog(props: Props) {
           style={[DIALOG_SHAPE, { backgroundColor: mode.tint, marginBottom: keyboardHeight }]}
           theme={{ colors: { backdrop: withOpacity(mode.accent, BARRIER_OPACITY) } }}
         >
-          <Dialog.Title style={styles.title}>{mode.title}</Dialog.Title>
+          <Dialog.Title style={styles.title}>
+            {editing === undefined ? mode.title : `Edit ${mode.title}`}
+          </Dialog.Title>
           <Dialog.Content>
             <View style={styles.fieldRow}>
               <TextInput

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Palette } from '../helpers/palette';
 import type { AccountModel } from '../models/account';
+import type { ProjectModel } from '../models/project';
 import { toStoredDateTime } from '../models/storedDates';
 import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
@@ -20,12 +21,14 @@ const accounts = () =>
 const suggestions = () =>
   readRows(testbed.databasePath, 'SELECT title, type FROM suggestions ORDER BY id');
 
-async function seedProject(name = 'Villa', ...entries: Entry[]) {
+/** A project (by name, or with more of its fields) and its transactions, a day apart. */
+async function seedProject(named: string | Partial<ProjectModel> = 'Villa', ...entries: Entry[]) {
   const project = await new ProjectService().saveProject({
-    name,
+    name: 'Villa',
     client: 'Ann',
     location: 'Lakeside',
     percent: 50,
+    ...(typeof named === 'string' ? { name: named } : named),
   });
   const projectId = project?.id;
   if (projectId === undefined) throw new Error('seeding failed');
@@ -419,7 +422,7 @@ describe('Accounts entry dialog', () => {
     expect(accounts()).toEqual([]);
   });
 
-  it.each(['12abc', '1,000', '0x10', '1e309', 'NaN', 'Infinity', '  '])(
+  it.each(['12abc', '1,2,3', '12,34', '0x10', '1e309', 'NaN', 'Infinity', '  '])(
     'refuses the amount %j as no number and stores nothing',
     async (typed) => {
       await seedProject();
@@ -550,5 +553,212 @@ describe('Accounts entry dialog', () => {
     await waitFor(() => expect(suggestions()).toHaveLength(2));
     expect(dialogOpen()).toBe(true);
     expect(screen.getByLabelText('Description')).toHaveDisplayValue('Sand');
+  });
+});
+
+describe('Accounts bookkeeping', () => {
+  const rowLabels = () =>
+    screen.getAllByLabelText(/, \d\d-\d\d-\d{4}$/).map((row) => row.props.accessibilityLabel);
+
+  it('shows the project’s name under the heading', async () => {
+    await seedProject('Lake house');
+    await openAccounts('Lake house');
+    expect(screen.getByText('Lake house')).toBeOnTheScreen();
+  });
+
+  it('edits a tapped row in its mode: same id, project and time; figures, chart and list follow', async () => {
+    const projectId = await seedProject(
+      'Villa',
+      { amount: 500, desc: 'Advance' },
+      { amount: -40, desc: 'Cement', createdAt: '2021-07-02 10:11:12.345' },
+    );
+    const user = await openAccounts();
+    // Working values of the add dialog, which an edit must leave alone.
+    await openDialog(user, 'Add Expense');
+    await user.type(screen.getByLabelText('Description'), 'Sand');
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
+    const before = accounts();
+
+    await user.press(screen.getByLabelText('Cement, -$ 40, 02-07-2021'));
+    expect(await screen.findByRole('header', { name: 'Edit Expense' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('40');
+    expect(screen.getByLabelText('Description')).toHaveDisplayValue('Cement');
+    expect(dayShown()).toHaveTextContent('2');
+    await user.clear(screen.getByLabelText('Amount'));
+    await user.type(screen.getByLabelText('Amount'), '-5');
+    await user.press(dialogSave());
+    expect(screen.getByText('Amount must be positive')).toBeOnTheScreen();
+    await user.clear(screen.getByLabelText('Amount'));
+    await user.type(screen.getByLabelText('Amount'), '1,045.5');
+    await user.clear(screen.getByLabelText('Description'));
+    await user.type(screen.getByLabelText('Description'), 'Cement bags');
+    await user.press(dialogSave());
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+
+    expect(accounts()).toEqual([
+      before[0],
+      { ...before[1], amount: -1045.5, desc: 'Cement bags', project_id: projectId },
+    ]);
+    await waitFor(() =>
+      expect(chartArea()).toHaveAccessibleName('Expense chart, Cement bags: $ 1,046'),
+    );
+    expect(rowLabels()).toEqual([
+      'Cement bags, -$ 1,046, 02-07-2021',
+      'Advance, $ 500, 01-07-2021',
+    ]);
+    expect(screen.getAllByText('-$ 1,046')).toHaveLength(2); // the row and the summary
+    expect(screen.getByText('-$ 546')).toBeOnTheScreen();
+
+    await user.press(screen.getByLabelText('Advance, $ 500, 01-07-2021'));
+    expect(await screen.findByRole('header', { name: 'Edit Income' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('500');
+    await pickDay(user, 'July 2021', 9);
+    await user.press(dialogSave());
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+    expect(accounts()[0]).toMatchObject({ amount: 500, created_at: '2021-07-09 00:00:00.000' });
+
+    await openDialog(user, 'Add Income');
+    expect(screen.getByLabelText('Description')).toHaveDisplayValue('Sand');
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
+    expect(accounts()).toHaveLength(2);
+  });
+
+  it('takes a press that ends away from where it began for a swipe, not a tap', async () => {
+    await seedProject('Villa', { amount: -40, desc: 'Cement' });
+    await openAccounts();
+    const row = screen.getByLabelText('Cement, -$ 40, 01-07-2021');
+    const at = (pageX: number) => ({ nativeEvent: { pageX, pageY: 300 } });
+    fireEvent(row, 'pressIn', at(350));
+    fireEvent(row, 'press', at(60));
+    expect(screen.queryByRole('header', { name: 'Edit Expense' })).not.toBeOnTheScreen();
+    fireEvent(row, 'pressIn', at(200));
+    fireEvent(row, 'press', at(204));
+    expect(await screen.findByRole('header', { name: 'Edit Expense' })).toBeOnTheScreen();
+  });
+
+  it('puts a swiped row back on "Undo": the same row, in its place, and the figures with it', async () => {
+    await seedProject(
+      'Villa',
+      { amount: 500, desc: 'Advance' },
+      { amount: -40, desc: 'Cement' },
+      { amount: -10, desc: 'Sand' },
+    );
+    const before = accounts();
+    const user = await openAccounts();
+    fireEvent(screen.getByLabelText('Cement, -$ 40, 02-07-2021'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('$ 490')).toBeOnTheScreen());
+
+    await user.press(screen.getByRole('button', { name: 'Undo' }));
+    await waitFor(() =>
+      expect(rowLabels()).toEqual([
+        'Sand, -$ 10, 03-07-2021',
+        'Cement, -$ 40, 02-07-2021',
+        'Advance, $ 500, 01-07-2021',
+      ]),
+    );
+    expect(accounts()).toEqual(before);
+    expect(await screen.findByText('$ 450')).toBeOnTheScreen();
+    expect(chartArea()).toHaveAccessibleName('Expense chart, Cement: $ 40, Sand: $ 10');
+
+    // Four seconds on, the Undo is gone and the delete stands.
+    fireEvent(screen.getByLabelText('Sand, -$ 10, 03-07-2021'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    expect(await screen.findByRole('button', { name: 'Undo' })).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(4500));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    expect(accounts().map((row) => row.desc)).toEqual(['Advance', 'Cement']);
+  });
+
+  it('narrows the list to descriptions holding the typed text, counting them; the figures stay the project’s', async () => {
+    await seedProject(
+      'Villa',
+      { amount: 500, desc: 'Advance' },
+      { amount: -40, desc: 'Cement bags' },
+      { amount: -10, desc: 'cement mixer' },
+      { amount: -5, desc: '10% off tiles' },
+      { amount: -6, desc: '100 tiles' },
+      { amount: -7, desc: 'path_way' },
+      { amount: -8, desc: 'pathXway' },
+    );
+    const user = await openAccounts();
+    // The expense and balance figures appear in no row.
+    const summaryShown = () => {
+      expect(screen.getByText('-$ 76')).toBeOnTheScreen();
+      expect(screen.getByText('$ 424')).toBeOnTheScreen();
+    };
+    const chart = chartArea()?.props.accessibilityLabel;
+    summaryShown();
+
+    await user.press(screen.getByLabelText('Search transactions'));
+    const field = screen.getByLabelText('Search descriptions');
+    for (const [typed, expected, count] of [
+      ['CEMENT', ['cement mixer', 'Cement bags'], '2 matches'],
+      ['%', ['10% off tiles'], '1 match'],
+      ['h_w', ['path_way'], '1 match'],
+      ['gravel', [], 'No matches'],
+    ] as const) {
+      await user.clear(field);
+      await user.type(field, typed);
+      await act(() => jest.advanceTimersByTimeAsync(300));
+      expect(await screen.findByText(count)).toBeOnTheScreen();
+      await waitFor(() =>
+        expect(
+          screen
+            .queryAllByLabelText(/, \d\d-\d\d-\d{4}$/)
+            .map((row) => row.props.accessibilityLabel.split(',')[0]),
+        ).toEqual(expected),
+      );
+      summaryShown();
+      expect(chartArea()?.props.accessibilityLabel).toBe(chart);
+    }
+    expect(screen.getByText('Transactions not found')).toBeOnTheScreen();
+
+    await user.press(screen.getByLabelText('Close search'));
+    expect(screen.queryByLabelText('Search descriptions')).toBeNull();
+    expect(rowLabels()).toHaveLength(7);
+  });
+
+  it('shows the budget against the spending, and when spending passes it says by how much, in red', async () => {
+    await seedProject(
+      { name: 'Villa', budget: 25000, percent: 40 },
+      { amount: 9000, desc: 'Advance' },
+      { amount: -15000, desc: 'Cement' },
+      { amount: -500, desc: 'Sand' },
+    );
+    const user = await openAccounts();
+    expect(screen.getByText('62 % of budget spent, 40 % done')).toBeOnTheScreen();
+    for (const figure of ['Budget, $ 25,000', 'Spent, $ 15,500', 'Remaining, $ 9,500']) {
+      expect(screen.getByLabelText(figure)).toBeOnTheScreen();
+    }
+
+    await openDialog(user, 'Add Expense');
+    await saveEntry(user, '10,750', 'Steel');
+    const over = await screen.findByText('Over budget by $ 1,250');
+    expect(over).toHaveStyle({ color: Palette.expenseRed });
+    expect(screen.getByLabelText('Remaining, -$ 1,250')).toBeOnTheScreen();
+    expect(screen.queryByText(/% of budget spent/)).toBeNull();
+  });
+
+  it('shows no budget line for a project without a budget', async () => {
+    await seedProject({ name: 'Villa', budget: 0 }, { amount: -40, desc: 'Cement' });
+    await openAccounts();
+    expect(screen.queryByText('Budget')).toBeNull();
+    expect(screen.queryByText(/budget/)).toBeNull();
+  });
+
+  it('keeps a long description’s bar amount whole, shortening the description', async () => {
+    const desc = 'Very long description of materials purchased at the building site, '
+      .repeat(4)
+      .trim();
+    await seedProject('Villa', { amount: -98765432, desc }, { amount: -1000, desc: 'Sand' });
+    await openAccounts();
+    const chart = chartArea()!;
+    expect(chart).toHaveAccessibleName(`Expense chart, Sand: $ 1,000, ${desc}: $ 98,765,432`);
+    const drawn = String(within(chart).getByText(/: \$ 98,765,432$/).props.children);
+    expect(drawn).toMatch(/^Very long .*…: \$ 98,765,432$/);
   });
 });

@@ -9,11 +9,20 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Card, FAB, List, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Card,
+  FAB,
+  IconButton,
+  List,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { MyBackButton } from '../elements/MyBackButton';
-import { RemovedSnackbar } from '../elements/RemovedSnackbar';
+import { BudgetLine } from '../elements/BudgetLine';
+import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
 import { TopContainer } from '../elements/TopContainer';
@@ -29,9 +38,10 @@ import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
 import { SuggestionService } from '../services/suggestion';
 import { AccountDialog } from './AccountDialog';
-import { newWorkingValues, type AccountSign, type EntryWorkingValues } from './accountForm';
+import { newWorkingValues, signOf, type AccountSign, type EntryWorkingValues } from './accountForm';
 import type { ScreenProps } from './routes';
 import { useAccountsData } from './useAccountsData';
+import { matchesText, useTransactionSearch } from './useTransactionSearch';
 
 /** Scrolled to the very end (within half a pixel), not merely a page too short to scroll. */
 function atEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
@@ -85,15 +95,18 @@ function useButtonsUntilEnd(scrollY: Animated.Value) {
 
 /** One project's money: summary, expense chart and the transactions, newest first. */
 export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
+  const { project } = route.params;
   // A project from the grid always has its id.
-  const projectId = route.params.project.id ?? 0;
+  const projectId = project.id ?? 0;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [accountService] = useState(() => new AccountService());
   const [suggestionService] = useState(() => new SuggestionService());
   const { loaded, rows, reload, readMore, remove } = useAccountsData(accountService, projectId);
-  const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
-  const [removedMessage, setRemovedMessage] = useState<string | undefined>(undefined);
+  const search = useTransactionSearch(accountService, projectId);
+  const { refresh: searchAgain, drop: dropFound } = search;
+  const [dialog, setDialog] = useState<{ sign: AccountSign; editing?: AccountModel }>();
+  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
   const working = useRef<EntryWorkingValues | null>(null);
   // Made with the screen: an unpicked date is the time the screen was opened.
   working.current ??= newWorkingValues();
@@ -102,19 +115,53 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const { banner, ready: bannerReady } = useBannerAd();
   useInterstitialOnLeave(navigation);
 
-  const deleteAccount = useCallback(
-    async (id: number) => {
-      const deleted = await remove(id);
-      if (deleted) setRemovedMessage('Item removed successfully');
-      return deleted;
+  // After an edit or an undo: the figures, the chart, the list and any search follow.
+  const reloadAll = useCallback(() => {
+    void reload();
+    searchAgain();
+  }, [reload, searchAgain]);
+
+  const undoRemoval = useCallback(
+    async (account: AccountModel) => {
+      setRemoval(undefined);
+      // Back under its own id and date, so the reload shows it where it was.
+      const restored = await accountService.restoreAccount(account);
+      if (restored !== undefined) reloadAll();
     },
-    [remove],
+    [accountService, reloadAll],
+  );
+
+  const deleteAccount = useCallback(
+    async (account: AccountModel) => {
+      const id = account.id;
+      if (id === undefined) return false;
+      const deleted = await remove(id);
+      if (!deleted) return false;
+      dropFound(id);
+      setRemoval({
+        id,
+        message: 'Item removed successfully',
+        undo: () => void undoRemoval(account),
+      });
+      return true;
+    },
+    [remove, dropFound, undoRemoval],
+  );
+
+  const editAccount = useCallback(
+    (account: AccountModel) => setDialog({ sign: signOf(account), editing: account }),
+    [],
   );
 
   const renderItem: ListRenderItem<AccountModel> = useCallback(
-    ({ item }) => <AccountRow account={item} onDelete={deleteAccount} />,
-    [deleteAccount],
+    ({ item }) => <AccountRow account={item} onDelete={deleteAccount} onEdit={editAccount} />,
+    [deleteAccount, editAccount],
   );
+
+  // While a search is open with text, its matches; until the first one is in, the list as is.
+  const found = search.result;
+  const searching = search.open && search.text !== '';
+  const waiting = searching ? found === undefined : loaded === undefined;
 
   // A loaded banner takes the bottom strip above the safe area; the list and the add buttons
   // end above it.
@@ -124,7 +171,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.content}>
         <Animated.FlatList
-          data={rows}
+          data={found?.rows ?? rows}
           keyExtractor={(account: AccountModel) => String(account.id)}
           renderItem={renderItem}
           // A screenful first, then a few screens around what is in view: the rows made stay
@@ -134,7 +181,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           windowSize={7}
           ListHeaderComponent={<ChartAndHeading seriesList={loaded?.money.seriesList} />}
           ListEmptyComponent={
-            loaded === undefined ? (
+            waiting ? (
               <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
             ) : (
               Helpers.itemNotFound('Transactions not found')
@@ -157,8 +204,26 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           <TopContainer width={width} spacing={styles.headerSpacing}>
             <View style={styles.titleRow}>
               <MyBackButton />
-              {Helpers.subheading('Account Summary')}
+              <View style={styles.titles}>
+                {Helpers.subheading('Account Summary')}
+                <Text style={styles.projectName} numberOfLines={1}>
+                  {project.name}
+                </Text>
+              </View>
+              <IconButton
+                icon={search.open ? 'close' : 'magnify'}
+                iconColor={Palette.textNavy}
+                accessibilityLabel={search.open ? 'Close search' : 'Search transactions'}
+                onPress={search.open ? search.close : search.start}
+              />
             </View>
+            {search.open && (
+              <SearchField
+                text={search.text}
+                onChangeText={search.setText}
+                matches={found === undefined ? undefined : matchesText(found.count)}
+              />
+            )}
             {loaded === undefined ? (
               <ActivityIndicator
                 style={styles.summarySpinner}
@@ -167,27 +232,66 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
             ) : (
               <View style={styles.summary}>
                 <Summary totals={loaded.money.totals} />
+                <BudgetLine
+                  budget={project.budget}
+                  spent={-loaded.money.totals.expenses}
+                  percent={project.percent}
+                />
               </View>
             )}
           </TopContainer>
         </Animated.View>
-        {showButtons && <AddButtons bottom={bottomInset + Spacing.lg} onAdd={setDialogSign} />}
+        {showButtons && (
+          <AddButtons bottom={bottomInset + Spacing.lg} onAdd={(sign) => setDialog({ sign })} />
+        )}
       </View>
       <AdBannerSlot banner={banner} ready={bannerReady} />
       {bannerReady && <View style={{ height: insets.bottom }} />}
-      {dialogSign !== undefined && (
+      {dialog !== undefined && (
         <AccountDialog
-          sign={dialogSign}
+          key={dialog.editing?.id ?? 'new'}
+          sign={dialog.sign}
           projectId={projectId}
           working={working.current}
+          editing={dialog.editing}
           accountService={accountService}
           suggestionService={suggestionService}
-          onClose={() => setDialogSign(undefined)}
-          onSaved={() => void reload()}
+          onClose={() => setDialog(undefined)}
+          onSaved={reloadAll}
         />
       )}
-      <RemovedSnackbar message={removedMessage} onDismiss={() => setRemovedMessage(undefined)} />
+      <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
     </SafeAreaView>
+  );
+}
+
+/** The search of the descriptions, under the header's title, with the number of matches. */
+function SearchField({
+  text,
+  onChangeText,
+  matches,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+  /** "3 matches", once the search for the text is in. */
+  matches: string | undefined;
+}) {
+  return (
+    <View style={styles.search}>
+      <TextInput
+        {...Helpers.myInputDeco('Search descriptions')}
+        value={text}
+        onChangeText={onChangeText}
+        autoFocus
+        autoCorrect={false}
+        left={<TextInput.Icon icon="magnify" color={Palette.secondaryGrey} />}
+      />
+      {matches !== undefined && (
+        <Text style={styles.matches} accessibilityLiveRegion="polite">
+          {matches}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -237,13 +341,15 @@ function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSi
   );
 }
 
-/** A transaction: its day, description and signed amount; swiped away to delete it. */
+/** A transaction: its day, description and signed amount; tapped to edit, swiped to delete. */
 const AccountRow = memo(function AccountRow({
   account,
   onDelete,
+  onEdit,
 }: {
   account: AccountModel;
-  onDelete: (id: number) => Promise<boolean>;
+  onDelete: (account: AccountModel) => Promise<boolean>;
+  onEdit: (account: AccountModel) => void;
 }) {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
@@ -252,7 +358,8 @@ const AccountRow = memo(function AccountRow({
   return (
     <SwipeToDelete
       accessibilityLabel={`${account.desc}, ${amount}, ${day}`}
-      onDelete={() => (account.id === undefined ? Promise.resolve(false) : onDelete(account.id))}
+      onDelete={() => onDelete(account)}
+      onPress={() => onEdit(account)}
     >
       <Card style={styles.card} mode="elevated">
         <List.Item
@@ -281,6 +388,10 @@ const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titles: { flex: 1 },
+  projectName: { ...TextStyles.label, color: Palette.secondaryGrey },
+  search: { paddingHorizontal: Spacing.md },
+  matches: { ...TextStyles.caption, marginTop: Spacing.xs },
   summary: { paddingHorizontal: Spacing.md },
   summarySpinner: { marginVertical: Spacing.huge },
   chartArea: { marginBottom: Spacing.md },

@@ -222,22 +222,44 @@ describe('EditProject, an existing project', () => {
     expect(screen.getByLabelText('Estimated Budget')).toHaveDisplayValue('1235');
   });
 
-  // Each change that reads as a number replaces the budget; any other keeps the last one.
-  it.each<[string, (user: User, field: ReactTestInstance) => Promise<void>, number]>([
-    ['a whole number', (user, field) => user.paste(field, '2500'), 2500],
-    ['a decimal', (user, field) => user.paste(field, '12.5'), 12.5],
-    ['nothing', async () => undefined, 800],
-    ['blanks', (user, field) => user.paste(field, '  '), 800],
-    ['"12abc" at once', (user, field) => user.paste(field, '12abc'), 800],
-    ['"12abc" key by key', (user, field) => user.type(field, '12abc'), 12],
-  ])('saves the budget after clearing the field and entering %s', async (_, enter, expected) => {
+  // US digit grouping reads as meant; a cleared field is no budget; anything else is refused.
+  it.each<[string, number]>([
+    ['2500', 2500],
+    ['25,000', 25000],
+    ['1,234.50', 1234.5],
+    ['12.5', 12.5],
+    ['', 0],
+    ['  ', 0],
+  ])('saves the budget %j as %p', async (typed, expected) => {
     await seed({ name: 'Villa', client: 'Ann', location: 'Lakeside', percent: 0, budget: 800 });
     const user = await openExisting('Villa');
     const field = screen.getByLabelText('Estimated Budget');
     await user.clear(field);
-    await enter(user, field);
+    if (typed !== '') await user.type(field, typed);
     await saveAndReturn(user);
     expect(rows()).toMatchObject([{ budget: expected }]);
+  });
+
+  it.each<[string, string]>([
+    ['30000abc', 'Budget must be a number'],
+    ['1,2,3', 'Budget must be a number'],
+    ['25,00', 'Budget must be a number'],
+    ['-500', 'Budget cannot be negative'],
+  ])('refuses the budget %j with %j and keeps the stored one', async (typed, message) => {
+    await seed({ name: 'Villa', client: 'Ann', location: 'Lakeside', percent: 0, budget: 800 });
+    const user = await openExisting('Villa');
+    const field = screen.getByLabelText('Estimated Budget');
+    await user.clear(field);
+    await user.type(field, typed);
+    await user.press(screen.getByRole('button', { name: 'Save Project' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('Edit Project')).toBeOnTheScreen();
+    expect(rows()).toMatchObject([{ budget: 800 }]);
+
+    await user.clear(field);
+    await user.type(field, '900');
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([{ budget: 900 }]);
   });
 
   it('maps the slider to the "%" text, names it while dragged, and saves the percent', async () => {
@@ -258,6 +280,20 @@ describe('EditProject, an existing project', () => {
     expect(rows()).toMatchObject([{ percent: 70 }]);
   });
 });
+
+/** Villa, planned for 1 June 2018, open in the editor with its planned date's picker up. */
+async function openPlannedPicker() {
+  await seed({
+    name: 'Villa',
+    client: 'Ann',
+    location: 'Lakeside',
+    percent: 0,
+    plannedAt: '2018-06-01',
+  });
+  const user = await openExisting('Villa');
+  await openPicker(user, 'Planned Completion at');
+  return user;
+}
 
 describe('EditProject, date fields', () => {
   it('stores a picked day as yyyy-MM-dd, shows it as dd-MM-yyyy, and a cancel changes nothing', async () => {
@@ -287,15 +323,7 @@ describe('EditProject, date fields', () => {
     ['its first day when today is earlier', new Date(2014, 5, 1, 9), 'January 2015'],
   ])('opens on %s, whatever the field holds', async (_, today, month) => {
     jest.setSystemTime(today);
-    await seed({
-      name: 'Villa',
-      client: 'Ann',
-      location: 'Lakeside',
-      percent: 0,
-      plannedAt: '2018-06-01',
-    });
-    const user = await openExisting('Villa');
-    await openPicker(user, 'Planned Completion at');
+    await openPlannedPicker();
     expect(screen.getByLabelText(month)).toBeOnTheScreen();
     expect(screen.queryByLabelText('June 2018')).not.toBeOnTheScreen();
   });
@@ -309,5 +337,41 @@ describe('EditProject, date fields', () => {
     await user.press(screen.getByRole('button', { name: 'Save' }));
     // The day after the last is not offered: the picker keeps the day it opened on.
     expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('01-01-2030');
+  });
+
+  // Typed day first, as every date on screen; a text naming no offered day keeps the field.
+  it.each<[string, string, string | undefined]>([
+    ['03-05-2028', '03-05-2028', undefined],
+    ['3-5-2028', '03-05-2028', undefined],
+    ['15-06-2031', '15-06-2031', 'Must be between 01-01-2015 - 01-01-2030'],
+    ['06/15/2031', '06-15-2031', '06-15-2031 is not a date'],
+    ['31-02-2028', '31-02-2028', '31-02-2028 is not a date'],
+    ['2028', '20-28', undefined],
+  ])('typing %j shows %j, saying %p', async (typed, shown, message) => {
+    jest.setSystemTime(new Date(2026, 5, 20, 9));
+    const user = await openPlannedPicker();
+    await user.press(screen.getByLabelText('Type in date'));
+    const input = screen.getByLabelText('Date (DD-MM-YYYY)');
+    expect(input).toHaveDisplayValue('20-06-2026');
+    await user.clear(input);
+    await user.type(input, typed);
+    expect(input).toHaveDisplayValue(shown);
+    const confirm = screen.getByRole('button', { name: 'Save' });
+
+    if (shown === '03-05-2028') {
+      await user.press(confirm);
+      expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('03-05-2028');
+      await saveAndReturn(user);
+      expect(rows()).toMatchObject([{ planned_at: '2028-05-03' }]);
+      return;
+    }
+    if (message !== undefined) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(confirm).toBeDisabled();
+    await user.press(confirm);
+    expect(screen.getByLabelText('Date (DD-MM-YYYY)')).toBeOnTheScreen();
+    await user.press(screen.getByLabelText('Close'));
+    expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('01-06-2018');
+    await saveAndReturn(user);
+    expect(rows()).toMatchObject([{ planned_at: '2018-06-01' }]);
   });
 });

@@ -74,7 +74,7 @@ function useProjectEditor(project: ProjectModel | undefined, onSaved: () => void
 
   const save = async () => {
     if (saving.current) return;
-    const found = validate(copy);
+    const found = validate(copy, budgetField);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     saving.current = true;
@@ -183,6 +183,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={editor.changeBudget}
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
+              error={errors.budget}
             />
             <StatusSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
           </View>

@@ -56,6 +56,7 @@ function useDashboard() {
   const [isLoading, setIsLoading] = useState(true);
   const [summary, setSummary] = useState<ProjectStatus | undefined>(undefined);
   const [totals, setTotals] = useState<MoneyTotals | undefined>(undefined);
+  const [expenses, setExpenses] = useState<ReadonlyMap<number, number> | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const [gridToken, setGridToken] = useState(0);
   const mounted = useMounted();
@@ -66,10 +67,14 @@ function useDashboard() {
     const status = await projectService.getProjectStatus();
     if (status === undefined) return;
     // The totals come summed from SQL: Home never reads the transactions themselves.
-    const money = await accountService.getTotals();
-    if (money === undefined || !isLatest()) return;
+    const [money, byProject] = await Promise.all([
+      accountService.getTotals(),
+      accountService.getExpensesByProject(),
+    ]);
+    if (money === undefined || byProject === undefined || !isLatest()) return;
     setSummary(status);
     setTotals(money);
+    setExpenses(byProject);
     setIsLoading(false);
   }, [projectService, accountService, startLoad]);
 
@@ -89,7 +94,7 @@ function useDashboard() {
     if (mounted.current) setRefreshing(false);
   }, [getData, mounted]);
 
-  return { isLoading, summary, totals, gridToken, refreshing, refresh, recount: getData };
+  return { isLoading, summary, totals, expenses, gridToken, refreshing, refresh, recount: getData };
 }
 
 /** The dashboard: project counts by status, the money over all projects, and the project grid. */
@@ -99,6 +104,9 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
   const { banner, ready: bannerReady } = useBannerAd();
+
+  // Each card's share of its budget spent, summed in SQL as the summary is.
+  const { expenses } = dashboard;
 
   const count = (value: number | undefined) =>
     isLoading || value === undefined ? '' : `${value} Projects`;
@@ -170,6 +178,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             </View>
             <ListProjects
               reloadToken={dashboard.gridToken}
+              expenses={expenses}
               onDeleted={() => void dashboard.recount()}
             />
           </View>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SuggestionService } from '../services/suggestion';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
@@ -142,6 +142,37 @@ describe('Suggestions', () => {
       expect(await screen.findByText('Suggestion removed successfully')).toBeOnTheScreen();
       expect(cardLabels()).toEqual(['Income suggestion Fee']);
       expect((await stored()).map((s) => s.title)).toEqual(['Fee']);
+    });
+
+    it('puts the very suggestion back in its place on "Undo", for the snack bar’s 4 seconds', async () => {
+      await seed(
+        { title: 'Fee', type: 'Income' },
+        { title: 'Sand', type: 'Expense' },
+        { title: 'Gravel', type: 'Expense' },
+      );
+      const before = await stored();
+      const { user } = await openSuggestions();
+      deleteCard('Expense suggestion Sand');
+      expect(await screen.findByText('Suggestion removed successfully')).toBeOnTheScreen();
+      expect(cardLabels()).toEqual(['Expense suggestion Gravel', 'Income suggestion Fee']);
+
+      await user.press(screen.getByRole('button', { name: 'Undo' }));
+      await waitFor(() =>
+        expect(cardLabels()).toEqual([
+          'Expense suggestion Gravel',
+          'Expense suggestion Sand',
+          'Income suggestion Fee',
+        ]),
+      );
+      expect(await stored()).toEqual(before);
+      expect(screen.queryByText('Suggestion removed successfully')).toBeNull();
+
+      // After its four seconds the bar and its Undo are gone; the delete stands.
+      deleteCard('Expense suggestion Gravel');
+      expect(await screen.findByRole('button', { name: 'Undo' })).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(4500));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+      expect((await stored()).map((s) => s.title)).toEqual(['Sand', 'Fee']);
     });
 
     it('takes the card away silently when the delete fails, until the next load', async () => {

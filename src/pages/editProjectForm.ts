@@ -1,7 +1,7 @@
 import { Constants } from '../helpers/constants';
 import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
-import { readDecimal } from '../helpers/decimal';
+import { readDecimal, typedNegative } from '../helpers/decimal';
 
 export type DateField = 'startedAt' | 'plannedAt' | 'completedAt';
 
@@ -53,14 +53,26 @@ export function budgetText(budget: number): string {
   return budget.toFixed(0);
 }
 
-/** The budget after the field's text changed: an empty or unreadable text keeps the last one. */
+/**
+ * The budget after the field's text changed. A cleared field is no budget (0, as a new project
+ * starts); a text that does not read keeps the last one, and the save refuses it.
+ */
 export function readBudget(text: string, previous: number): number {
+  if (text.trim() === '') return 0;
   return readDecimal(text) ?? previous;
+}
+
+/** Why the budget field's text cannot be saved, if it cannot; US digit grouping reads. */
+export function budgetError(text: string): string | undefined {
+  if (text.trim() === '') return undefined;
+  if (readDecimal(text) === undefined) return 'Budget must be a number';
+  if (typedNegative(text)) return 'Budget cannot be negative';
+  return undefined;
 }
 
 export type RequiredField = 'name' | 'client' | 'location';
 
-export type FormErrors = Partial<Record<RequiredField, string>>;
+export type FormErrors = Partial<Record<RequiredField | 'budget', string>>;
 
 const REQUIRED_LABELS: Readonly<Record<RequiredField, string>> = {
   name: 'Project Name',
@@ -68,9 +80,14 @@ const REQUIRED_LABELS: Readonly<Record<RequiredField, string>> = {
   location: 'Location',
 };
 
-/** Every required field that holds no characters at all; blanks count as content. */
-export function validate(copy: WorkingCopy): FormErrors {
+/**
+ * Every required field that holds no characters at all (blanks count as content), and a
+ * budget text that is no amount.
+ */
+export function validate(copy: WorkingCopy, budgetField: string): FormErrors {
   const errors: FormErrors = {};
+  const budget = budgetError(budgetField);
+  if (budget !== undefined) errors.budget = budget;
   for (const field of Object.keys(REQUIRED_LABELS) as RequiredField[]) {
     const value = copy[field];
     if (value === undefined || value.length === 0) {

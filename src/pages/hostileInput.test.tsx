@@ -148,7 +148,11 @@ describe('hostile text through the forms', () => {
 
       const row = await screen.findByLabelText(`${text}, -$ 150, 01-05-2024`, asIs);
       expect(within(row).getByText(text, asIs)).toBeOnTheScreen();
-      expect(await screen.findByText(`${text}: $ 150`, asIs)).toBeOnTheScreen();
+      // The bar's label keeps its amount whole; a description too long for it is shortened.
+      const chart = await screen.findByRole('image', { name: /^Expense chart/ });
+      expect(chart.props.accessibilityLabel).toBe(`Expense chart, ${text}: $ 150`);
+      const drawn = String(within(chart).getByText(/: \$ 150$/, asIs).props.children);
+      expect(text.startsWith(drawn.replace(/…?: \$ 150$/, ''))).toBe(true);
       const stored = await new AccountService().getAccounts();
       expect(stored?.filter((a) => a.desc !== 'Advance')).toEqual([
         expect.objectContaining({ desc: text, amount: -150 }),
@@ -220,21 +224,24 @@ describe('wildcards typed into the description', () => {
 type Outcome = { stored: number; shown: string } | { refused: string };
 
 const NOT_A_NUMBER = { refused: 'Amount must be a number' };
+const NEGATIVE = { refused: 'Amount must be positive' };
 const TOO_LARGE = { refused: 'Amount is too large' };
 
 // Per typed text: the outcome in income mode, then in expense mode. SQLite keeps no negative
-// zero, so "-0" and an expense of "0" are stored as 0.
+// zero, so an expense of "0" is stored as 0. The sign comes from the mode alone.
 const AMOUNTS: [string, Outcome, Outcome][] = [
   ['1e309', NOT_A_NUMBER, NOT_A_NUMBER],
   ['-1e309', NOT_A_NUMBER, NOT_A_NUMBER],
   ['NaN', NOT_A_NUMBER, NOT_A_NUMBER],
   ['Infinity', NOT_A_NUMBER, NOT_A_NUMBER],
-  ['1,000', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['1,2,3', NOT_A_NUMBER, NOT_A_NUMBER],
   ['0x10', NOT_A_NUMBER, NOT_A_NUMBER],
   ['12abc', NOT_A_NUMBER, NOT_A_NUMBER],
   [' 12 ', { stored: 12, shown: '$ 12' }, { stored: -12, shown: '-$ 12' }],
-  ['-12', { stored: -12, shown: '-$ 12' }, { stored: 12, shown: '$ 12' }],
-  ['-0', { stored: 0, shown: '$ 0' }, { stored: 0, shown: '$ 0' }],
+  ['1,000', { stored: 1000, shown: '$ 1,000' }, { stored: -1000, shown: '-$ 1,000' }],
+  ['1,234.50', { stored: 1234.5, shown: '$ 1,235' }, { stored: -1234.5, shown: '-$ 1,235' }],
+  ['-12', NEGATIVE, NEGATIVE],
+  ['-0', NEGATIVE, NEGATIVE],
   ['0', { stored: 0, shown: '$ 0' }, { stored: 0, shown: '$ 0' }],
   ['1.7976931348623157e308', TOO_LARGE, TOO_LARGE],
   ['1000000000001', TOO_LARGE, TOO_LARGE],
@@ -329,7 +336,7 @@ describe('a budget that is no finite number', () => {
     ['"NaN" pasted over', 'NaN', (user, field) => user.paste(field, 'NaN')],
     ['"Infinity" typed after', '500Infinity', (user, field) => user.type(field, 'Infinity')],
     ['"NaN" typed after', '500NaN', (user, field) => user.type(field, 'NaN')],
-  ])('keeps 500 when %s "500"', async (_, shown, enterBudget) => {
+  ])('is refused, saving nothing, when %s "500"', async (_, shown, enterBudget) => {
     const { user } = renderApp();
     await user.press(await screen.findByLabelText('Add project'));
     // The required fields only let the save happen; the budget is what is typed.
@@ -341,14 +348,16 @@ describe('a budget that is no finite number', () => {
     await enterBudget(user, budget);
     expect(budget).toHaveDisplayValue(shown);
     await user.press(screen.getByRole('button', { name: 'Save Project' }));
+    expect(await screen.findByText('Budget must be a number')).toBeOnTheScreen();
+    expect(await new ProjectService().getProjects()).toEqual([]);
+
+    await user.clear(budget);
+    await user.paste(budget, '500');
+    await user.press(screen.getByRole('button', { name: 'Save Project' }));
     expect(await screen.findByText('Project saved successfully')).toBeOnTheScreen();
     expect(await new ProjectService().getProjects()).toEqual([
       expect.objectContaining({ name: 'Villa', budget: 500 }),
     ]);
-
-    await user.press(await screen.findByLabelText('Project menu'));
-    await user.press(await screen.findByText('Edit'));
-    expect(await screen.findByLabelText('Estimated Budget')).toHaveDisplayValue('500');
     expectNoBrokenNumbers();
   });
 });

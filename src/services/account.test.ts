@@ -225,3 +225,104 @@ describe('AccountService writes', () => {
     expect((await new AccountService().getAccounts())?.[0]?.amount).toBe(100);
   });
 });
+
+describe('AccountService edits', () => {
+  const rows = () => new AccountService().getAccounts();
+
+  it('updates only the row with that id, keeping its project, and yields the record', async () => {
+    await save(tx(-5, 'Nails', at(1)), tx(-6, 'Sand', at(2)), tx(9, 'Fee', at(3), 2));
+    const edited = { id: 2, amount: -60.25, desc: 'Sand, washed', projectId: 1, createdAt: at(4) };
+    expect(await new AccountService().updateAccount(edited)).toEqual(edited);
+    expect(await rows()).toEqual([
+      { id: 1, amount: -5, desc: 'Nails', projectId: 1, createdAt: at(1) },
+      edited,
+      { id: 3, amount: 9, desc: 'Fee', projectId: 2, createdAt: at(3) },
+    ]);
+    expect(testbed.log.filter((l) => l.startsWith('ERROR'))).toEqual([]);
+  });
+
+  it.each<[string, AccountModel, string]>([
+    ['a row that is not there', { ...tx(1, 'Gone'), id: 42 }, 'no transaction with id 42'],
+    ['a record without id', tx(1, 'New'), 'needs its id'],
+    ['an amount that is no number', { ...tx(Number.NaN, 'x'), id: 1 }, 'finite'],
+    ['an infinite amount', { ...tx(Infinity, 'x'), id: 1 }, 'finite'],
+    ['a fractional project id', { ...tx(1, 'x', at(1), 1.5), id: 1 }, 'integer'],
+  ])('refuses %s, logging once and changing nothing', async (_, account, reason) => {
+    await save(tx(-5, 'Nails'));
+    const before = await rows();
+    expect(await new AccountService().updateAccount(account)).toBeUndefined();
+    expect(await rows()).toEqual(before);
+    const errors = testbed.log.filter((l) => l.startsWith('ERROR'));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^ERROR IN updateAccount :/);
+    expect(errors[0]).toContain(reason);
+  });
+
+  it('puts a deleted row back with its very id, in its place, without moving the id sequence', async () => {
+    await save(tx(-5, 'Nails', at(1)), tx(-6, 'Sand', at(2)), tx(-7, 'Tiles', at(3)));
+    const service = new AccountService();
+    const [removed] = (await service.getAccounts())!.filter((a) => a.id === 2);
+    expect(await service.deleteAccount(2)).toBe(1);
+    expect(await service.restoreAccount(removed!)).toEqual(removed);
+    expect((await service.getAccounts({ projectId: 1 }))?.map((a) => [a.id, a.desc])).toEqual([
+      [3, 'Tiles'],
+      [2, 'Sand'],
+      [1, 'Nails'],
+    ]);
+    expect((await service.saveAccount(tx(1, 'Next')))?.id).toBe(4);
+  });
+
+  it('refuses to restore over a row that holds the id, changing nothing', async () => {
+    await save(tx(-5, 'Nails'));
+    const before = await rows();
+    expect(
+      await new AccountService().restoreAccount({ ...tx(99, 'Other'), id: 1 }),
+    ).toBeUndefined();
+    expect(await rows()).toEqual(before);
+    expect(testbed.log.filter((l) => l.startsWith('ERROR'))).toEqual([
+      expect.stringMatching(/^ERROR IN restoreAccount :.*UNIQUE/),
+    ]);
+  });
+});
+
+describe('AccountService search', () => {
+  beforeEach(() =>
+    save(
+      tx(-1, 'Cement bags', at(1)),
+      tx(-2, 'CEMENT mixer', at(5)),
+      tx(-3, '10% off tiles', at(2)),
+      tx(-4, '100 tiles', at(3)),
+      tx(-5, 'path_way', at(4)),
+      tx(-6, 'pathXway', at(6)),
+      tx(-7, 'C:\\bills', at(7)),
+      tx(-8, 'C:bills', at(8)),
+      tx(-9, 'Cement elsewhere', at(9), 2),
+      tx(-10, 'Çement', at(10)),
+    ),
+  );
+
+  it.each<[string, string[]]>([
+    ['cement', ['CEMENT mixer', 'Cement bags']],
+    ['cEmEnT b', ['Cement bags']],
+    ['10%', ['10% off tiles']],
+    ['%', ['10% off tiles']],
+    ['h_w', ['path_way']],
+    ['_', ['path_way']],
+    ['\\', ['C:\\bills']],
+    ['c:\\b', ['C:\\bills']],
+    ['tiles', ['100 tiles', '10% off tiles']],
+    ['gravel', []],
+  ])('%j finds %j of the project, newest first', async (text, expected) => {
+    const service = new AccountService();
+    const found = await service.searchAccounts({ projectId: 1, text });
+    expect(found?.map((a) => a.desc)).toEqual(expected);
+    expect(await service.countAccountMatches(1, text)).toBe(expected.length);
+  });
+
+  it('finds every row of the project for an empty text, or the newest few', async () => {
+    const service = new AccountService();
+    expect(await service.countAccountMatches(1, '')).toBe(9);
+    const newest = await service.searchAccounts({ projectId: 1, text: 'ment', limit: 2 });
+    expect(newest?.map((a) => a.desc)).toEqual(['Çement', 'CEMENT mixer']);
+  });
+});

@@ -1,6 +1,7 @@
 import { Constants } from '../helpers/constants';
 import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
+import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
 import { guarded, guardedSave, operation } from './guarded';
 
@@ -62,6 +63,10 @@ const MONEY_COLUMNS = [
   `${restOf('amount <= 0')} AS expense_rest`,
 ];
 const SELECT_TOTALS = `SELECT ${MONEY_COLUMNS.join(', ')} FROM accounts`;
+// Each project's expenses, for the share of its budget spent on its card.
+const SELECT_EXPENSES_BY_PROJECT =
+  `SELECT project_id, ${centsOf('amount <= 0')} AS expense_cents, ` +
+  `${restOf('amount <= 0')} AS expense_rest FROM accounts GROUP BY project_id`;
 // Grouped by description, in the index's order: the summary adds the groups up and the chart
 // takes the groups that hold an expense below zero.
 const SELECT_PROJECT_MONEY =
@@ -76,6 +81,7 @@ const SELECT_NEXT_PAGE =
 /** The reads above, for the benchmark that runs them straight on SQLite. */
 export const ACCOUNT_AGGREGATE_SQL = {
   totals: SELECT_TOTALS,
+  expensesByProject: SELECT_EXPENSES_BY_PROJECT,
   projectMoney: SELECT_PROJECT_MONEY,
   firstPage: SELECT_FIRST_PAGE,
   nextPage: SELECT_NEXT_PAGE,
@@ -129,12 +135,34 @@ function refuseUnreadable(account: AccountModel): void {
   }
 }
 
+/**
+ * LIKE pattern for a text containing `text` as typed: a backslash, "%" and "_" are escaped
+ * (ESCAPE with a backslash), so they match themselves rather than acting as wildcards.
+ */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** Rows of one project whose description contains the typed text, letters A to Z in either case. */
+const MATCHES = "project_id = ? AND desc LIKE ? ESCAPE '\\'";
+
+/** A stored row's id, for the operations that must reach that very row. */
+function idOf(account: AccountModel, purpose: string): number {
+  if (account.id === undefined) throw new RangeError(`a transaction to ${purpose} needs its id`);
+  return account.id;
+}
+
 const GET_ACCOUNTS = operation('getAccounts');
 const GET_ACCOUNT_CHART_SERIES = operation('getAccountChartSeries', { separator: ' : ' });
 const GET_TOTALS = operation('getTotals');
+const GET_EXPENSES_BY_PROJECT = operation('getExpensesByProject');
 const GET_PROJECT_MONEY = operation('getProjectMoney');
 const GET_ACCOUNTS_PAGE = operation('getAccountsPage');
 const SAVE_ACCOUNT = operation('saveAccount');
+const UPDATE_ACCOUNT = operation('updateAccount');
+const RESTORE_ACCOUNT = operation('restoreAccount');
+const SEARCH_ACCOUNTS = operation('searchAccounts');
+const COUNT_ACCOUNT_MATCHES = operation('countAccountMatches');
 const DELETE_ACCOUNT = operation('deleteAccount');
 
 /** The only reader and writer of `accounts`. Failures are logged and yield undefined. */
@@ -177,6 +205,23 @@ export class AccountService {
   /** Income, expenses and balance over every transaction of every project, exact to the cent. */
   getTotals(): Promise<MoneyTotals | undefined> {
     return guarded(GET_TOTALS, { run: (db) => db.rawQuery(SELECT_TOTALS), shape: moneyTotals });
+  }
+
+  /** Each project's expense total (zero or negative, as the summary shows it), by project id. */
+  getExpensesByProject(): Promise<ReadonlyMap<number, number> | undefined> {
+    return guarded(GET_EXPENSES_BY_PROJECT, {
+      run: (db) => db.rawQuery(SELECT_EXPENSES_BY_PROJECT),
+      shape: (rows) =>
+        new Map(
+          rows.map((row) => [
+            centsColumn(row, 'project_id'),
+            toDollars({
+              cents: centsColumn(row, 'expense_cents'),
+              rest: centsColumn(row, 'expense_rest'),
+            }),
+          ]),
+        ),
+    });
   }
 
   /**
@@ -225,6 +270,79 @@ export class AccountService {
 
   saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
     return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseUnreadable);
+  }
+
+  /**
+   * Writes a changed transaction over its row (same id); yields it, or undefined when the
+   * row is not there any more.
+   */
+  updateAccount(account: AccountModel): Promise<AccountModel | undefined> {
+    let id = 0;
+    return guarded(UPDATE_ACCOUNT, {
+      check: () => {
+        refuseUnreadable(account);
+        id = idOf(account, 'update');
+      },
+      run: (db) => db.update('accounts', AccountModel.toMap(account), 'id = ?', [id]),
+      shape: (changed) => {
+        if (changed === 0) throw new Error(`no transaction with id ${id}`);
+        return account;
+      },
+    });
+  }
+
+  /**
+   * Puts a deleted transaction back under its own id (an undo), so that it is the very row it
+   * was. Fails, changing nothing, when that id is in use.
+   */
+  restoreAccount(account: AccountModel): Promise<AccountModel | undefined> {
+    let id = 0;
+    return guarded(RESTORE_ACCOUNT, {
+      check: () => {
+        refuseUnreadable(account);
+        id = idOf(account, 'restore');
+      },
+      run: (db) => db.insert('accounts', { id, ...AccountModel.toMap(account) }),
+      shape: () => account,
+    });
+  }
+
+  /**
+   * The project's transactions whose description contains `text` (letters A to Z in either
+   * case; "%", "_" and a backslash as themselves), newest first, or only the newest `limit`.
+   */
+  searchAccounts(options: {
+    projectId: number;
+    text: string;
+    limit?: number;
+  }): Promise<AccountModel[] | undefined> {
+    return guarded(SEARCH_ACCOUNTS, {
+      run: (db) =>
+        db.query('accounts', {
+          where: MATCHES,
+          whereArgs: [options.projectId, containsPattern(options.text)],
+          orderBy: 'created_at DESC',
+          limit: options.limit,
+        }),
+      shape: (rows) => rows.map(AccountModel.fromMap),
+    });
+  }
+
+  /** How many of the project's transactions `searchAccounts` finds for `text`. */
+  countAccountMatches(projectId: number, text: string): Promise<number | undefined> {
+    return guarded(COUNT_ACCOUNT_MATCHES, {
+      run: (db) =>
+        db.query('accounts', {
+          columns: ['COUNT(*)'],
+          where: MATCHES,
+          whereArgs: [projectId, containsPattern(text)],
+        }),
+      shape: (rows) => {
+        const count = firstIntValue(rows);
+        if (count === undefined) throw new Error('no count of matches');
+        return count;
+      },
+    });
   }
 
   deleteAccount(id: number): Promise<number | undefined> {

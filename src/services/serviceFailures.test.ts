@@ -95,6 +95,34 @@ const operations: ServiceOperation[] = [
     writes: true,
   },
   {
+    name: 'updateAccount',
+    run: () => new AccountService().updateAccount({ ...account, id: 1, amount: -2 }),
+    empty: undefined,
+    prefix: 'ERROR IN updateAccount :',
+    writes: true,
+  },
+  {
+    name: 'restoreAccount',
+    run: () => new AccountService().restoreAccount({ ...account, id: 7 }),
+    empty: undefined,
+    prefix: 'ERROR IN restoreAccount :',
+    writes: true,
+  },
+  {
+    name: 'searchAccounts',
+    run: () => new AccountService().searchAccounts({ projectId: 1, text: 'D' }),
+    empty: undefined,
+    prefix: 'ERROR IN searchAccounts :',
+    writes: false,
+  },
+  {
+    name: 'countAccountMatches',
+    run: () => new AccountService().countAccountMatches(1, 'D'),
+    empty: undefined,
+    prefix: 'ERROR IN countAccountMatches :',
+    writes: false,
+  },
+  {
     name: 'deleteAccount',
     run: () => new AccountService().deleteAccount(1),
     empty: undefined,
@@ -120,6 +148,13 @@ const operations: ServiceOperation[] = [
     run: () => new SuggestionService().saveSuggestion(suggestion),
     empty: undefined,
     prefix: 'ERROR IN saveSuggestion :',
+    writes: true,
+  },
+  {
+    name: 'restoreSuggestion',
+    run: () => new SuggestionService().restoreSuggestion({ ...suggestion, id: 7 }),
+    empty: undefined,
+    prefix: 'ERROR IN restoreSuggestion :',
     writes: true,
   },
   {
@@ -170,7 +205,9 @@ describe.each([
     async ({ run, empty, prefix }) => {
       const instrumented = instrumentedPlatform(testbed.directory);
       setSqlitePlatform(instrumented.platform);
-      if (faults[0]?.operation !== 'open') await seedOneOfEach();
+      // A file that cannot be opened gets its rows once it can, for the retried update.
+      const opening = faults[0]?.operation === 'open';
+      if (!opening) await seedOneOfEach();
       testbed.log.length = 0;
       faults.forEach((fault) => instrumented.inject(fault));
 
@@ -178,6 +215,7 @@ describe.each([
       expect(errors()).toEqual([`${prefix}Error: ${faults[0]?.message}`]);
 
       instrumented.clearFaults();
+      if (opening) await seedOneOfEach();
       testbed.log.length = 0;
       const again = await run();
       expect(errors()).toEqual([]);

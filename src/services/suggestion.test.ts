@@ -69,4 +69,23 @@ describe('SuggestionService', () => {
     expect(await service.deleteSuggestion(1)).toBe(1);
     expect(await service.deleteSuggestion(1)).toBe(0);
   });
+
+  it('puts a deleted suggestion back with its id, in its place; never over a row holding it', async () => {
+    await seed(['Cement', 'Expense'], ['Fee', 'Income'], ['Sand', 'Expense']);
+    const service = new SuggestionService();
+    const fee = (await service.getSuggestions()).find((s) => s.title === 'Fee')!;
+    expect(await service.deleteSuggestion(fee.id!)).toBe(1);
+    expect(await service.restoreSuggestion(fee)).toEqual(fee);
+    expect((await service.getSuggestions()).map((s) => [s.id, s.title])).toEqual([
+      [3, 'Sand'],
+      [2, 'Fee'],
+      [1, 'Cement'],
+    ]);
+
+    expect(await service.restoreSuggestion({ id: 1, title: 'Other', type: 'Income' })).toBe(
+      undefined,
+    );
+    expect((await service.getSuggestions()).map((s) => s.title)).toEqual(['Sand', 'Fee', 'Cement']);
+    expect((await service.saveSuggestion({ title: 'Next', type: 'Expense' }))?.id).toBe(4);
+  });
 });

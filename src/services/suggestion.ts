@@ -3,6 +3,7 @@ import { guarded, operation } from './guarded';
 
 const GET_SUGGESTIONS = operation<SuggestionModel[]>('getSuggestions', { fallback: () => [] });
 const SAVE_SUGGESTION = operation('saveSuggestion');
+const RESTORE_SUGGESTION = operation('restoreSuggestion');
 const DELETE_SUGGESTION = operation('deleteSuggestion');
 
 /** The only reader and writer of `suggestions`. Reads yield an empty list on failure. */
@@ -29,6 +30,23 @@ export class SuggestionService {
     return guarded(SAVE_SUGGESTION, {
       run: (db) => db.insert('suggestions', SuggestionModel.toMap(suggestion)),
       shape: (id) => ({ ...suggestion, id }),
+    });
+  }
+
+  /**
+   * Puts a deleted suggestion back under its own id (an undo), so that it keeps its place in
+   * the list. Fails, changing nothing, when that id is in use.
+   */
+  restoreSuggestion(suggestion: SuggestionModel): Promise<SuggestionModel | undefined> {
+    let id = 0;
+    return guarded(RESTORE_SUGGESTION, {
+      check: () => {
+        if (suggestion.id === undefined)
+          throw new RangeError('a suggestion to restore needs its id');
+        id = suggestion.id;
+      },
+      run: (db) => db.insert('suggestions', { id, ...SuggestionModel.toMap(suggestion) }),
+      shape: () => suggestion,
     });
   }
 

@@ -1,0 +1,183 @@
+import type { Page } from 'playwright-core';
+import {
+  addTransaction,
+  createProject,
+  fill,
+  onScreen,
+  openProject,
+  projectCard,
+  setPercent,
+  showsOnScreen,
+  swipe,
+  transactionLabels,
+  transactionRow,
+  waitForSummary,
+} from './app';
+import { browserSession } from './browser';
+
+const session = browserSession();
+
+const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
+
+async function chartReads(page: Page, label: string): Promise<void> {
+  await onScreen(page.getByRole('img', { name: label, exact: true })).waitFor();
+}
+
+/** From Home: the project's card menu, "Edit", a budget and a completion, saved. */
+async function setBudget(page: Page, name: string, budget: string, percent: number) {
+  const card = projectCard(page, name);
+  await card.waitFor();
+  await onScreen(page.getByLabel('Project menu', { exact: true })).click();
+  await page.getByText('Edit', { exact: true }).click();
+  await fill(page, 'Estimated Budget', budget);
+  await setPercent(page, percent);
+  await page.getByText('Save Project', { exact: true }).click();
+  await showsOnScreen(page, 'Project saved successfully');
+  await card.waitFor();
+}
+
+/**
+ * Resolves, once `rowLabel` has left the page, with whether the confirmation `text` was on it
+ * by the next frame: the bar follows the row at once, not after the swipe's spring settles.
+ */
+function confirmationFollowsRow(page: Page, rowLabel: string, text: string): Promise<boolean> {
+  return page.evaluate(
+    ({ rowLabel, text }) =>
+      new Promise<boolean>((resolve) => {
+        const rowThere = () =>
+          [...document.querySelectorAll('[aria-label]')].some(
+            (el) => el.getAttribute('aria-label') === rowLabel,
+          );
+        const observer = new MutationObserver(() => {
+          if (rowThere()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(document.body.innerText.includes(text)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }),
+    { rowLabel, text },
+  );
+}
+
+describe('everyday bookkeeping', () => {
+  test('a tapped entry is edited: its row, the summary and the chart change', async () => {
+    const page = await session.openApp();
+    await createProject(page, house);
+    await openProject(page, house.name);
+    await addTransaction(page, 'Expense', '40.5', 'Cement');
+    await addTransaction(page, 'Income', '150', 'Fee');
+    await waitForSummary(page, ['$ 150', '-$ 41', '$ 110']);
+
+    await transactionRow(page, 'Cement', '-$ 41').click();
+    await showsOnScreen(page, 'Edit Expense');
+    expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('40.5');
+    expect(await page.getByLabel('Description', { exact: true }).inputValue()).toBe('Cement');
+    await fill(page, 'Description', 'Cement bags');
+    await fill(page, 'Amount', '1,060');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await showsOnScreen(page, 'Account saved successfully');
+
+    await transactionRow(page, 'Cement bags', '-$ 1,060').waitFor();
+    await waitForSummary(page, ['$ 150', '-$ 1,060', '-$ 910']);
+    await chartReads(page, 'Expense chart, Cement bags: $ 1,060');
+    expect(await transactionLabels(page)).toEqual([
+      expect.stringMatching(/^Fee, /),
+      expect.stringMatching(/^Cement bags, -\$ 1,060, /),
+    ]);
+  });
+
+  test('Undo after a swipe puts the very row back, and it is there after a reload', async () => {
+    const page = await session.openApp();
+    await createProject(page, house);
+    await openProject(page, house.name);
+    await addTransaction(page, 'Expense', '12', 'Nails');
+    await addTransaction(page, 'Expense', '30', 'Sand');
+    const before = await transactionLabels(page);
+    const nails = transactionRow(page, 'Nails', '-$ 12');
+    const nailsLabel = (await nails.getAttribute('aria-label')) ?? '';
+
+    const followed = confirmationFollowsRow(page, nailsLabel, 'Item removed successfully');
+    await swipe(page, nails, 'left');
+    expect(await followed).toBe(true);
+    await waitForSummary(page, ['$ 0', '-$ 30', '-$ 30']);
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await nails.waitFor();
+    await waitForSummary(page, ['$ 0', '-$ 42', '-$ 42']);
+    expect(await transactionLabels(page)).toEqual(before);
+
+    await page.reload();
+    await openProject(page, house.name);
+    await nails.waitFor();
+    expect(await transactionLabels(page)).toEqual(before);
+  });
+
+  test('a search over 1,000 entries narrows the list and counts; summary and chart stay whole', async () => {
+    const page = await session.openApp();
+    await createProject(page, house);
+    await openProject(page, house.name);
+    // 1,000 entries through the dialog: 990 of ten materials, ten with wildcards in them.
+    const materials = ['Cement', 'Sand', 'Bricks', 'Steel', 'Tiles'];
+    for (let i = 0; i < 990; i++) {
+      await quickEntry(page, 'Expense', '1', `${materials[i % materials.length]} lot ${i}`);
+    }
+    for (let i = 0; i < 10; i++) {
+      await quickEntry(page, 'Expense', '1', i % 2 === 0 ? `Discount 10% ${i}` : `pipe_${i}`);
+    }
+    await waitForSummary(page, ['$ 0', '-$ 1,000', '-$ 1,000']);
+    const chart = 'Expense chart';
+
+    await page.getByLabel('Search transactions', { exact: true }).click();
+    await fill(page, 'Search descriptions', 'CEMENT LOT 1');
+    // Cement lots are every fifth from 0: 10, 15, 100, 105 … 195 and 1xx… hold "lot 1".
+    await showsOnScreen(page, '22 matches');
+    const labels = await transactionLabels(page);
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.every((label) => /^Cement lot 1/.test(label))).toBe(true);
+    await waitForSummary(page, ['$ 0', '-$ 1,000', '-$ 1,000']);
+    await onScreen(page.getByRole('img', { name: new RegExp(`^${chart}, `) })).waitFor();
+
+    await fill(page, 'Search descriptions', '%');
+    await showsOnScreen(page, '5 matches');
+    await fill(page, 'Search descriptions', '_');
+    await showsOnScreen(page, '5 matches');
+    await fill(page, 'Search descriptions', 'gravel');
+    await showsOnScreen(page, 'No matches');
+    await showsOnScreen(page, 'Transactions not found');
+
+    await page.getByLabel('Close search', { exact: true }).click();
+    await transactionRow(page, 'pipe_9', '-$ 1').waitFor();
+  }, 900_000);
+
+  test('the budget line shows the share spent, and says by how much spending passed it', async () => {
+    const page = await session.openApp();
+    await createProject(page, house);
+    await setBudget(page, house.name, '25,000', 40);
+    await onScreen(projectCard(page, house.name)).waitFor();
+    await openProject(page, house.name);
+    await showsOnScreen(page, house.name);
+    await showsOnScreen(page, '0 % of budget spent, 40 % done');
+
+    await addTransaction(page, 'Expense', '15,500', 'Cement');
+    await showsOnScreen(page, '62 % of budget spent, 40 % done');
+    await onScreen(page.getByLabel('Remaining, $ 9,500', { exact: true })).waitFor();
+
+    await addTransaction(page, 'Expense', '10,750', 'Steel');
+    const over = onScreen(page.getByText('Over budget by $ 1,250', { exact: true }));
+    await over.waitFor();
+    expect(await over.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 100, 114)');
+    await onScreen(page.getByLabel('Remaining, -$ 1,250', { exact: true })).waitFor();
+
+    await page.getByLabel('Back', { exact: true }).click();
+    await onScreen(page.getByText('Over budget by $ 1,250', { exact: true })).waitFor();
+  });
+});
+
+/** One entry through the dialog, waiting only for the dialog to close. */
+async function quickEntry(page: Page, kind: 'Income' | 'Expense', amount: string, desc: string) {
+  await page.getByLabel(`Add ${kind}`, { exact: true }).click();
+  const description = page.getByLabel('Description', { exact: true });
+  await description.fill(desc);
+  await page.getByLabel('Amount', { exact: true }).fill(amount);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await description.waitFor({ state: 'detached' });
+}

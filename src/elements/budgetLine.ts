@@ -1,0 +1,44 @@
+import { Constants } from '../helpers/constants';
+
+/** What a project's budget line says; every figure in the currency format. */
+export interface BudgetTexts {
+  budget: string;
+  spent: string;
+  /** The budget less what was spent; negative once spending has passed it. */
+  remaining: string;
+  /** "62 % of budget spent, 40 % done", or "Over budget by $ 1,250". */
+  share: string;
+  /** The short form for the project's card: "62 % of budget spent" or the over-budget text. */
+  cardShare: string;
+  over: boolean;
+}
+
+/** A share as a whole percent, never rounded up: "100 %" only once all of it is reached. */
+function wholePercent(part: number, whole: number): number {
+  // Six decimals first: 0.29 × 100 is 28.999999999999996.
+  return Math.floor(Number(((part / whole) * 100).toFixed(6)));
+}
+
+/**
+ * The texts of a project's budget against its spending. `spent` is the magnitude of the
+ * project's expense total, `percent` how far the work is. No budget (none, or 0): no line.
+ */
+export function budgetTexts(
+  budget: number | undefined,
+  spent: number,
+  percent: number,
+): BudgetTexts | undefined {
+  if (budget === undefined || !(budget > 0) || !Number.isFinite(budget)) return undefined;
+  const money = (value: number) => Constants.myCurrency.format(value);
+  const over = spent > budget;
+  const spentShare = `${wholePercent(spent, budget)} % of budget spent`;
+  const overText = `Over budget by ${money(spent - budget)}`;
+  return {
+    budget: money(budget),
+    spent: money(spent),
+    remaining: money(budget - spent),
+    share: over ? overText : `${spentShare}, ${percent} % done`,
+    cardShare: over ? overText : spentShare,
+    over,
+  };
+}
