@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { paperIcon } from '../elements/DecorativeIcon';
 import { Palette } from '../helpers/palette';
 import { theme } from '../helpers/theme';
 import { ToastHost } from '../helpers/toast';
@@ -13,7 +14,8 @@ import { Accounts } from './Accounts';
 import { EditProject } from './EditProject';
 import { Home } from './Home';
 import { Licenses } from './Licenses';
-import type { RootStackParamList } from './routes';
+import { linking, type RootStackParamList } from './routes';
+import { framed, projectFramed } from './screenFrames';
 import { Suggestions } from './Suggestions';
 
 // English (United States) only, whatever the device's language; the date pickers included.
@@ -39,6 +41,8 @@ const navigationTheme = {
   },
 };
 
+const paperSettings = { icon: paperIcon };
+
 /** Providers every screen needs: gestures, safe area, theme, toasts. */
 export function AppProviders({
   children,
@@ -50,7 +54,9 @@ export function AppProviders({
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {children}
+        </PaperProvider>
         {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
         <ToastHost />
       </SafeAreaProvider>
@@ -58,10 +64,23 @@ export function AppProviders({
   );
 }
 
+const HomeScreen = framed(Home);
+const EditProjectScreen = projectFramed(EditProject);
+const AccountsScreen = projectFramed(Accounts);
+const SuggestionsScreen = framed(Suggestions);
+const LicensesScreen = framed(Licenses);
+
+// Addresses are a browser's matter; a phone opens on Home.
+const webLinking = { ...linking, enabled: Platform.OS === 'web' };
+
 /** One stack with Home at its bottom; every other screen is pushed above it. */
 export function AppNavigator() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Sitebook' }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={webLinking}
+      documentTitle={{ formatter: () => 'Sitebook' }}
+    >
       <Stack.Navigator
         initialRouteName="Home"
         screenOptions={{
@@ -69,11 +88,11 @@ export function AppNavigator() {
           contentStyle: { backgroundColor: Palette.backgroundCream },
         }}
       >
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="EditProject" component={EditProject} />
-        <Stack.Screen name="Accounts" component={Accounts} />
-        <Stack.Screen name="Suggestions" component={Suggestions} />
-        <Stack.Screen name="Licenses" component={Licenses} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="EditProject" component={EditProjectScreen} />
+        <Stack.Screen name="Accounts" component={AccountsScreen} />
+        <Stack.Screen name="Suggestions" component={SuggestionsScreen} />
+        <Stack.Screen name="Licenses" component={LicensesScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -15,6 +14,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyBackButton } from '../elements/MyBackButton';
+import { PercentSlider } from '../elements/PercentSlider';
 import { TopContainer } from '../elements/TopContainer';
 import { Constants } from '../helpers/constants';
 import { clampToPickerRange, pickerValidRange } from '../helpers/datePicker';
@@ -58,7 +58,6 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   const [budgetField, setBudgetField] = useState(() => budgetText(project?.budget ?? 0));
   const [errors, setErrors] = useState<FormErrors>({});
   const [picking, setPicking] = useState<{ field: DateField; opensOn: Date } | undefined>();
-  const [sliding, setSliding] = useState(false);
   // A second tap while a save runs would insert a new project twice: the copy keeps no id.
   const saving = useRef(false);
   const mounted = useMounted();
@@ -180,36 +179,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
             />
             <View style={styles.statusRow}>
               <Text style={styles.caption}>Status</Text>
-              <View style={styles.sliderBox}>
-                {sliding ? (
-                  <View style={styles.indicator} pointerEvents="none">
-                    <Text style={styles.indicatorText}>Percentage of Completion</Text>
-                  </View>
-                ) : null}
-                <Slider
-                  style={styles.slider}
-                  minimumValue={0}
-                  maximumValue={100}
-                  step={10}
-                  value={copy.percent}
-                  // Snapped to the step, so the saved percent is always one of 0, 10, … 100.
-                  onValueChange={(value) => update({ percent: Math.round(value / 10) * 10 })}
-                  onSlidingStart={() => setSliding(true)}
-                  onSlidingComplete={() => setSliding(false)}
-                  minimumTrackTintColor={Palette.primaryBlue}
-                  maximumTrackTintColor={Palette.underlineGrey}
-                  thumbTintColor={Palette.primaryBlue}
-                  accessible
-                  accessibilityRole="adjustable"
-                  accessibilityLabel="Status"
-                  accessibilityValue={{
-                    min: 0,
-                    max: 100,
-                    now: Math.round(copy.percent),
-                    text: `${Math.round(copy.percent)}%`,
-                  }}
-                />
-              </View>
+              <PercentSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
               <Text style={styles.percent}>{`${Math.round(copy.percent)}%`}</Text>
             </View>
           </View>
@@ -259,18 +229,6 @@ const styles = StyleSheet.create({
   location: { minHeight: 84, maxHeight: 156 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   caption: { ...TextStyles.bold },
-  sliderBox: { flex: 1, marginHorizontal: 8, justifyContent: 'center' },
-  slider: { height: 40 },
-  indicator: {
-    position: 'absolute',
-    bottom: 40,
-    alignSelf: 'center',
-    backgroundColor: Palette.primaryBlue,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  indicatorText: { fontFamily: Fonts.medium, fontSize: 12, color: Palette.white },
   percent: { ...TextStyles.bold, minWidth: 44, textAlign: 'right' },
   saveBar: { backgroundColor: Palette.primaryBlue },
   save: { borderRadius: 0 },
