@@ -76,9 +76,13 @@ export function PercentSlider({
         maximumTrackTintColor={Palette.underlineGrey}
         thumbTintColor={Palette.primaryBlue}
         accessible
+        focusable
         accessibilityRole="adjustable"
         accessibilityLabel={LABEL}
-        accessibilityValue={{ min: 0, max: 100, now: shown, text: `${shown} %` }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={shown}
+        aria-valuetext={`${shown} %`}
       />
     </View>
   );
