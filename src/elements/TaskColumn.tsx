@@ -1,10 +1,7 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Palette } from '../helpers/palette';
 import { Fonts } from '../helpers/theme';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon, type IconName } from './DecorativeIcon';
 
 interface Props {
   icon: IconName;
@@ -18,7 +15,7 @@ export function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props
   return (
     <View style={styles.row}>
       <View style={[styles.disc, { backgroundColor: iconBackgroundColor }]}>
-        <MaterialCommunityIcons name={icon} size={18} color={Palette.white} />
+        <DecorativeIcon name={icon} size={18} color={Palette.white} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>

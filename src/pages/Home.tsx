@@ -12,7 +12,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
-import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
@@ -30,7 +29,8 @@ import { useBannerAd } from '../helpers/ads/useAds';
 import type { AccountModel } from '../models/account';
 import { AccountService } from '../services/account';
 import { ProjectService, type ProjectStatus } from '../services/project';
-import { HomeDrawer } from './HomeDrawer';
+import { HomeDrawer, HomeDrawerLayout } from './HomeDrawer';
+import { afterDismiss } from '../helpers/web/layers';
 import type { ScreenProps } from './routes';
 import { useMounted } from '../helpers/hooks/useMounted';
 
@@ -95,16 +95,19 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     isLoading || value === undefined ? '' : `${value} Projects`;
 
   return (
-    <Drawer
+    <HomeDrawerLayout
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
       renderDrawerContent={() => (
         <HomeDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
           onSuggestions={() => {
-            navigation.push('Suggestions');
             setDrawerOpen(false);
+            // Once the drawer's Back step has left the browser's history.
+            afterDismiss(() => navigation.push('Suggestions'));
           }}
           onLicenses={() => navigation.push('Licenses')}
         />
@@ -218,7 +221,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         </Animated.View>
         <AdBannerSlot banner={banner} ready={bannerReady} />
       </SafeAreaView>
-    </Drawer>
+    </HomeDrawerLayout>
   );
 }
 

@@ -68,6 +68,15 @@ function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
 
+  // The navigation rewrites the current entry's state whenever its own state changes; a layer's
+  // entry must keep its depth through that.
+  const replaceState = window.history.replaceState.bind(window.history);
+  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const depth = depthOfEntry();
+    const keep = depth > 0 && typeof data === 'object' && data !== null && !(MARKER in data);
+    replaceState(keep ? { ...data, [MARKER]: depth } : data, unused, url);
+  };
+
   // Capture on the window runs before the navigation's own listener and the toolkit's.
   window.addEventListener(
     'popstate',
@@ -145,33 +154,64 @@ function open(layer: Layer): void {
     const base = typeof state === 'object' && state !== null ? state : {};
     window.history.pushState({ ...base, [MARKER]: layers.length }, '', window.location.href);
   }
-  // The layer's content mounts with it; focus moves in once it is on the page.
+  moveFocusIn(layer, FOCUS_FRAMES);
+}
+
+/** A dialog's content mounts a few frames after it is asked to show. */
+const FOCUS_FRAMES = 30;
+
+/** Focus moves into the layer once its content is on the page. */
+function moveFocusIn(layer: Layer, framesLeft: number): void {
   requestAnimationFrame(() => {
+    if (!layers.includes(layer)) return;
     const root = elementOf(layer.container);
-    if (root === undefined || !layers.includes(layer)) return;
+    if (root === undefined || root.getClientRects().length === 0) {
+      if (framesLeft > 0) moveFocusIn(layer, framesLeft - 1);
+      return;
+    }
     const active = document.activeElement;
     if (!(active instanceof Node && root.contains(active))) focusInto(root);
   });
 }
 
+/**
+ * Focus goes back to the opener if it was inside the layer or has been dropped. Run after the
+ * closing render's effects, which may only now have made the opener focusable again.
+ */
+function returnFocus(layer: Layer): void {
+  const root = elementOf(layer.container);
+  const active = document.activeElement;
+  const dropped = active === null || active === document.body;
+  const inside = active !== null && (root?.contains(active) ?? false);
+  if ((dropped || inside) && layer.opener instanceof HTMLElement && layer.opener.isConnected) {
+    layer.opener.focus();
+  }
+}
+
+/** Layers closed whose history entry has not been settled yet. */
+let settling = 0;
+
 function close(layer: Layer): void {
   const at = layers.indexOf(layer);
   if (at < 0) return;
   layers.splice(at, 1);
-  // Closed by Escape or a button: its history entry goes too. Closed because a screen was
-  // pushed over it, the entry is no longer the current one and stays behind.
-  const extra = depthOfEntry() - layers.length;
-  if (extra > 0) {
-    ownPops += 1;
-    window.history.go(-extra);
-  }
-  const root = elementOf(layer.container);
-  const active = document.activeElement;
-  const focusLeft =
-    active === null || active === document.body || (root?.contains(active) ?? false);
-  if (focusLeft && layer.opener instanceof HTMLElement && layer.opener.isConnected) {
-    layer.opener.focus();
-  }
+  // Settled once the navigation has written its own entry for this change, if any. Closed by
+  // Escape or a button, the layer's entry is still the current one and goes too; closed
+  // because a screen was pushed over it, the current entry is that screen's and the layer's
+  // stays behind, to be taken over when the layer shows again. A layer opened meanwhile has
+  // taken the entry over already.
+  settling += 1;
+  setTimeout(() => {
+    settling -= 1;
+    returnFocus(layer);
+    const extra = depthOfEntry() - layers.length;
+    if (extra > 0) {
+      ownPops += 1;
+      window.history.go(-extra);
+    } else if (settling === 0 && ownPops === 0) {
+      runAfterPops();
+    }
+  }, 0);
 }
 
 /**
@@ -203,8 +243,9 @@ export function useDismissable(
  */
 export function afterDismiss(action: () => void): void {
   afterPops.push(action);
-  // The closing layer's effect runs before this timer; without a history step, run now.
+  // The closing layer's effect has run by the time this timer fires; when no layer is settling
+  // its entry, there is nothing to wait for.
   setTimeout(() => {
-    if (ownPops === 0) runAfterPops();
+    if (settling === 0 && ownPops === 0) runAfterPops();
   }, 0);
 }
