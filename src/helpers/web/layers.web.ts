@@ -132,17 +132,6 @@ function listen(): void {
     },
     true,
   );
-
-  // A click on the page behind, or a script, must not leave focus behind the open layer.
-  document.addEventListener(
-    'focusin',
-    (event) => {
-      const root = topContainer();
-      if (root === undefined || !(event.target instanceof Node)) return;
-      if (!root.contains(event.target)) focusInto(root);
-    },
-    true,
-  );
 }
 
 function open(layer: Layer): void {
