@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { IconButton, Menu } from 'react-native-paper';
 import { Palette } from '../helpers/palette';
 import { Fonts } from '../helpers/theme';
+import { useDismissable } from '../helpers/web/layers';
 
 interface Props {
   color: string;
@@ -28,6 +29,8 @@ export function ActiveProjectCard({
 }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuUsed, setMenuUsed] = useState(false);
+  const menuItems = useRef<View>(null);
+  useDismissable(menuOpen, () => setMenuOpen(false), menuItems);
   const ring = Math.min(Math.max(progress, 0), 1);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
@@ -38,7 +41,7 @@ export function ActiveProjectCard({
       icon="dots-vertical"
       iconColor={Palette.white}
       size={22}
-      accessibilityLabel="Project menu"
+      accessibilityLabel={`Project menu, ${title}`}
       onPress={() => {
         setMenuUsed(true);
         setMenuOpen(true);
@@ -82,8 +85,10 @@ export function ActiveProjectCard({
             contentStyle={styles.menuContent}
             anchor={menuButton}
           >
-            <Menu.Item title="Edit" onPress={choose(onEdit)} />
-            <Menu.Item title="Delete" onPress={choose(onDelete)} />
+            <View ref={menuItems}>
+              <Menu.Item title="Edit" onPress={choose(onEdit)} />
+              <Menu.Item title="Delete" onPress={choose(onDelete)} />
+            </View>
           </Menu>
         ) : (
           menuButton

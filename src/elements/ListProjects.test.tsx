@@ -25,7 +25,7 @@ const card = (name: string) => screen.findByRole('button', { name: new RegExp(`^
 async function openMenu(user: ReturnType<typeof renderApp>['user'], index: number) {
   // Once the summary shows, Home's first loads are done and the grid stands still.
   await screen.findByText('Balance');
-  const menus = await screen.findAllByLabelText('Project menu');
+  const menus = await screen.findAllByLabelText(/^Project menu, /);
   await user.press(menus[index]!);
 }
 

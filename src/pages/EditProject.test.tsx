@@ -28,7 +28,7 @@ async function openNew() {
 async function openExisting(name: string) {
   const app = renderApp();
   await screen.findByText(name);
-  await app.user.press(screen.getByLabelText('Project menu'));
+  await app.user.press(screen.getByLabelText(/^Project menu, /));
   await app.user.press(await screen.findByText('Edit'));
   await screen.findByText('Edit Project');
   return app.user;

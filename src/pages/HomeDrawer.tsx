@@ -43,7 +43,7 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
     <InertView ref={panel} inert={!open} style={styles.drawer}>
       <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
         <View style={styles.header}>
-          <Text style={styles.headerText} role="heading" aria-level={2}>
+          <Text style={styles.headerText} accessibilityRole="header" aria-level={2}>
             Menu
           </Text>
         </View>
@@ -75,7 +75,7 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
               <View style={styles.aboutHead}>
                 <Image source={Images.logo} style={styles.icon} accessibilityIgnoresInvertColors />
                 <View style={styles.aboutTitles}>
-                  <Text style={styles.appName} role="heading" aria-level={2}>
+                  <Text style={styles.appName} accessibilityRole="header" aria-level={2}>
                     {AppConfig.title}
                   </Text>
                   <Text style={TextStyles.body}>{AppConfig.version}</Text>

@@ -20,7 +20,9 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
       <TopContainer spacing={styles.header}>
         <View style={styles.titleRow}>
           <MyBackButton />
-          <Text style={TextStyles.screenTitle}>Licenses</Text>
+          <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={1}>
+            Licenses
+          </Text>
         </View>
       </TopContainer>
       <FlatList
