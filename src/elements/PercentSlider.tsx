@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 
 const STEP = 10;
 const LABEL = 'Percentage of Completion';
@@ -89,16 +89,17 @@ export function PercentSlider({
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, marginHorizontal: 8, justifyContent: 'center' },
+  box: { flex: 1, marginHorizontal: Spacing.sm, justifyContent: 'center' },
   slider: { height: 40 },
+  // Floats just above the slider's 40-point track.
   indicator: {
     position: 'absolute',
     bottom: 40,
     alignSelf: 'center',
     backgroundColor: Palette.primaryBlue,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: Spacing.smd,
+    paddingVertical: Spacing.xs,
   },
-  indicatorText: { fontFamily: Fonts.medium, fontSize: 12, color: Palette.white },
+  indicatorText: { ...TextStyles.smallLabel, color: Palette.white },
 });

@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import { DecorativeIcon, type IconName } from './DecorativeIcon';
+
+export type { IconName };
 
 interface Props {
   icon: IconName;
@@ -18,11 +20,41 @@ export function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props
         <DecorativeIcon name={icon} size={18} color={Palette.white} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={TextStyles.bold}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
     </View>
   );
+}
+
+/** One row of a `TaskColumns` table. */
+export interface TaskRow<K extends string> {
+  key: K;
+  icon: IconName;
+  color: string;
+  title: string;
+}
+
+/** A table of rows drawn one under the other, each `gap` below the one before. */
+export function TaskColumns<K extends string>({
+  rows,
+  subtitleOf,
+  gap,
+}: {
+  rows: readonly TaskRow<K>[];
+  subtitleOf: (key: K) => string;
+  gap: number;
+}) {
+  return rows.map(({ key, icon, color, title }) => (
+    <View key={key} style={{ marginTop: gap }}>
+      <TaskColumn
+        icon={icon}
+        iconBackgroundColor={color}
+        title={title}
+        subtitle={subtitleOf(key)}
+      />
+    </View>
+  ));
 }
 
 const styles = StyleSheet.create({
@@ -34,7 +66,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { marginLeft: 10, alignItems: 'flex-start' },
-  title: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.textNavy },
-  subtitle: { fontFamily: Fonts.medium, fontSize: 14, color: Palette.secondaryGrey, minHeight: 20 },
+  texts: { marginLeft: Spacing.smd, alignItems: 'flex-start' },
+  subtitle: { ...TextStyles.label, color: Palette.secondaryGrey, minHeight: 20 },
 });

@@ -25,7 +25,7 @@ describe('the drawer', () => {
     expect(screen.getAllByText('Sitebook').length).toBeGreaterThan(0);
 
     await user.press(screen.getByText('Close'));
-    await waitFor(() => expect(screen.queryByText('1.2.0')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('1.2.0')).not.toBeOnTheScreen());
     expect(screen.getByText('Suggestions')).toBeOnTheScreen();
   });
 

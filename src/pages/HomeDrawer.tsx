@@ -11,7 +11,7 @@ import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
 import { InertView } from '../helpers/web/Inert';
 import { useDismissable } from '../helpers/web/layers';
-import { Fonts, TextStyles } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 
 interface Props {
   /** Whether the drawer is out; closed, it holds no Tab stop and is not read. */
@@ -43,7 +43,7 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
     <InertView ref={panel} inert={!open} style={styles.drawer}>
       <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
         <View style={styles.header}>
-          <Text style={styles.headerText} accessibilityRole="header" aria-level={2}>
+          <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={2}>
             Menu
           </Text>
         </View>
@@ -75,7 +75,7 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
               <View style={styles.aboutHead}>
                 <Image source={Images.logo} style={styles.icon} accessibilityIgnoresInvertColors />
                 <View style={styles.aboutTitles}>
-                  <Text style={styles.appName} accessibilityRole="header" aria-level={2}>
+                  <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={2}>
                     {AppConfig.title}
                   </Text>
                   <Text style={TextStyles.body}>{AppConfig.version}</Text>
@@ -108,18 +108,16 @@ const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: Palette.backgroundCream },
   header: {
     backgroundColor: Palette.headerOrange,
-    paddingHorizontal: 20,
-    paddingTop: 48,
-    paddingBottom: 20,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.huge,
+    paddingBottom: Spacing.xl,
   },
-  headerText: { fontFamily: Fonts.bold, fontSize: 22, color: Palette.textNavy },
   dialog: { backgroundColor: Palette.backgroundCream },
   aboutHead: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { width: 48, height: 48 },
-  aboutTitles: { marginLeft: 16, flexShrink: 1 },
-  appName: { fontFamily: Fonts.bold, fontSize: 22, color: Palette.textNavy },
-  legal: { fontFamily: Fonts.regular, fontSize: 12, color: Palette.secondaryGrey, marginTop: 8 },
-  support: { marginTop: 20, marginBottom: 8 },
-  contact: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  contactText: { marginLeft: 8 },
+  aboutTitles: { marginLeft: Spacing.lg, flexShrink: 1 },
+  legal: { ...TextStyles.small, marginTop: Spacing.sm },
+  support: { marginTop: Spacing.xl, marginBottom: Spacing.sm },
+  contact: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xsm },
+  contactText: { marginLeft: Spacing.sm },
 });
