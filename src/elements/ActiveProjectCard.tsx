@@ -102,7 +102,8 @@ export function ActiveProjectCard({
 }
 
 const styles = StyleSheet.create({
-  cell: { width: '50%', maxWidth: 280, padding: Spacing.sm },
+  // Two columns at every width; the page's own width bounds the cards on a wide window.
+  cell: { width: '50%', padding: Spacing.sm },
   card: {
     aspectRatio: 0.9,
     borderRadius: 24,

@@ -1,17 +1,15 @@
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
+import { Widths } from '../helpers/theme';
 import { useDismissable } from '../helpers/web/layers';
-
-/** The widest a dialog grows on a wide window: a form stays a readable width. */
-export const DIALOG_MAX_WIDTH = 560;
 /** The room left on either side on a phone, as react-native-paper leaves it. */
 const SIDE_MARGIN = 26;
 
 type DialogProps = ComponentProps<typeof Dialog>;
 
 /**
- * A dialog of the app: named for screen readers, at most `DIALOG_MAX_WIDTH` wide, closed by
+ * A dialog of the app: named for screen readers, at most `Widths.dialog` wide, closed by
  * Escape and the browser's Back like the system back action, holding the focus while open.
  */
 export function AppDialog({
@@ -35,7 +33,7 @@ export function AppDialog({
   useDismissable(visible, onDismiss, container);
   const shape = {
     alignSelf: 'center' as const,
-    width: Math.min(width - 2 * SIDE_MARGIN, DIALOG_MAX_WIDTH),
+    width: Math.min(width - 2 * SIDE_MARGIN, Widths.dialog),
     marginHorizontal: 0,
   };
   return (

@@ -1,7 +1,12 @@
 import { DatePickerModal } from 'react-native-paper-dates';
 import { PICKER_FIRST_DAY, PICKER_LAST_DAY, pickerValidRange } from '../helpers/datePicker';
+import { useDismissable } from '../helpers/web/layers';
 
-/** The one-day calendar every date field opens, in English, over the days the app offers. */
+/**
+ * The one-day calendar every date field opens, in English, over the days the app offers.
+ * Escape and the browser's Back close it before the dialog or screen below; it keeps the
+ * focus itself.
+ */
 export function DayPicker({
   visible,
   date,
@@ -14,6 +19,7 @@ export function DayPicker({
   onDismiss: () => void;
   onConfirm: (date: Date | undefined) => void;
 }) {
+  useDismissable(visible, onDismiss);
   return (
     <DatePickerModal
       locale="en"

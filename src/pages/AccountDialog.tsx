@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
+import { AppDialog } from '../elements/AppDialog';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { DayPicker } from '../elements/DayPicker';
 import { FieldError } from '../elements/FieldError';
@@ -141,7 +142,8 @@ export function AccountDialog(props: Props) {
   return (
     <>
       <Portal>
-        <Dialog
+        <AppDialog
+          label={mode.title}
           visible
           onDismiss={onClose}
           // Centred in the room above the keyboard.
@@ -159,8 +161,9 @@ export function AccountDialog(props: Props) {
                 keyboardType="numeric"
                 left={<TextInput.Affix text="$ " />}
                 error={form.errors.amount !== undefined}
+                onSubmitEditing={() => void form.save()}
               />
-              <DateButton day={form.selectedDate.getDate()} onPress={() => setPicking(true)} />
+              <DateButton date={form.selectedDate} onPress={() => setPicking(true)} />
             </View>
             <FieldError message={form.errors.amount} inset />
             <TypeAheadField<SuggestionModel>
@@ -172,6 +175,7 @@ export function AccountDialog(props: Props) {
               onSuggestionSelected={(suggestion) => form.changeDesc(suggestion.title)}
               autoCapitalize="words"
               error={form.errors.desc !== undefined}
+              onSubmitEditing={() => void form.save()}
               trailing={
                 <AddToSuggestions
                   title={form.descText}
@@ -188,7 +192,7 @@ export function AccountDialog(props: Props) {
             confirmColor={mode.accent}
             onConfirm={() => void form.save()}
           />
-        </Dialog>
+        </AppDialog>
       </Portal>
       <DayPicker
         visible={picking}
@@ -230,18 +234,25 @@ function AddToSuggestions({
   );
 }
 
+/** How the date button names its whole date to a screen reader: "December 20, 2026". */
+const SPOKEN_DATE = new Intl.DateTimeFormat('en-US', {
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
 /** The round calendar picture with the day of the month over it. */
-function DateButton({ day, onPress }: { day: number; onPress: () => void }) {
+function DateButton({ date, onPress }: { date: Date; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Choose date"
+      accessibilityLabel={`Choose date, ${SPOKEN_DATE.format(date)}`}
       onPress={onPress}
       style={styles.dateButton}
       hitSlop={6}
     >
       <ImageBackground source={Images.calendar} style={styles.calendar}>
-        <Text style={styles.day}>{day}</Text>
+        <Text style={styles.day}>{date.getDate()}</Text>
       </ImageBackground>
     </Pressable>
   );

@@ -23,7 +23,7 @@ import { Constants } from '../helpers/constants';
 import { Helpers } from '../helpers/helpers';
 import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
 import { Palette } from '../helpers/palette';
-import { Faces, Spacing, TextStyles } from '../helpers/theme';
+import { Faces, Spacing, TextStyles, Widths } from '../helpers/theme';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
@@ -123,6 +123,28 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.content}>
+        {/* First in reading order; drawn over the list, which scrolls beneath it. */}
+        <Animated.View
+          style={[styles.header, { transform: [{ translateY: headerShift }] }]}
+          onLayout={onHeaderLayout}
+        >
+          <TopContainer width={width} spacing={styles.headerSpacing}>
+            <View style={styles.titleRow}>
+              <MyBackButton />
+              {Helpers.subheading('Account Summary', 1)}
+            </View>
+            {loaded === undefined ? (
+              <ActivityIndicator
+                style={styles.summarySpinner}
+                accessibilityLabel="Loading summary"
+              />
+            ) : (
+              <View style={styles.summary}>
+                <Summary accounts={loaded.accounts} />
+              </View>
+            )}
+          </TopContainer>
+        </Animated.View>
         <Animated.FlatList
           data={rows}
           keyExtractor={(account: AccountModel) => String(account.id)}
@@ -147,27 +169,6 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           scrollEventThrottle={16}
           onScroll={onScroll}
         />
-        <Animated.View
-          style={[styles.header, { transform: [{ translateY: headerShift }] }]}
-          onLayout={onHeaderLayout}
-        >
-          <TopContainer width={width} spacing={styles.headerSpacing}>
-            <View style={styles.titleRow}>
-              <MyBackButton />
-              {Helpers.subheading('Account Summary')}
-            </View>
-            {loaded === undefined ? (
-              <ActivityIndicator
-                style={styles.summarySpinner}
-                accessibilityLabel="Loading summary"
-              />
-            ) : (
-              <View style={styles.summary}>
-                <Summary accounts={loaded.accounts} />
-              </View>
-            )}
-          </TopContainer>
-        </Animated.View>
         {showButtons && <AddButtons bottom={bottomInset + Spacing.lg} onAdd={setDialogSign} />}
       </View>
       <AdBannerSlot banner={banner} ready={bannerReady} />
@@ -274,8 +275,13 @@ const AccountRow = memo(function AccountRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
   content: { flex: 1 },
-  page: { paddingHorizontal: Spacing.xl },
-  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  page: {
+    paddingHorizontal: Spacing.xl,
+    width: '100%',
+    maxWidth: Widths.page,
+    alignSelf: 'center',
+  },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   summary: { paddingHorizontal: Spacing.md },

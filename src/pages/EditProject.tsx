@@ -138,7 +138,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
           <TopContainer width={width} spacing={styles.headerSpacing}>
             <View style={styles.titleRow}>
               <MyBackButton />
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
                 Edit Project
               </Text>
             </View>
@@ -148,6 +148,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={(name) => update({ name })}
               autoCapitalize="words"
               error={errors.name}
+              onSubmitEditing={() => void editor.save()}
             />
             {dateInput('plannedAt')}
           </TopContainer>
@@ -163,6 +164,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={(client) => update({ client })}
               autoCapitalize="words"
               error={errors.client}
+              onSubmitEditing={() => void editor.save()}
             />
             <FormField
               label="Location"
@@ -180,6 +182,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={editor.changeBudget}
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
+              onSubmitEditing={() => void editor.save()}
             />
             <StatusSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
           </View>

@@ -26,7 +26,7 @@ import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { Spacing, TextStyles, Widths } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import type { AccountModel } from '../models/account';
 import { AccountService } from '../services/account';
@@ -123,6 +123,16 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       )}
     >
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+        {/* First in reading order; drawn over the page, which scrolls beneath it. */}
+        <Animated.View
+          style={[styles.header, { transform: [{ translateY: headerShift }] }]}
+          onLayout={onHeaderLayout}
+        >
+          <HomeHeader
+            onMenu={() => setDrawerOpen(true)}
+            onRefresh={() => void dashboard.refresh()}
+          />
+        </Animated.View>
         <Animated.ScrollView
           contentContainerStyle={[styles.page, { paddingTop: headerHeight + Spacing.md }]}
           scrollEventThrottle={16}
@@ -177,15 +187,6 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             />
           </View>
         </Animated.ScrollView>
-        <Animated.View
-          style={[styles.header, { transform: [{ translateY: headerShift }] }]}
-          onLayout={onHeaderLayout}
-        >
-          <HomeHeader
-            onMenu={() => setDrawerOpen(true)}
-            onRefresh={() => void dashboard.refresh()}
-          />
-        </Animated.View>
         <AdBannerSlot banner={banner} ready={bannerReady} />
       </SafeAreaView>
     </HomeDrawerLayout>
@@ -229,7 +230,7 @@ function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () =
           )}
         </AnimatedCircularProgress>
         <View style={styles.titles}>
-          <Text style={TextStyles.display} accessibilityRole="header">
+          <Text style={TextStyles.display} accessibilityRole="header" aria-level={1}>
             {AppConfig.title}
           </Text>
           <Text style={TextStyles.note}>{AppConfig.tagline}</Text>
@@ -242,8 +243,8 @@ function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () =
 const styles = StyleSheet.create({
   drawer: { backgroundColor: Palette.backgroundCream },
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
-  page: { paddingBottom: Spacing.xxxl },
-  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  page: { paddingBottom: Spacing.xxxl, width: '100%', maxWidth: Widths.page, alignSelf: 'center' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   iconRow: { flexDirection: 'row', justifyContent: 'space-between' },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md },
