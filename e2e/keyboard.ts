@@ -57,9 +57,14 @@ export function slidParts(page: Page): Promise<string[]> {
       if (element.scrollTop === 0 && element.scrollLeft === 0) continue;
       const style = getComputedStyle(element);
       const clips = (value: string) => value === 'hidden' || value === 'clip';
-      if (clips(style.overflowY) || clips(style.overflowX)) {
+      // A scroll view scrolling along its own axis is the page working; a clipped axis is not.
+      const slidDown = element.scrollTop !== 0 && clips(style.overflowY);
+      const slidAcross = element.scrollLeft !== 0 && clips(style.overflowX);
+      if (slidDown || slidAcross) {
+        const text = (element.textContent ?? '').trim().slice(0, 40);
         found.push(
-          `a clipping ${element.tagName} scrolled to ${element.scrollLeft},${element.scrollTop}`,
+          `a clipping ${element.tagName} ("${text}") scrolled to ` +
+            `${element.scrollLeft},${element.scrollTop}`,
         );
       }
     }

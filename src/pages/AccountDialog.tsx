@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
+import { Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { DayPicker } from '../elements/DayPicker';
 import { FieldError } from '../elements/FieldError';
+import { HintTooltip } from '../elements/HintTooltip';
 import { TypeAheadField } from '../elements/TypeAheadField';
 import { clampToPickerRange } from '../helpers/datePicker';
 import { readDecimal } from '../helpers/decimal';
@@ -223,14 +224,14 @@ function AddToSuggestions({
     if (saved?.id !== undefined && saved.id > 0) showToast('Added to Suggestions successfully');
   };
   return (
-    <Tooltip title="Add to Suggestions">
+    <HintTooltip title="Add to Suggestions">
       <IconButton
         icon="playlist-plus"
         iconColor={Palette.secondaryGrey}
         accessibilityLabel="Add to Suggestions"
         onPress={() => void add()}
       />
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

@@ -9,13 +9,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Card, FAB, List, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, List } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { MyBackButton } from '../elements/MyBackButton';
 import { RemovedSnackbar } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
+import { HintTooltip } from '../elements/HintTooltip';
 import { TopContainer } from '../elements/TopContainer';
 import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { useBannerAd, useInterstitialAd } from '../helpers/ads/useAds';
@@ -220,7 +221,7 @@ function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSi
   return (
     <View style={[styles.buttons, { bottom }]} pointerEvents="box-none">
       {ADD_BUTTONS.map(({ sign, label, icon, color }) => (
-        <Tooltip key={label} title={label}>
+        <HintTooltip key={label} title={label}>
           <FAB
             size="small"
             icon={icon}
@@ -229,7 +230,7 @@ function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSi
             accessibilityLabel={label}
             onPress={() => onAdd(sign)}
           />
-        </Tooltip>
+        </HintTooltip>
       ))}
     </View>
   );

@@ -26,6 +26,8 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
         </View>
       </TopContainer>
       <FlatList
+        // Nothing in the list takes focus; the list itself does, so the keys can scroll it.
+        focusable
         data={licenses as License[]}
         keyExtractor={(item) => item.name}
         contentContainerStyle={styles.list}
