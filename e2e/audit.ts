@@ -12,7 +12,7 @@ const ALLOWED_RULES = ['color-contrast'];
 function describe(violation: AxeResults['violations'][number]): string {
   const where = violation.nodes
     .slice(0, 3)
-    .map((node) => node.target.join(' '))
+    .map((node) => node.html.slice(0, 200))
     .join('; ');
   return `${violation.id} (${violation.impact}): ${violation.help} [${where}]`;
 }

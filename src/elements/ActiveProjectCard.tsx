@@ -59,6 +59,12 @@ export function ActiveProjectCard({
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${subtitle}, ${Math.round(progress * 100)}% complete`}
       >
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
         <AnimatedCircularProgress
           size={RING.size}
           width={RING.width}
@@ -71,12 +77,6 @@ export function ActiveProjectCard({
         >
           {() => <Text style={styles.percent}>{`${Math.round(progress * 100)}%`}</Text>}
         </AnimatedCircularProgress>
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-        </View>
       </Pressable>
       <View style={styles.menu}>
         {/* The menu mounts on first opening: mounted closed, its hide animation would close a
@@ -88,7 +88,7 @@ export function ActiveProjectCard({
             contentStyle={styles.menuContent}
             anchor={menuButton}
           >
-            <View ref={menuItems}>
+            <View ref={menuItems} role="menu" aria-label={`Project menu, ${title}`}>
               <Menu.Item title="Edit" onPress={choose(onEdit)} />
               <Menu.Item title="Delete" onPress={choose(onDelete)} />
             </View>
@@ -108,6 +108,9 @@ const styles = StyleSheet.create({
     aspectRatio: 0.9,
     borderRadius: 24,
     padding: Spacing.lg,
+    // The ring is drawn on top but comes after the name in the page, so the visible text reads
+    // in the order of the card's spoken name.
+    flexDirection: 'column-reverse',
     justifyContent: 'space-between',
   },
   percent: { ...TextStyles.labelBold, color: Palette.white },

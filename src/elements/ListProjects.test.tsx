@@ -50,6 +50,7 @@ describe('the project grid', () => {
       const found = await card('Project 1');
       expect(found).toHaveStyle({ backgroundColor: color });
       expect(within(found).getByText(text)).toBeOnTheScreen();
+      expect(found).toHaveAccessibleName(`Project 1, Client 1, ${text} complete`);
       expect(within(found).getByText('Client 1')).toBeOnTheScreen();
     },
   );
