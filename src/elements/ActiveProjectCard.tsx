@@ -63,7 +63,9 @@ export function ActiveProjectCard({
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {title}
           </Text>
+          <WordBreak />
           <Text style={styles.subtitle}>{subtitle}</Text>
+          <WordBreak />
         </View>
         <AnimatedCircularProgress
           size={RING.size}
@@ -101,7 +103,16 @@ export function ActiveProjectCard({
   );
 }
 
+/**
+ * A space between two lines of the card. The page joins the lines' texts into one run where
+ * checkers compare what the card shows with its spoken name; the space keeps the words apart.
+ */
+function WordBreak() {
+  return <Text style={styles.wordBreak}> </Text>;
+}
+
 const styles = StyleSheet.create({
+  wordBreak: { fontSize: 1, lineHeight: 1 },
   // Two columns at every width; the page's own width bounds the cards on a wide window.
   cell: { width: '50%', padding: Spacing.sm },
   card: {
