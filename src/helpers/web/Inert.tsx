@@ -3,7 +3,8 @@ import { Platform, View, type ViewProps } from 'react-native';
 
 /**
  * A view whose content, while `inert`, takes no focus and is not read: on the web through the
- * `inert` attribute, on phones by hiding it from the screen reader.
+ * `inert` attribute (and `aria-hidden`, for tools that do not know `inert`), on phones by
+ * hiding it from the screen reader.
  */
 export function InertView({
   inert,
@@ -28,6 +29,7 @@ export function InertView({
     <View
       ref={setRef}
       {...props}
+      aria-hidden={inert}
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={inert}
     />
