@@ -37,6 +37,11 @@ export function projectCard(page: Page, name: string) {
   return page.getByRole('button', { name: new RegExp(`^${escape(name)}, `) });
 }
 
+/** A project card's menu button, which names its project. */
+export function projectMenu(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: `Project menu, ${name}`, exact: true });
+}
+
 /** The value lines under the titles of icon rows on screen, in the order of `titles`. */
 async function rowValues(page: Page, titles: readonly string[]): Promise<string[]> {
   const values: string[] = [];

@@ -93,13 +93,21 @@ describe('one tab at a time', () => {
 
     const second = await session.openApp();
     await shows(second, ANOTHER_TAB);
-    expect(await second.getByRole('button').count()).toBe(0);
+    // Its only control is the way forward; nothing of the app behind it.
+    const tryAgain = second.getByRole('button', { name: 'Try again', exact: true });
+    expect(await second.getByRole('button').count()).toBe(1);
 
     await createProject(first, house);
+    // While the first tab is open, trying again changes nothing.
+    await tryAgain.click();
+    await shows(second, ANOTHER_TAB);
+    await tryAgain.waitFor();
+    expect(await second.getByText(house.name, { exact: true }).count()).toBe(0);
 
     await first.close();
-    await second.reload();
+    await tryAgain.click();
     await shows(second, house.name);
+    await createProject(second, { ...house, name: 'Boat shed' });
   });
 
   test('a browser without Web Locks still opens the database', async () => {

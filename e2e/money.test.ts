@@ -68,8 +68,8 @@ describe('a project’s money', () => {
     await fee.waitFor({ state: 'detached' });
     await waitForSummary(page, ['$ 0', '-$ 41', '-$ 41']);
 
+    // A reload comes back to this project's screen, read afresh.
     await page.reload();
-    await openProject(page, house.name);
     await cement.waitFor();
     await chartReads(page, 'Expense chart, Cement: $ 41');
     await showsOnScreen(page, 'Cement: $ 41');
@@ -110,6 +110,8 @@ describe('a project’s money', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
     await page.reload();
+    await showsOnScreen(page, 'Transactions');
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
     await openSuggestions(page);
     await suggestionCard(page, 'Expense', 'Sand').waitFor();
     await suggestionCard(page, 'Income', 'Sale of scrap').waitFor();
@@ -129,7 +131,6 @@ describe('a project’s money', () => {
     await openProject(page, house.name);
     await addTransaction(page, 'Expense', '12', 'Nails');
     await page.reload();
-    await openProject(page, house.name);
     await transactionRow(page, 'Nails', '-$ 12').waitFor();
     await page.getByLabel('Back', { exact: true }).click();
 
@@ -138,7 +139,6 @@ describe('a project’s money', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await showsOnScreen(page, 'Suggestion saved successfully');
     await page.reload();
-    await openSuggestions(page);
     await suggestionCard(page, 'Income', 'Gravel').waitFor();
   });
 });

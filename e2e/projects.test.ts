@@ -1,4 +1,4 @@
-import { createProject, fill, projectCard, shows, waitForCounts } from './app';
+import { createProject, fill, projectCard, projectMenu, shows, waitForCounts } from './app';
 import { browserSession } from './browser';
 
 const session = browserSession();
@@ -10,7 +10,7 @@ describe('projects on Home', () => {
     await waitForCounts(page, ['1 Projects', '0 Projects', '0 Projects']);
     await shows(page, '0%');
 
-    await page.getByLabel('Project menu', { exact: true }).click();
+    await projectMenu(page, 'Barn roof').click();
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await fill(page, 'Project Name', 'Barn roof and loft');
     await page.getByText('Save Project', { exact: true }).click();
@@ -20,7 +20,7 @@ describe('projects on Home', () => {
     await page.reload();
     await projectCard(page, 'Barn roof and loft').waitFor();
 
-    await page.getByLabel('Project menu', { exact: true }).click();
+    await projectMenu(page, 'Barn roof and loft').click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await shows(page, 'Confirm to delete?');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();

@@ -6,7 +6,7 @@ import {
   onScreen,
   openProject,
   openSuggestions,
-  projectCard,
+  projectMenu,
   saveSuggestion,
   showsOnScreen,
   transactionLabels,
@@ -20,16 +20,17 @@ const session = browserSession();
 const DELAYS = [0, ...Array.from({ length: 3 }, () => Math.floor(Math.random() * 51))];
 
 /**
- * Clicks Save and reloads the page `delay` ms after the click starts, without waiting for the
- * save: the reload may land before, during or after it. A plain mouse click at the button's
- * place, not a locator's click, which would retry on the reloaded page.
+ * Clicks Save and loads the app afresh at Home `delay` ms after the click starts, without
+ * waiting for the save: the new load may land before, during or after it. (A plain reload
+ * would come back to the form's own address.) A plain mouse click at the button's place, not a
+ * locator's click, which would retry on the new page.
  */
 async function saveThenReload(page: Page, save: Locator, delay: number) {
   const box = await save.boundingBox();
   if (box === null) throw new Error('no Save button on the page');
   const clicking = page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   if (delay > 0) await page.waitForTimeout(delay);
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   // The click's events may have been cut short by the reload.
   await clicking.catch(() => undefined);
 }
@@ -67,7 +68,7 @@ async function cardLabels(page: Page): Promise<string[]> {
 
 /** The project's fields as its editor shows them; back on Home afterwards. */
 async function editorFields(page: Page, name: string): Promise<string[]> {
-  await projectCard(page, name).locator('xpath=..').getByLabel('Project menu').click();
+  await projectMenu(page, name).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   const values: string[] = [];
   for (const label of ['Project Name', 'Client', 'Location']) {

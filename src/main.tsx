@@ -1,12 +1,16 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { SystemBars } from './elements/SystemBars';
 import { getAdsSdk } from './helpers/ads/adsPlatform';
 import { useAppFonts } from './helpers/fonts';
+import { AppConfig } from './helpers/config';
+import { Images } from './helpers/images';
 import { Palette } from './helpers/palette';
 import { requestPersistentStorage } from './helpers/web/persistentStorage';
+import { Fonts, TextStyles } from './helpers/theme';
 import { acquireTabLock } from './helpers/web/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
 import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
@@ -37,9 +41,9 @@ export function MyApp() {
   }
   if (!owner) {
     return (
-      <View style={[styles.screen, styles.centred]}>
-        <Text style={styles.message}>{ANOTHER_TAB_MESSAGE}</Text>
-      </View>
+      <AppProviders>
+        <AnotherTab onOwned={() => setOwner(true)} />
+      </AppProviders>
     );
   }
   return (
@@ -48,6 +52,50 @@ export function MyApp() {
       <AppNavigator />
       <SystemBars />
     </AppProviders>
+  );
+}
+
+/** Another tab holds the database: say so, and take it once that tab has closed. */
+function AnotherTab({ onOwned }: { onOwned: () => void }) {
+  const [asking, setAsking] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const tryAgain = useCallback(() => {
+    setAsking(true);
+    void acquireTabLock().then((granted) => {
+      if (!live.current) return;
+      setAsking(false);
+      if (!granted) return;
+      void requestPersistentStorage();
+      onOwned();
+    });
+  }, [onOwned]);
+  return (
+    <View style={[styles.screen, styles.centred]}>
+      <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Text style={styles.title} accessibilityRole="header">
+        {AppConfig.title}
+      </Text>
+      <Text style={styles.message} accessibilityLiveRegion="polite">
+        {ANOTHER_TAB_MESSAGE}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={Palette.primaryBlue}
+        textColor={Palette.white}
+        labelStyle={styles.buttonLabel}
+        loading={asking}
+        disabled={asking}
+        onPress={tryAgain}
+      >
+        Try again
+      </Button>
+    </View>
   );
 }
 
@@ -65,5 +113,8 @@ export function main(): void {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 18, color: Palette.textNavy, textAlign: 'center' },
+  logo: { width: 72, height: 72 },
+  title: { fontFamily: Fonts.extraBold, fontSize: 24, color: Palette.textNavy, marginTop: 12 },
+  message: { ...TextStyles.body, fontSize: 16, textAlign: 'center', marginVertical: 20 },
+  buttonLabel: { fontFamily: Fonts.medium },
 });

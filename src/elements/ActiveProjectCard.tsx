@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { IconButton, Menu } from 'react-native-paper';
 import { Palette } from '../helpers/palette';
 import { Spacing, TextStyles } from '../helpers/theme';
+import { useDismissable } from '../helpers/web/layers';
 
 /** The completion ring: its size, stroke and how long it takes to fill. */
 const RING = { size: 58, width: 5, durationMs: 600 } as const;
@@ -37,6 +38,8 @@ export function ActiveProjectCard({
 }: Props) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuUsed, setMenuUsed] = useState(false);
+  const menuItems = useRef<View>(null);
+  useDismissable(menuOpen, () => setMenuOpen(false), menuItems);
   const ring = Math.min(Math.max(progress, 0), 1);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
@@ -47,7 +50,7 @@ export function ActiveProjectCard({
       icon="dots-vertical"
       iconColor={Palette.white}
       size={22}
-      accessibilityLabel="Project menu"
+      accessibilityLabel={`Project menu, ${title}`}
       onPress={() => {
         setMenuUsed(true);
         setMenuOpen(true);
@@ -67,6 +70,23 @@ export function ActiveProjectCard({
           ...(budgetShare === undefined ? [] : [budgetShare]),
         ].join(', ')}
       >
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <WordBreak />
+          <Text style={styles.subtitle}>{subtitle}</Text>
+          <WordBreak />
+          {budgetShare !== undefined && (
+            <Text
+              style={[styles.budget, overBudget && styles.overBudget]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {budgetShare}
+            </Text>
+          )}
+        </View>
         <AnimatedCircularProgress
           size={RING.size}
           width={RING.width}
@@ -79,21 +99,6 @@ export function ActiveProjectCard({
         >
           {() => <Text style={styles.percent}>{`${Math.round(progress * 100)}%`}</Text>}
         </AnimatedCircularProgress>
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-          {budgetShare !== undefined && (
-            <Text
-              style={[styles.budget, overBudget && styles.overBudget]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-            >
-              {budgetShare}
-            </Text>
-          )}
-        </View>
       </Pressable>
       <View style={styles.menu}>
         {/* The menu mounts on first opening: mounted closed, its hide animation would close a
@@ -105,8 +110,10 @@ export function ActiveProjectCard({
             contentStyle={styles.menuContent}
             anchor={menuButton}
           >
-            <Menu.Item title="Edit" onPress={choose(onEdit)} />
-            <Menu.Item title="Delete" onPress={choose(onDelete)} />
+            <View ref={menuItems} role="menu" aria-label={`Project menu, ${title}`}>
+              <Menu.Item title="Edit" onPress={choose(onEdit)} />
+              <Menu.Item title="Delete" onPress={choose(onDelete)} />
+            </View>
           </Menu>
         ) : (
           menuButton
@@ -116,12 +123,25 @@ export function ActiveProjectCard({
   );
 }
 
+/**
+ * A space between two lines of the card. The page joins the lines' texts into one run where
+ * checkers compare what the card shows with its spoken name; the space keeps the words apart.
+ */
+function WordBreak() {
+  return <Text style={styles.wordBreak}> </Text>;
+}
+
 const styles = StyleSheet.create({
-  cell: { width: '50%', maxWidth: 280, padding: Spacing.sm },
+  wordBreak: { fontSize: 1, lineHeight: 1 },
+  // Two columns at every width; the page's own width bounds the cards on a wide window.
+  cell: { width: '50%', padding: Spacing.sm },
   card: {
     aspectRatio: 0.9,
     borderRadius: 24,
     padding: Spacing.lg,
+    // The ring is drawn on top but comes after the name in the page, so the visible text reads
+    // in the order of the card's spoken name.
+    flexDirection: 'column-reverse',
     justifyContent: 'space-between',
   },
   percent: { ...TextStyles.labelBold, color: Palette.white },

@@ -27,6 +27,8 @@ export const AppIcon = memo(function AppIcon({ name, size, color, style }: Props
       height={size}
       viewBox="0 0 24 24"
       style={style}
+      aria-hidden
+      pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >

@@ -30,6 +30,7 @@ import {
   readTypedDay,
   TYPED_DAY_FORMAT,
 } from '../helpers/datePicker';
+import { useDismissable } from '../helpers/web/layers';
 
 interface Props {
   visible: boolean;
@@ -70,6 +71,9 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
     setChosen(new Date(opensOn));
     setTyping(false);
   }, [visible, opensOn]);
+
+  // Escape and the browser's Back close it before the dialog or screen below.
+  useDismissable(visible, onDismiss);
 
   const reading = useMemo(() => readTypedDay(typed), [typed]);
   const canConfirm = !typing || reading.day !== undefined;

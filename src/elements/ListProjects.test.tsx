@@ -25,7 +25,7 @@ const card = (name: string) => screen.findByRole('button', { name: new RegExp(`^
 async function openMenu(user: ReturnType<typeof renderApp>['user'], index: number) {
   // Once the summary shows, Home's first loads are done and the grid stands still.
   await screen.findByText('Balance');
-  const menus = await screen.findAllByLabelText('Project menu');
+  const menus = await screen.findAllByLabelText(/^Project menu, /);
   await user.press(menus[index]!);
 }
 
@@ -50,6 +50,7 @@ describe('the project grid', () => {
       const found = await card('Project 1');
       expect(found).toHaveStyle({ backgroundColor: color });
       expect(within(found).getByText(text)).toBeOnTheScreen();
+      expect(found).toHaveAccessibleName(`Project 1, Client 1, ${text} complete`);
       expect(within(found).getByText('Client 1')).toBeOnTheScreen();
     },
   );

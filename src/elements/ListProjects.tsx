@@ -11,6 +11,7 @@ import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
 import type { RootStackParamList } from '../pages/routes';
 import { ActiveProjectCard } from './ActiveProjectCard';
+import { AppDialog } from './AppDialog';
 import { budgetTexts } from './budgetLine';
 import { CancelConfirmActions } from './CancelConfirmActions';
 import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
@@ -106,7 +107,8 @@ export function ListProjects({
     <View>
       {body}
       <Portal>
-        <Dialog
+        <AppDialog
+          label="Confirm to delete?"
           visible={toDelete !== undefined}
           onDismiss={() => setToDelete(undefined)}
           style={styles.dialog}
@@ -120,7 +122,7 @@ export function ListProjects({
             confirmColor={Palette.expenseRed}
             onConfirm={() => void deleteProject()}
           />
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

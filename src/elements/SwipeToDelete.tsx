@@ -1,8 +1,9 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Dimensions,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -42,7 +43,8 @@ const OUT_MS = 120;
 /**
  * A row that is deleted by swiping it from right to left, over red with a white bin. The
  * delete starts when the finger lets go past the threshold, and the row slides away at once.
- * Screen readers get the same deletion as the "Delete" action of the row.
+ * Screen readers get the same deletion as the "Delete" action of the row, and on the web the
+ * row is a Tab stop that the Delete key removes.
  *
  * Rows are made by the screenful, so a row costs nothing until touched: the swipe is the
  * platform's plain responder (no gesture handler to set up, no layout to read), and its
@@ -97,9 +99,26 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
   // where it began was a swipe.
   const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
 
+  const row = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node: unknown = row.current;
+    if (!(node instanceof HTMLElement)) return;
+    const onKey = (event: KeyboardEvent) => {
+      // Only the row itself: a key typed in a control inside it is that control's.
+      if (event.target !== node || (event.key !== 'Delete' && event.key !== 'Backspace')) return;
+      event.preventDefault();
+      void latest.current.onDelete();
+    };
+    node.addEventListener('keydown', onKey);
+    return () => node.removeEventListener('keydown', onKey);
+  }, []);
+
   return (
     <Pressable
+      ref={row}
       accessible
+      focusable
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={onPress === undefined ? undefined : 'button'}
       accessibilityActions={[{ name: 'delete', label: 'Delete' }]}

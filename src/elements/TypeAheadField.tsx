@@ -40,6 +40,8 @@ interface Props<T> {
   autoCapitalize?: TextInputProps['autoCapitalize'];
   /** Drawn at the field's end, e.g. an icon button. */
   trailing?: ReactNode;
+  /** Enter in the field: its form saves. */
+  onSubmitEditing?: () => void;
 }
 
 /** The answer of one lookup, with the text it was made for. */
@@ -136,6 +138,7 @@ export function TypeAheadField<T>({
   error,
   autoCapitalize,
   trailing,
+  onSubmitEditing,
 }: Props<T>) {
   const deco = Helpers.myInputDeco(label);
   const [open, setOpen] = useState(false);
@@ -179,6 +182,10 @@ export function TypeAheadField<T>({
           onChangeText={changeText}
           autoCapitalize={autoCapitalize}
           error={error}
+          onSubmitEditing={() => {
+            setOpen(false);
+            onSubmitEditing?.();
+          }}
           onFocus={() => {
             focused.current = true;
             setOpen(true);

@@ -14,18 +14,26 @@ export const Helpers = {
     );
   },
 
-  subheading(text: string) {
+  /** A section heading; sections sit under their screen's title, so level 2 unless told. */
+  subheading(text: string, level = 2) {
     return (
-      <Text style={TextStyles.subheading} accessibilityRole="header">
+      <Text style={TextStyles.subheading} accessibilityRole="header" aria-level={level}>
         {text}
       </Text>
     );
   },
 
-  /** The look of every text field: floating grey label, grey underline that turns black on focus. */
+  /**
+   * The look of every text field: floating grey label, grey underline that turns black on focus.
+   * The field itself carries the name; the drawn label is skipped, so it is announced once.
+   */
   myInputDeco(label: string): Partial<TextInputProps> {
     return {
-      label: <Text style={styles.fieldLabel}>{label}</Text>,
+      label: (
+        <Text style={styles.fieldLabel} aria-hidden>
+          {label}
+        </Text>
+      ),
       accessibilityLabel: label,
       mode: 'flat',
       underlineColor: Palette.underlineGrey,

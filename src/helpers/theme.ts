@@ -51,6 +51,14 @@ export const Spacing = {
   huge: 48,
 } as const;
 
+/** How wide content grows on a wide window: a phone's layout, centred, never stretched. */
+export const Widths = {
+  /** A screen's content column (Home's grid keeps its two columns within it). */
+  page: 600,
+  /** A dialog. */
+  dialog: 560,
+} as const;
+
 /** A weight alone, for text whose size (and often colour) its component sets. */
 export const Faces = StyleSheet.create({
   regular: { fontFamily: Fonts.regular },

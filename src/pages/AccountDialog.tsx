@@ -1,9 +1,11 @@
 import { useRef, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
+import { Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { AppDialog } from '../elements/AppDialog';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { DayPicker } from '../elements/DayPicker';
 import { FieldError } from '../elements/FieldError';
+import { HintTooltip } from '../elements/HintTooltip';
 import { TypeAheadField } from '../elements/TypeAheadField';
 import { clampToPickerRange } from '../helpers/datePicker';
 import { readDecimal } from '../helpers/decimal';
@@ -166,7 +168,8 @@ export function AccountDialog(props: Props) {
   return (
     <>
       <Portal>
-        <Dialog
+        <AppDialog
+          label={mode.title}
           visible
           onDismiss={onClose}
           // Centred in the room above the keyboard.
@@ -186,8 +189,9 @@ export function AccountDialog(props: Props) {
                 keyboardType="numeric"
                 left={<TextInput.Affix text="$ " />}
                 error={form.errors.amount !== undefined}
+                onSubmitEditing={() => void form.save()}
               />
-              <DateButton day={form.selectedDate.getDate()} onPress={() => setPicking(true)} />
+              <DateButton date={form.selectedDate} onPress={() => setPicking(true)} />
             </View>
             <FieldError message={form.errors.amount} inset />
             <TypeAheadField<SuggestionModel>
@@ -199,6 +203,7 @@ export function AccountDialog(props: Props) {
               onSuggestionSelected={(suggestion) => form.changeDesc(suggestion.title)}
               autoCapitalize="words"
               error={form.errors.desc !== undefined}
+              onSubmitEditing={() => void form.save()}
               trailing={
                 <AddToSuggestions
                   title={form.descText}
@@ -215,7 +220,7 @@ export function AccountDialog(props: Props) {
             confirmColor={mode.accent}
             onConfirm={() => void form.save()}
           />
-        </Dialog>
+        </AppDialog>
       </Portal>
       <DayPicker
         visible={picking}
@@ -246,29 +251,36 @@ function AddToSuggestions({
     if (saved?.id !== undefined && saved.id > 0) showToast('Added to Suggestions successfully');
   };
   return (
-    <Tooltip title="Add to Suggestions">
+    <HintTooltip title="Add to Suggestions">
       <IconButton
         icon="playlist-plus"
         iconColor={Palette.secondaryGrey}
         accessibilityLabel="Add to Suggestions"
         onPress={() => void add()}
       />
-    </Tooltip>
+    </HintTooltip>
   );
 }
 
+/** How the date button names its whole date to a screen reader: "December 20, 2026". */
+const SPOKEN_DATE = new Intl.DateTimeFormat('en-US', {
+  month: 'long',
+  day: 'numeric',
+  year: 'numeric',
+});
+
 /** The round calendar picture with the day of the month over it. */
-function DateButton({ day, onPress }: { day: number; onPress: () => void }) {
+function DateButton({ date, onPress }: { date: Date; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Choose date"
+      accessibilityLabel={`Choose date, ${SPOKEN_DATE.format(date)}`}
       onPress={onPress}
       style={styles.dateButton}
       hitSlop={6}
     >
       <ImageBackground source={Images.calendar} style={styles.calendar}>
-        <Text style={styles.day}>{day}</Text>
+        <Text style={styles.day}>{date.getDate()}</Text>
       </ImageBackground>
     </Pressable>
   );

@@ -103,7 +103,7 @@ function nearest(
 }
 
 async function pickDay(user: User, month: string, day: number) {
-  await user.press(screen.getByLabelText('Choose date'));
+  await user.press(screen.getByLabelText(/^Choose date, /));
   layOutCalendar();
   await user.press(
     nearest(screen.getByLabelText(month), (node) => within(node).queryByText(String(day))),
@@ -115,7 +115,7 @@ async function pickDay(user: User, month: string, day: number) {
   );
 }
 
-const dayShown = () => within(screen.getByLabelText('Choose date')).getByText(/^\d+$/);
+const dayShown = () => within(screen.getByLabelText(/^Choose date, /)).getByText(/^\d+$/);
 
 async function saveEntry(user: User, amount: string, desc: string) {
   await user.type(screen.getByLabelText('Amount'), amount);
@@ -382,6 +382,10 @@ describe('Accounts entry dialog', () => {
     expect(dayShown()).toHaveTextContent('20');
     await pickDay(user, 'December 2029', 31);
     expect(dayShown()).toHaveTextContent('31');
+    // The button names the whole day, not its number alone.
+    expect(
+      screen.getByRole('button', { name: 'Choose date, December 31, 2029' }),
+    ).toBeOnTheScreen();
     await user.type(screen.getByLabelText('Amount'), '99');
     await user.type(screen.getByLabelText('Description'), 'Tiles');
     await user.press(screen.getByRole('button', { name: 'Cancel' }));

@@ -9,15 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  FAB,
-  IconButton,
-  List,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, IconButton, List, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { MyBackButton } from '../elements/MyBackButton';
@@ -25,6 +17,7 @@ import { BudgetLine } from '../elements/BudgetLine';
 import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
+import { HintTooltip } from '../elements/HintTooltip';
 import { TopContainer } from '../elements/TopContainer';
 import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { useBannerAd, useInterstitialAd } from '../helpers/ads/useAds';
@@ -32,7 +25,7 @@ import { Constants } from '../helpers/constants';
 import { Helpers } from '../helpers/helpers';
 import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
 import { Palette } from '../helpers/palette';
-import { Faces, Spacing, TextStyles } from '../helpers/theme';
+import { Faces, Spacing, TextStyles, Widths } from '../helpers/theme';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
@@ -170,33 +163,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.content}>
-        <Animated.FlatList
-          data={found?.rows ?? rows}
-          keyExtractor={(account: AccountModel) => String(account.id)}
-          renderItem={renderItem}
-          // A screenful first, then a few screens around what is in view: the rows made stay
-          // bounded however long the list is.
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          ListHeaderComponent={<ChartAndHeading seriesList={loaded?.money.seriesList} />}
-          ListEmptyComponent={
-            waiting ? (
-              <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
-            ) : (
-              Helpers.itemNotFound('Transactions not found')
-            )
-          }
-          contentContainerStyle={[
-            styles.page,
-            { paddingTop: headerHeight + Spacing.md, paddingBottom: bottomInset + Spacing.xxl },
-          ]}
-          scrollEventThrottle={16}
-          onScroll={onScroll}
-          // Two screens before the end, the next page.
-          onEndReached={() => void readMore()}
-          onEndReachedThreshold={2}
-        />
+        {/* First in reading order; drawn over the list, which scrolls beneath it. */}
         <Animated.View
           style={[styles.header, { transform: [{ translateY: headerShift }] }]}
           onLayout={onHeaderLayout}
@@ -205,7 +172,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
             <View style={styles.titleRow}>
               <MyBackButton />
               <View style={styles.titles}>
-                {Helpers.subheading('Account Summary')}
+                {Helpers.subheading('Account Summary', 1)}
                 <Text style={styles.projectName} numberOfLines={1}>
                   {project.name}
                 </Text>
@@ -241,6 +208,33 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
             )}
           </TopContainer>
         </Animated.View>
+        <Animated.FlatList
+          data={found?.rows ?? rows}
+          keyExtractor={(account: AccountModel) => String(account.id)}
+          renderItem={renderItem}
+          // A screenful first, then a few screens around what is in view: the rows made stay
+          // bounded however long the list is.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+          ListHeaderComponent={<ChartAndHeading seriesList={loaded?.money.seriesList} />}
+          ListEmptyComponent={
+            waiting ? (
+              <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
+            ) : (
+              Helpers.itemNotFound('Transactions not found')
+            )
+          }
+          contentContainerStyle={[
+            styles.page,
+            { paddingTop: headerHeight + Spacing.md, paddingBottom: bottomInset + Spacing.xxl },
+          ]}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          // Two screens before the end, the next page.
+          onEndReached={() => void readMore()}
+          onEndReachedThreshold={2}
+        />
         {showButtons && (
           <AddButtons bottom={bottomInset + Spacing.lg} onAdd={(sign) => setDialog({ sign })} />
         )}
@@ -326,7 +320,7 @@ function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSi
   return (
     <View style={[styles.buttons, { bottom }]} pointerEvents="box-none">
       {ADD_BUTTONS.map(({ sign, label, icon, color }) => (
-        <Tooltip key={label} title={label}>
+        <HintTooltip key={label} title={label}>
           <FAB
             size="small"
             icon={icon}
@@ -335,7 +329,7 @@ function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSi
             accessibilityLabel={label}
             onPress={() => onAdd(sign)}
           />
-        </Tooltip>
+        </HintTooltip>
       ))}
     </View>
   );
@@ -384,8 +378,13 @@ const AccountRow = memo(function AccountRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
   content: { flex: 1 },
-  page: { paddingHorizontal: Spacing.xl },
-  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  page: {
+    paddingHorizontal: Spacing.xl,
+    width: '100%',
+    maxWidth: Widths.page,
+    alignSelf: 'center',
+  },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1 },

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -12,7 +12,8 @@ import { Fonts, theme } from '../helpers/theme';
 import { ToastHost } from '../helpers/toast';
 import { Accounts } from './Accounts';
 import { Home } from './Home';
-import type { RootStackParamList, ScreenProps } from './routes';
+import { linking, type RootStackParamList, type ScreenProps } from './routes';
+import { framed, projectFramed } from './screenFrames';
 
 /** How long after the first screen the others are fetched, so they are ready when first used. */
 const PRELOAD_AFTER_MS = 2000;
@@ -103,6 +104,15 @@ export function AppProviders({
   );
 }
 
+const HomeScreen = framed(Home);
+const EditProjectScreen = projectFramed(EditProject);
+const AccountsScreen = projectFramed(Accounts);
+const SuggestionsScreen = framed(Suggestions);
+const LicensesScreen = framed(Licenses);
+
+// Addresses are a browser's matter; a phone opens on Home.
+const webLinking = { ...linking, enabled: Platform.OS === 'web' };
+
 /** One stack with Home at its bottom; every other screen is pushed above it. */
 export function AppNavigator() {
   useEffect(() => {
@@ -110,7 +120,11 @@ export function AppNavigator() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Sitebook' }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={webLinking}
+      documentTitle={{ formatter: () => 'Sitebook' }}
+    >
       <Stack.Navigator
         initialRouteName="Home"
         screenOptions={{
@@ -118,11 +132,11 @@ export function AppNavigator() {
           contentStyle: { backgroundColor: Palette.backgroundCream },
         }}
       >
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="EditProject" component={EditProject} />
-        <Stack.Screen name="Accounts" component={Accounts} />
-        <Stack.Screen name="Suggestions" component={Suggestions} />
-        <Stack.Screen name="Licenses" component={Licenses} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="EditProject" component={EditProjectScreen} />
+        <Stack.Screen name="Accounts" component={AccountsScreen} />
+        <Stack.Screen name="Suggestions" component={SuggestionsScreen} />
+        <Stack.Screen name="Licenses" component={LicensesScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

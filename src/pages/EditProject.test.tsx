@@ -28,7 +28,7 @@ async function openNew() {
 async function openExisting(name: string) {
   const app = renderApp();
   await screen.findByText(name);
-  await app.user.press(screen.getByLabelText('Project menu'));
+  await app.user.press(screen.getByLabelText(/^Project menu, /));
   await app.user.press(await screen.findByText('Edit'));
   await screen.findByText('Edit Project');
   return app.user;
@@ -265,7 +265,7 @@ describe('EditProject, an existing project', () => {
   it('maps the slider to the "%" text, names it while dragged, and saves the percent', async () => {
     await seed({ name: 'Villa', client: 'Ann', location: 'Lakeside', percent: 30 });
     const user = await openExisting('Villa');
-    const slider = screen.getByRole('adjustable', { name: 'Status' });
+    const slider = screen.getByRole('adjustable', { name: 'Percentage of Completion' });
     expect(screen.queryByText('Percentage of Completion')).not.toBeOnTheScreen();
 
     fireEvent(slider, 'slidingStart', 30);
@@ -273,6 +273,7 @@ describe('EditProject, an existing project', () => {
     fireEvent(slider, 'valueChange', 70);
     fireEvent(slider, 'slidingComplete', 70);
     expect(screen.getByText('70%')).toBeOnTheScreen();
+    expect(slider).toHaveAccessibilityValue({ now: 70, text: '70 %' });
     expect(screen.queryByText('30%')).not.toBeOnTheScreen();
     expect(screen.queryByText('Percentage of Completion')).not.toBeOnTheScreen();
 

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -16,6 +15,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { DayPicker } from '../elements/DayPicker';
 import { FieldError } from '../elements/FieldError';
 import { MyBackButton } from '../elements/MyBackButton';
+import { PercentSlider } from '../elements/PercentSlider';
 import { TopContainer } from '../elements/TopContainer';
 import { Constants } from '../helpers/constants';
 import { clampToPickerRange } from '../helpers/datePicker';
@@ -40,9 +40,6 @@ import {
   type WorkingCopy,
 } from './editProjectForm';
 import type { ScreenProps } from './routes';
-
-/** The slider's steps: the saved percent is always one of 0, 10, … 100. */
-const PERCENT_STEP = 10;
 
 /**
  * The editor's state: the working copy the fields write to, the dates and budget as their
@@ -141,7 +138,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
           <TopContainer width={width} spacing={styles.headerSpacing}>
             <View style={styles.titleRow}>
               <MyBackButton />
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
                 Edit Project
               </Text>
             </View>
@@ -151,6 +148,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={(name) => update({ name })}
               autoCapitalize="words"
               error={errors.name}
+              onSubmitEditing={() => void editor.save()}
             />
             {dateInput('plannedAt')}
           </TopContainer>
@@ -166,6 +164,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={(client) => update({ client })}
               autoCapitalize="words"
               error={errors.client}
+              onSubmitEditing={() => void editor.save()}
             />
             <FormField
               label="Location"
@@ -184,6 +183,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
               error={errors.budget}
+              onSubmitEditing={() => void editor.save()}
             />
             <StatusSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
           </View>
@@ -266,7 +266,7 @@ function DateInput({
   );
 }
 
-/** The completion slider, with its bubble while it slides and the percent beside it. */
+/** The completion slider, with the percent beside it. */
 function StatusSlider({
   percent,
   onChange,
@@ -274,37 +274,11 @@ function StatusSlider({
   percent: number;
   onChange: (percent: number) => void;
 }) {
-  const [sliding, setSliding] = useState(false);
-  const shown = Math.round(percent);
   return (
     <View style={styles.statusRow}>
       <Text style={TextStyles.bold}>Status</Text>
-      <View style={styles.sliderBox}>
-        {sliding ? (
-          <View style={styles.indicator} pointerEvents="none">
-            <Text style={styles.indicatorText}>Percentage of Completion</Text>
-          </View>
-        ) : null}
-        <Slider
-          style={styles.slider}
-          minimumValue={0}
-          maximumValue={100}
-          step={PERCENT_STEP}
-          value={percent}
-          // Snapped to the step, so the saved percent is always one of 0, 10, … 100.
-          onValueChange={(value) => onChange(Math.round(value / PERCENT_STEP) * PERCENT_STEP)}
-          onSlidingStart={() => setSliding(true)}
-          onSlidingComplete={() => setSliding(false)}
-          minimumTrackTintColor={Palette.primaryBlue}
-          maximumTrackTintColor={Palette.underlineGrey}
-          thumbTintColor={Palette.primaryBlue}
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel="Status"
-          accessibilityValue={{ min: 0, max: 100, now: shown, text: `${shown}%` }}
-        />
-      </View>
-      <Text style={styles.percent}>{`${shown}%`}</Text>
+      <PercentSlider percent={percent} onChange={onChange} />
+      <Text style={styles.percent}>{`${Math.round(percent)}%`}</Text>
     </View>
   );
 }
@@ -324,19 +298,6 @@ const styles = StyleSheet.create({
   // Two lines at least, five at most; beyond that the field scrolls.
   location: { minHeight: 84, maxHeight: 156 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xxl },
-  sliderBox: { flex: 1, marginHorizontal: Spacing.sm, justifyContent: 'center' },
-  slider: { height: 40 },
-  // Floats just above the slider's 40-point track.
-  indicator: {
-    position: 'absolute',
-    bottom: 40,
-    alignSelf: 'center',
-    backgroundColor: Palette.primaryBlue,
-    borderRadius: 12,
-    paddingHorizontal: Spacing.smd,
-    paddingVertical: Spacing.xs,
-  },
-  indicatorText: { ...TextStyles.smallLabel, color: Palette.white },
   percent: { ...TextStyles.bold, minWidth: 44, textAlign: 'right' },
   saveBar: { backgroundColor: Palette.primaryBlue },
   save: { borderRadius: 0 },

@@ -11,7 +11,6 @@ import {
   View,
 } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
-import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ListProjects } from '../elements/ListProjects';
@@ -27,11 +26,12 @@ import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { Spacing, TextStyles, Widths } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import { AccountService, type MoneyTotals } from '../services/account';
 import { ProjectService, type ProjectStatus } from '../services/project';
-import { HomeDrawer } from './HomeDrawer';
+import { HomeDrawer, HomeDrawerLayout } from './HomeDrawer';
+import { afterDismiss } from '../helpers/web/layers';
 import type { ScreenProps } from './routes';
 
 const REFRESH_INDICATOR_MS = 2000;
@@ -112,22 +112,35 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     isLoading || value === undefined ? '' : `${value} Projects`;
 
   return (
-    <Drawer
+    <HomeDrawerLayout
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
       renderDrawerContent={() => (
         <HomeDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
           onSuggestions={() => {
-            navigation.push('Suggestions');
             setDrawerOpen(false);
+            // Once the drawer's Back step has left the browser's history.
+            afterDismiss(() => navigation.push('Suggestions'));
           }}
           onLicenses={() => navigation.push('Licenses')}
         />
       )}
     >
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+        {/* First in reading order; drawn over the page, which scrolls beneath it. */}
+        <Animated.View
+          style={[styles.header, { transform: [{ translateY: headerShift }] }]}
+          onLayout={onHeaderLayout}
+        >
+          <HomeHeader
+            onMenu={() => setDrawerOpen(true)}
+            onRefresh={() => void dashboard.refresh()}
+          />
+        </Animated.View>
         <Animated.ScrollView
           contentContainerStyle={[styles.page, { paddingTop: headerHeight + Spacing.md }]}
           scrollEventThrottle={16}
@@ -183,18 +196,9 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             />
           </View>
         </Animated.ScrollView>
-        <Animated.View
-          style={[styles.header, { transform: [{ translateY: headerShift }] }]}
-          onLayout={onHeaderLayout}
-        >
-          <HomeHeader
-            onMenu={() => setDrawerOpen(true)}
-            onRefresh={() => void dashboard.refresh()}
-          />
-        </Animated.View>
         <AdBannerSlot banner={banner} ready={bannerReady} />
       </SafeAreaView>
-    </Drawer>
+    </HomeDrawerLayout>
   );
 }
 
@@ -235,7 +239,7 @@ function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () =
           )}
         </AnimatedCircularProgress>
         <View style={styles.titles}>
-          <Text style={TextStyles.display} accessibilityRole="header">
+          <Text style={TextStyles.display} accessibilityRole="header" aria-level={1}>
             {AppConfig.title}
           </Text>
           <Text style={TextStyles.note}>{AppConfig.tagline}</Text>
@@ -248,8 +252,8 @@ function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () =
 const styles = StyleSheet.create({
   drawer: { backgroundColor: Palette.backgroundCream },
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
-  page: { paddingBottom: Spacing.xxxl },
-  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  page: { paddingBottom: Spacing.xxxl, width: '100%', maxWidth: Widths.page, alignSelf: 'center' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   iconRow: { flexDirection: 'row', justifyContent: 'space-between' },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md },

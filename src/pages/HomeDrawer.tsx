@@ -1,82 +1,113 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, List, Portal } from 'react-native-paper';
+import { Button, Dialog, Divider, List, Portal } from 'react-native-paper';
+import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppDialog } from '../elements/AppDialog';
+import { AppIcon } from '../elements/AppIcon';
 import { AppConfig } from '../helpers/config';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
+import { InertView } from '../helpers/web/Inert';
+import { useDismissable } from '../helpers/web/layers';
 import { Spacing, TextStyles } from '../helpers/theme';
 import { BackupEntries } from './BackupEntries';
 
 interface Props {
+  /** Whether the drawer is out; closed, it holds no Tab stop and is not read. */
+  open: boolean;
+  onClose: () => void;
   onSuggestions: () => void;
   onLicenses: () => void;
 }
 
+/** Home's page frame with its drawer: while the drawer is out, the page holds no Tab stop. */
+export function HomeDrawerLayout({ children, ...props }: ComponentProps<typeof Drawer>) {
+  return (
+    <Drawer {...props}>
+      <InertView inert={props.open} style={styles.page}>
+        {children}
+      </InertView>
+    </Drawer>
+  );
+}
+
 /** Home's side drawer: the suggestions screen, the About dialog, backing up and restoring. */
-export function HomeDrawer({ onSuggestions, onLicenses }: Props) {
+export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) {
   const [aboutOpen, setAboutOpen] = useState(false);
   // The licences page is pushed over Home; the dialog waits behind it and shows again on return.
   const focused = useIsFocused();
+  const panel = useRef<View>(null);
+  useDismissable(open && focused, onClose, panel);
   return (
-    <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
-      <View style={styles.header}>
-        <Text style={TextStyles.screenTitle}>Menu</Text>
-      </View>
-      <List.Item
-        title="Suggestions"
-        titleStyle={TextStyles.body}
-        left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
-        onPress={onSuggestions}
-        accessibilityRole="button"
-      />
-      <Divider />
-      <List.Item
-        title="About"
-        titleStyle={TextStyles.body}
-        left={(props) => <List.Icon {...props} icon="developer-board" />}
-        onPress={() => setAboutOpen(true)}
-        accessibilityRole="button"
-      />
-      <Divider />
-      <BackupEntries />
-      <Portal>
-        <Dialog
-          visible={aboutOpen && focused}
-          onDismiss={() => setAboutOpen(false)}
-          style={styles.dialog}
-        >
-          <Dialog.Content>
-            <View style={styles.aboutHead}>
-              <Image source={Images.logo} style={styles.icon} accessibilityIgnoresInvertColors />
-              <View style={styles.aboutTitles}>
-                <Text style={TextStyles.screenTitle}>{AppConfig.title}</Text>
-                <Text style={TextStyles.body}>{AppConfig.version}</Text>
-                <Text style={styles.legal}>{AppConfig.legalLine}</Text>
+    <InertView ref={panel} inert={!open} style={styles.drawer}>
+      <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
+        <View style={styles.header}>
+          <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={2}>
+            Menu
+          </Text>
+        </View>
+        <List.Item
+          title="Suggestions"
+          titleStyle={TextStyles.body}
+          left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
+          accessibilityLabel="Suggestions"
+          onPress={onSuggestions}
+          accessibilityRole="button"
+        />
+        <Divider />
+        <List.Item
+          title="About"
+          titleStyle={TextStyles.body}
+          left={(props) => <List.Icon {...props} icon="developer-board" />}
+          accessibilityLabel="About"
+          onPress={() => setAboutOpen(true)}
+          accessibilityRole="button"
+        />
+        <Divider />
+        <BackupEntries />
+        <Portal>
+          <AppDialog
+            label="About"
+            visible={aboutOpen && focused}
+            onDismiss={() => setAboutOpen(false)}
+            style={styles.dialog}
+          >
+            <Dialog.Content>
+              <View style={styles.aboutHead}>
+                <Image source={Images.logo} style={styles.icon} accessibilityIgnoresInvertColors />
+                <View style={styles.aboutTitles}>
+                  <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={2}>
+                    {AppConfig.title}
+                  </Text>
+                  <Text style={TextStyles.body}>{AppConfig.version}</Text>
+                  <Text style={styles.legal}>{AppConfig.legalLine}</Text>
+                </View>
               </View>
-            </View>
-            <Text style={[TextStyles.body, styles.support]}>For support, please contact:</Text>
-            <View style={styles.contact}>
-              <Icon source="cellphone" size={18} color={Palette.textNavy} />
-              <Text style={[TextStyles.body, styles.contactText]}>{AppConfig.supportPhone}</Text>
-            </View>
-            <View style={styles.contact}>
-              <Icon source="email-outline" size={18} color={Palette.textNavy} />
-              <Text style={[TextStyles.body, styles.contactText]}>{AppConfig.supportEmail}</Text>
-            </View>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onLicenses}>View licenses</Button>
-            <Button onPress={() => setAboutOpen(false)}>Close</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </SafeAreaView>
+              <Text style={[TextStyles.body, styles.support]}>For support, please contact:</Text>
+              <View style={styles.contact}>
+                <AppIcon name="cellphone" size={18} color={Palette.textNavy} />
+                <Text style={[TextStyles.body, styles.contactText]}>{AppConfig.supportPhone}</Text>
+              </View>
+              <View style={styles.contact}>
+                <AppIcon name="email-outline" size={18} color={Palette.textNavy} />
+                <Text style={[TextStyles.body, styles.contactText]}>{AppConfig.supportEmail}</Text>
+              </View>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={onLicenses}>View licenses</Button>
+              <Button onPress={() => setAboutOpen(false)}>Close</Button>
+            </Dialog.Actions>
+          </AppDialog>
+        </Portal>
+      </SafeAreaView>
+    </InertView>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   drawer: { flex: 1, backgroundColor: Palette.backgroundCream },
   header: {
     backgroundColor: Palette.headerOrange,

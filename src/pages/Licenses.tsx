@@ -20,10 +20,14 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
       <TopContainer spacing={styles.header}>
         <View style={styles.titleRow}>
           <MyBackButton />
-          <Text style={TextStyles.screenTitle}>Licenses</Text>
+          <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={1}>
+            Licenses
+          </Text>
         </View>
       </TopContainer>
       <FlatList
+        // Nothing in the list takes focus; the list itself does, so the keys can scroll it.
+        focusable
         data={licenses as License[]}
         keyExtractor={(item) => item.name}
         contentContainerStyle={styles.list}

@@ -50,6 +50,14 @@ describe('Suggestions', () => {
   });
 
   describe('saving', () => {
+    it('saves on the keyboard’s submit key as on "Save"', async () => {
+      const { user } = await openSuggestions();
+      await user.type(screen.getByLabelText('Title'), 'Gravel', { submitEditing: true });
+      expect(await screen.findByText('Suggestion saved successfully')).toBeOnTheScreen();
+      expect(await stored()).toMatchObject([{ title: 'Gravel', type: 'Income' }]);
+      expect(screen.getByLabelText('Title')).toHaveDisplayValue('');
+    });
+
     it('stores the chosen type, then resets the form and lists the new one first', async () => {
       await seed({ title: 'Fee', type: 'Income' });
       const { user } = await openSuggestions();

@@ -50,7 +50,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
     <TopContainer width={width} spacing={styles.headerSpacing}>
       <View style={styles.titleRow}>
         <MyBackButton />
-        <Text style={TextStyles.screenTitle} accessibilityRole="header">
+        <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={1}>
           Suggestions
         </Text>
       </View>
@@ -60,6 +60,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
         onChangeText={setTitle}
         autoCapitalize="words"
         error={titleError !== undefined}
+        onSubmitEditing={() => void saveSuggestion()}
       />
       <FieldError message={titleError} />
       <View style={styles.actions}>
@@ -103,6 +104,7 @@ function TypeToggle({
             key={label}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
             onPress={() => {
               if (!selected) onChange(label);
             }}

@@ -123,7 +123,7 @@ describe('hostile text through the forms', () => {
       ]);
 
       // The editor is the only screen that shows the location.
-      const menus = screen.getAllByLabelText('Project menu');
+      const menus = screen.getAllByLabelText(/^Project menu, /);
       await user.press(menus[1]!);
       await user.press(await screen.findByText('Edit'));
       await screen.findByText('Edit Project');
@@ -358,6 +358,10 @@ describe('a budget that is no finite number', () => {
     expect(await new ProjectService().getProjects()).toEqual([
       expect.objectContaining({ name: 'Villa', budget: 500 }),
     ]);
+
+    await user.press(await screen.findByLabelText(/^Project menu, /));
+    await user.press(await screen.findByText('Edit'));
+    expect(await screen.findByLabelText('Estimated Budget')).toHaveDisplayValue('500');
     expectNoBrokenNumbers();
   });
 });

@@ -53,7 +53,7 @@ const homeLoaded = async () => {
 
 async function openMenuEntry(user: User, entry: 'Edit' | 'Delete') {
   await homeLoaded();
-  await user.press(screen.getByLabelText('Project menu'));
+  await user.press(screen.getByLabelText(/^Project menu, /));
   await user.press(await screen.findByText(entry));
 }
 

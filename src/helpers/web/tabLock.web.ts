@@ -7,11 +7,15 @@ export const TAB_LOCK_NAME = 'sitebook-database';
 let held: Promise<boolean> | undefined;
 
 /**
- * Yields whether this tab may open the database. Asked once per page: asking again would be
- * refused by this tab's own lock.
+ * Yields whether this tab may open the database. Once granted the answer stands: asking again
+ * would be refused by this tab's own lock. A refusal is not kept, so asking again after the
+ * other tab has closed takes the lock.
  */
 export function acquireTabLock(): Promise<boolean> {
-  held ??= requestLock();
+  held ??= requestLock().then((granted) => {
+    if (!granted) held = undefined;
+    return granted;
+  });
   return held;
 }
 

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import type { AxeResults, ImpactValue } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
+// The colours are the app's fixed palette; their contrast is a design matter, not a fault here.
+const ALLOWED_RULES = ['color-contrast'];
+
+/** One finding as a line: the rule, its impact and the first few elements it names. */
+function describe(violation: AxeResults['violations'][number]): string {
+  const where = violation.nodes
+    .slice(0, 3)
+    .map((node) => node.html.slice(0, 200))
+    .join('; ');
+  return `${violation.id} (${violation.impact}): ${violation.help} [${where}]`;
+}
+
+/**
+ * Runs axe-core in the page as it stands and fails on any serious or critical finding other
+ * than colour contrast, naming the screen or state audited.
+ */
+export async function expectNoSeriousFindings(page: Page, what: string): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  const results = await page.evaluate(() => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
+    return axe.run(document);
+  });
+  const failing = results.violations.filter(
+    (violation) =>
+      violation.impact != null &&
+      FAILING.includes(violation.impact) &&
+      !ALLOWED_RULES.includes(violation.id),
+  );
+  if (failing.length > 0) {
+    throw new Error(`accessibility audit of ${what}:\n${failing.map(describe).join('\n')}`);
+  }
+}

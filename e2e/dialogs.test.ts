@@ -1,0 +1,198 @@
+import type { Page } from 'playwright-core';
+import {
+  addTransaction,
+  createProject,
+  fill,
+  onScreen,
+  openProject,
+  openSuggestions,
+  projectCard,
+  projectMenu,
+  saveSuggestion,
+  showsOnScreen,
+  suggestionCard,
+  transactionRow,
+} from './app';
+import { browserSession } from './browser';
+import { focusedName, isReachable, pathOf, tabStops, tabTo, waitForPath } from './keyboard';
+
+const session = browserSession();
+
+const barn = { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' };
+
+/** The next `count` Tab stops all lie among `names`: focus stays inside what is open. */
+async function expectTabStaysAmong(page: Page, names: string[], count = 6): Promise<void> {
+  const stops = await tabStops(page, count);
+  expect(stops.filter((stop) => !names.includes(stop))).toEqual([]);
+}
+
+async function expectFocusOn(page: Page, name: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (expected) => {
+        const element = document.activeElement;
+        const focused = (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
+        return focused === expected;
+      },
+      name,
+      { timeout: 5_000 },
+    )
+    .catch(async () => {
+      throw new Error(`focus is on "${await focusedName(page)}", not on "${name}"`);
+    });
+}
+
+describe('Escape and focus', () => {
+  test('the drawer and the About dialog take the focus, keep it, close on Escape and give it back', async () => {
+    const page = await session.openApp();
+    await showsOnScreen(page, 'Item not found');
+    // The closed drawer holds no Tab stop: the first ones are the page's own.
+    expect(await tabStops(page, 1)).toEqual(['Open menu']);
+
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, 'Suggestions');
+    await expectTabStaysAmong(page, ['Suggestions', 'About']);
+    await page.keyboard.press('Escape');
+    await expectFocusOn(page, 'Open menu');
+    expect(await isReachable(page.getByText('About', { exact: true }))).toBe(false);
+
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'About');
+    await page.keyboard.press('Enter');
+    await showsOnScreen(page, '1.2.0');
+    await expectTabStaysAmong(page, ['View licenses', 'Close']);
+    await page.keyboard.press('Escape');
+    await showsOnScreen(page, 'Menu');
+    await expectFocusOn(page, 'About');
+    await page.keyboard.press('Escape');
+    await expectFocusOn(page, 'Open menu');
+  });
+
+  test('the card menu, the delete confirmation and the entry dialog close on Escape and give the focus back', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+
+    await projectMenu(page, barn.name).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Delete' }).waitFor({ state: 'detached' });
+    await expectFocusOn(page, `Project menu, ${barn.name}`);
+
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await showsOnScreen(page, 'Confirm to delete?');
+    await expectTabStaysAmong(page, ['Cancel', 'Delete']);
+    await page.keyboard.press('Escape');
+    await page.getByText('Confirm to delete?').waitFor({ state: 'detached' });
+    await projectCard(page, barn.name).waitFor();
+
+    await openProject(page, barn.name);
+    await onScreen(page.getByLabel('Add Expense', { exact: true })).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Expense' });
+    await dialog.waitFor();
+    await expectFocusOn(page, 'Amount');
+    await expectTabStaysAmong(page, [
+      'Amount',
+      'Choose date, ' + (await dateName(page)),
+      'Description',
+      'Add to Suggestions',
+      'Cancel',
+      'Save',
+    ]);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expectFocusOn(page, 'Add Expense');
+  });
+
+  test('Back closes an open dialog or the drawer before it leaves the screen', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await showsOnScreen(page, 'Menu');
+    await page.goBack();
+    await expectFocusOn(page, 'Open menu');
+    expect(pathOf(page)).toBe('/');
+    await projectCard(page, barn.name).click();
+    await waitForPath(page, /\/transactions$/);
+
+    await page.getByLabel('Add Income', { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Income' });
+    await fill(page, 'Description', 'Fee');
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toMatch(/\/transactions$/);
+    // The description typed is kept for the next opening, as after a cancel.
+    await page.getByLabel('Add Income', { exact: true }).click();
+    expect(await page.getByLabel('Description', { exact: true }).inputValue()).toBe('Fee');
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+  });
+});
+
+/** The whole date the entry dialog's date button announces, as of today. */
+function dateName(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    new Date().toLocaleDateString('en-US', { day: 'numeric', month: 'long', year: 'numeric' }),
+  );
+}
+
+describe('Enter saves a form from a single-line field', () => {
+  test('in the editor, the entry dialog and the suggestions form', async () => {
+    const page = await session.openApp();
+    await page.getByLabel('Add project', { exact: true }).click();
+    await fill(page, 'Project Name', barn.name);
+    await fill(page, 'Client', barn.client);
+    await fill(page, 'Location', barn.location);
+    await page.getByLabel('Client', { exact: true }).press('Enter');
+    await showsOnScreen(page, 'Project saved successfully');
+    await projectCard(page, barn.name).waitFor();
+
+    await openProject(page, barn.name);
+    await page.getByLabel('Add Expense', { exact: true }).click();
+    await fill(page, 'Amount', '12');
+    await fill(page, 'Description', 'Nails');
+    await page.getByLabel('Description', { exact: true }).press('Enter');
+    await showsOnScreen(page, 'Account saved successfully');
+    await onScreen(transactionRow(page, 'Nails', '-$ 12')).waitFor();
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+
+    await openSuggestions(page);
+    await fill(page, 'Title', 'Gravel');
+    await page.getByLabel('Title', { exact: true }).press('Enter');
+    await showsOnScreen(page, 'Suggestion saved successfully');
+    await suggestionCard(page, 'Income', 'Gravel').waitFor();
+  });
+});
+
+describe('deleting without a swipe', () => {
+  test('a transaction and a suggestion go with the Delete key, with the same snack bar', async () => {
+    const page = await session.openApp();
+    await openSuggestions(page);
+    await saveSuggestion(page, 'Expense', 'Sand');
+    await saveSuggestion(page, 'Income', 'Fee');
+    const sand = suggestionCard(page, 'Expense', 'Sand');
+    await tabTo(page, 'Expense suggestion Sand');
+    await page.keyboard.press('Delete');
+    await showsOnScreen(page, 'Suggestion removed successfully');
+    await sand.waitFor({ state: 'detached' });
+    await suggestionCard(page, 'Income', 'Fee').waitFor();
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+
+    await createProject(page, barn);
+    await openProject(page, barn.name);
+    await addTransaction(page, 'Expense', '40', 'Cement');
+    await addTransaction(page, 'Income', '150', 'Fee');
+    const cement = transactionRow(page, 'Cement', '-$ 40');
+    await tabTo(page, /^Cement, -\$ 40, /);
+    await page.keyboard.press('Delete');
+    await showsOnScreen(page, 'Item removed successfully');
+    await cement.waitFor({ state: 'detached' });
+    await transactionRow(page, 'Fee', '$ 150').waitFor();
+  });
+});

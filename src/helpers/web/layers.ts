@@ -1,0 +1,16 @@
+import type { RefObject } from 'react';
+
+/**
+ * On a phone the system back action reaches dialogs, menus and drawers through the toolkit,
+ * and a screen reader moves focus itself: nothing to do here.
+ */
+export function useDismissable(
+  _open: boolean,
+  _onDismiss: () => void,
+  _container?: RefObject<unknown>,
+): void {}
+
+/** Runs `action` at once: a phone has no browser history to wait for. */
+export function afterDismiss(action: () => void): void {
+  action();
+}

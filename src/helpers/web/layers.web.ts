@@ -1,0 +1,240 @@
+import { useEffect, useRef, type RefObject } from 'react';
+
+/**
+ * Dialogs, menus and the drawer are layers over the page. The topmost closes on Escape and on
+ * the browser's Back, as the system back action closes it on a phone. Each open layer stands on
+ * a history entry of its own (same address, same navigation record, a depth marker), so Back
+ * first pops the layers and only then the screen. Focus moves into a layer when it opens, Tab
+ * keeps it inside, and it goes back to the opener when the layer closes.
+ */
+
+interface Layer {
+  dismiss: () => void;
+  container?: RefObject<unknown>;
+  opener: Element | null;
+}
+
+const layers: Layer[] = [];
+/** History steps this module took itself, whose popstate nobody else must see. */
+let ownPops = 0;
+let afterPops: (() => void)[] = [];
+
+const MARKER = 'sitebookLayer';
+
+function depthOfEntry(): number {
+  const state: unknown = window.history.state;
+  if (typeof state !== 'object' || state === null || !(MARKER in state)) return 0;
+  const depth = (state as Record<string, unknown>)[MARKER];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+function runAfterPops(): void {
+  const actions = afterPops;
+  afterPops = [];
+  for (const action of actions) action();
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
+  'select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function elementOf(container: RefObject<unknown> | undefined): HTMLElement | undefined {
+  const node = container?.current;
+  return node instanceof HTMLElement ? node : undefined;
+}
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0 && !element.closest('[inert]'),
+  );
+}
+
+function topContainer(): HTMLElement | undefined {
+  return elementOf(layers[layers.length - 1]?.container);
+}
+
+function focusInto(root: HTMLElement): void {
+  const first = focusables(root)[0];
+  if (first !== undefined) first.focus();
+  else {
+    if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
+    root.focus();
+  }
+}
+
+let listening = false;
+
+function listen(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+
+  // The navigation rewrites the current entry's state whenever its own state changes; a layer's
+  // entry must keep its depth through that.
+  const replaceState = window.history.replaceState.bind(window.history);
+  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const depth = depthOfEntry();
+    const keep = depth > 0 && typeof data === 'object' && data !== null && !(MARKER in data);
+    replaceState(keep ? { ...data, [MARKER]: depth } : data, unused, url);
+  };
+
+  // Capture on the window runs before the navigation's own listener and the toolkit's.
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (ownPops > 0) {
+        ownPops -= 1;
+        event.stopImmediatePropagation();
+        if (ownPops === 0) runAfterPops();
+        return;
+      }
+      const depth = depthOfEntry();
+      if (layers.length <= depth) return;
+      // Back with layers open: the browser has left their entries; close them, stay on the screen.
+      event.stopImmediatePropagation();
+      for (const layer of layers.slice(depth).reverse()) layer.dismiss();
+    },
+    true,
+  );
+
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key !== 'Escape' || layers.length === 0) return;
+      event.stopPropagation();
+      event.preventDefault();
+      layers[layers.length - 1]?.dismiss();
+    },
+    true,
+  );
+
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Tab') return;
+      const root = topContainer();
+      if (root === undefined) return;
+      const inside = focusables(root);
+      const first = inside[0];
+      const last = inside[inside.length - 1];
+      const active = document.activeElement;
+      if (first === undefined || last === undefined) {
+        event.preventDefault();
+        return;
+      }
+      const within = active instanceof Node && root.contains(active);
+      if (event.shiftKey && (!within || active === first)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!within || active === last)) {
+        event.preventDefault();
+        first.focus();
+      }
+    },
+    true,
+  );
+}
+
+function open(layer: Layer): void {
+  listen();
+  layers.push(layer);
+  // An entry left by an earlier opening (a screen pushed over the layer) is taken over.
+  if (depthOfEntry() < layers.length) {
+    const state: unknown = window.history.state;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    window.history.pushState({ ...base, [MARKER]: layers.length }, '', window.location.href);
+  }
+  moveFocusIn(layer, FOCUS_FRAMES);
+}
+
+/** A dialog's content mounts a few frames after it is asked to show. */
+const FOCUS_FRAMES = 30;
+
+/** Focus moves into the layer once its content is on the page. */
+function moveFocusIn(layer: Layer, framesLeft: number): void {
+  requestAnimationFrame(() => {
+    if (!layers.includes(layer)) return;
+    const root = elementOf(layer.container);
+    if (root === undefined || root.getClientRects().length === 0) {
+      if (framesLeft > 0) moveFocusIn(layer, framesLeft - 1);
+      return;
+    }
+    const active = document.activeElement;
+    if (!(active instanceof Node && root.contains(active))) focusInto(root);
+  });
+}
+
+/**
+ * Focus goes back to the opener if it was inside the layer or has been dropped. Run after the
+ * closing render's effects, which may only now have made the opener focusable again.
+ */
+function returnFocus(layer: Layer): void {
+  const root = elementOf(layer.container);
+  const active = document.activeElement;
+  const dropped = active === null || active === document.body;
+  const inside = active !== null && (root?.contains(active) ?? false);
+  if ((dropped || inside) && layer.opener instanceof HTMLElement && layer.opener.isConnected) {
+    layer.opener.focus();
+  }
+}
+
+/** Layers closed whose history entry has not been settled yet. */
+let settling = 0;
+
+function close(layer: Layer): void {
+  const at = layers.indexOf(layer);
+  if (at < 0) return;
+  layers.splice(at, 1);
+  // Settled once the navigation has written its own entry for this change, if any. Closed by
+  // Escape or a button, the layer's entry is still the current one and goes too; closed
+  // because a screen was pushed over it, the current entry is that screen's and the layer's
+  // stays behind, to be taken over when the layer shows again. A layer opened meanwhile has
+  // taken the entry over already.
+  settling += 1;
+  setTimeout(() => {
+    settling -= 1;
+    returnFocus(layer);
+    const extra = depthOfEntry() - layers.length;
+    if (extra > 0) {
+      ownPops += 1;
+      window.history.go(-extra);
+    } else if (settling === 0 && ownPops === 0) {
+      runAfterPops();
+    }
+  }, 0);
+}
+
+/**
+ * While `open`, the layer closes (through `onDismiss`) on Escape and on the browser's Back,
+ * and, given its `container`, holds the focus.
+ */
+export function useDismissable(
+  open_: boolean,
+  onDismiss: () => void,
+  container?: RefObject<unknown>,
+): void {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    if (!open_) return;
+    const layer: Layer = {
+      dismiss: () => dismiss.current(),
+      container,
+      opener: document.activeElement,
+    };
+    open(layer);
+    return () => close(layer);
+  }, [open_, container]);
+}
+
+/**
+ * Runs `action` once the layer just closed has left the browser's history, so that a screen
+ * pushed from a layer (the drawer's "Suggestions") is not undone by the layer's Back step.
+ */
+export function afterDismiss(action: () => void): void {
+  afterPops.push(action);
+  // The closing layer's effect has run by the time this timer fires; when no layer is settling
+  // its entry, there is nothing to wait for.
+  setTimeout(() => {
+    if (settling === 0 && ownPops === 0) runAfterPops();
+  }, 0);
+}
