@@ -13,6 +13,10 @@ import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
 import { AppIcon } from './AppIcon';
 
+const DELETE_ONLY = [{ name: 'delete', label: 'Delete' }];
+// A double tap (activate) opens the row for editing.
+const EDIT_AND_DELETE = [{ name: 'activate', label: 'Edit' }, ...DELETE_ONLY];
+
 /** How far a finger may move between press and release and still tap. */
 const TAP_SLOP = 10;
 
@@ -32,7 +36,7 @@ interface Props {
   onDelete: () => void | Promise<boolean>;
   /** What a screen reader announces for the row. */
   accessibilityLabel: string;
-  /** A tap on the row (not a swipe); the row is then a button. */
+  /** A tap on the row (not a swipe), Enter on it, or a screen reader's activation ("Edit"). */
   onPress?: () => void;
 }
 
@@ -120,10 +124,13 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
       accessible
       focusable
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole={onPress === undefined ? undefined : 'button'}
-      accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+      // No button role: the row's spoken name puts the description first, and a button's
+      // name must read as its visible text does. Its activation is named "Edit" instead.
+      accessibilityActions={onPress === undefined ? DELETE_ONLY : EDIT_AND_DELETE}
       onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'delete') void onDelete();
+        const { actionName } = event.nativeEvent;
+        if (actionName === 'delete') void onDelete();
+        else if (actionName === 'activate') onPress?.();
       }}
       onPressIn={(event) => {
         pressedAt.current = pointOf(event);
