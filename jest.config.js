@@ -7,7 +7,6 @@ const nativeModules = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-.*',
-  'gifted-charts-core',
   'color(-string|-name|-convert)?',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')}))`];
@@ -25,6 +24,15 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
+      // Metro bundles the gesture handler from its sources ("react-native" field); Jest would take
+      // the prebuilt lib, whose gesture callbacks the worklets plugin no longer recognises, so
+      // half of each gesture's callbacks would be worklets. Tests load what the app ships.
+      moduleNameMapper: {
+        '^react-native-gesture-handler$':
+          '<rootDir>/node_modules/react-native-gesture-handler/src/index.ts',
+        '^react-native-gesture-handler/ReanimatedSwipeable$':
+          '<rootDir>/node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable',
+      },
       setupFiles: ['<rootDir>/src/testing/setupViewMocks.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setupViews.ts'],
     },

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { toStoredDate, toStoredDateTime } from '../src/models/storedDates';
 
 export interface BenchSize {
   projects: number;
@@ -27,7 +28,6 @@ export function buildBenchDatabase(path: string, size: BenchSize) {
     seed = (seed * 1103515245 + 12345) % 2147483648;
     return seed / 2147483648;
   };
-  const pad = (n: number) => String(n).padStart(2, '0');
   const insertProject = db.prepare(
     'INSERT INTO projects (name, location, client, percent, started_at, planned_at, budget) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -44,8 +44,8 @@ export function buildBenchDatabase(path: string, size: BenchSize) {
         `Street ${p}`,
         `Client ${p % 7}`,
         (p % 11) * 10,
-        `2024-${pad((p % 12) + 1)}-01`,
-        `2026-${pad((p % 12) + 1)}-15`,
+        toStoredDate(new Date(2024, p % 12, 1)),
+        toStoredDate(new Date(2026, p % 12, 15)),
         10_000 + p * 250,
       );
     }
@@ -57,9 +57,7 @@ export function buildBenchDatabase(path: string, size: BenchSize) {
         DESCRIPTIONS[Math.floor(random() * DESCRIPTIONS.length)]! +
         (t % 3 === 0 ? ` ${t % 40}` : '');
       const day = new Date(2024, 0, 1 + Math.floor(random() * 700), 8 + Math.floor(random() * 10));
-      const createdAt =
-        `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ` +
-        `${pad(day.getHours())}:00:00.000`;
+      const createdAt = toStoredDateTime(day);
       insertAccount.run(expense ? -amount : amount, desc, projectId, createdAt);
     }
     for (let s = 0; s < size.suggestions; s++) {

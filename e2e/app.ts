@@ -16,13 +16,18 @@ export interface NewProject {
   location: string;
 }
 
-/** From Home: the add button, the three required fields, save; back on Home afterwards. */
-export async function createProject(page: Page, project: NewProject): Promise<void> {
+/** From Home: the add button, the three required fields, save; nothing waited for after. */
+export async function submitProject(page: Page, project: NewProject): Promise<void> {
   await page.getByLabel('Add project', { exact: true }).click();
   await fill(page, 'Project Name', project.name);
   await fill(page, 'Client', project.client);
   await fill(page, 'Location', project.location);
   await page.getByText('Save Project', { exact: true }).click();
+}
+
+/** From Home: a new project with the three required fields; back on Home afterwards. */
+export async function createProject(page: Page, project: NewProject): Promise<void> {
+  await submitProject(page, project);
   await shows(page, 'Project saved successfully');
   await projectCard(page, project.name).waitFor();
 }

@@ -9,6 +9,7 @@ import {
   projectCard,
   saveSuggestion,
   showsOnScreen,
+  submitProject,
   suggestionCard,
   swipe,
   transactionLabels,
@@ -120,11 +121,7 @@ describe('a project’s money', () => {
 
   test('a reload straight after a save’s confirmation loses nothing', async () => {
     const page = await session.openApp();
-    await page.getByLabel('Add project', { exact: true }).click();
-    await fill(page, 'Project Name', house.name);
-    await fill(page, 'Client', house.client);
-    await fill(page, 'Location', house.location);
-    await page.getByText('Save Project', { exact: true }).click();
+    await submitProject(page, house);
     await showsOnScreen(page, 'Project saved successfully');
     await page.reload();
     await projectCard(page, house.name).waitFor();

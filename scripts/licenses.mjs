@@ -1,23 +1,32 @@
-// Writes src/pages/licenses.json: name, version and licence of every dependency the app ships.
+// Lists name, version and licence of every dependency the app ships, as installed in node_modules.
+// `npm run licenses` writes src/pages/licenses.json; `--print` only prints the list (the licences
+// test compares it with the committed file).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
-const require = createRequire(import.meta.url);
-const root = JSON.parse(readFileSync(new URL('../package.json', import.meta.url)));
-const seen = new Map();
-for (const name of Object.keys(root.dependencies ?? {})) {
-  let manifest;
+const root = new URL('../', import.meta.url);
+const readJson = (url) => JSON.parse(readFileSync(url, 'utf8'));
+
+/** A direct dependency always sits at the top of node_modules, whatever the package exports. */
+function installedManifest(name) {
   try {
-    manifest = require(`${name}/package.json`);
-  } catch {
-    continue; // packages that do not export their manifest are skipped
+    return readJson(new URL(`node_modules/${name}/package.json`, root));
+  } catch (failure) {
+    throw new Error(`${name} is a dependency but is not installed (run npm ci): ${failure}`);
   }
-  const license = typeof manifest.license === 'string' ? manifest.license : 'see package';
-  seen.set(name, { name, version: manifest.version, license });
 }
-const list = [...seen.values()].sort((a, b) => a.name.localeCompare(b.name));
-writeFileSync(
-  new URL('../src/pages/licenses.json', import.meta.url),
-  JSON.stringify(list, null, 2) + '\n',
-);
-console.log(`${list.length} licences written`);
+
+const list = Object.keys(readJson(new URL('package.json', root)).dependencies ?? {})
+  .map((name) => {
+    const manifest = installedManifest(name);
+    const license = typeof manifest.license === 'string' ? manifest.license : 'see package';
+    return { name, version: manifest.version, license };
+  })
+  .sort((a, b) => a.name.localeCompare(b.name));
+const text = JSON.stringify(list, null, 2) + '\n';
+
+if (process.argv.includes('--print')) {
+  process.stdout.write(text);
+} else {
+  writeFileSync(new URL('src/pages/licenses.json', root), text);
+  console.log(`${list.length} licences written`);
+}

@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   addTransaction,
   fill,
@@ -17,10 +17,9 @@ import {
   typeAheadRow,
   type EntryKind,
 } from '../e2e/app';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { withServedBrowser } from '../e2e/servedBrowser';
 import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
-import { serve } from './serve.mjs';
 
 const OUT = join(PROJECT_ROOT, 'docs', 'screenshots');
 
@@ -157,20 +156,15 @@ const shots: [string, Shot][] = [
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   if (process.env.SCREENSHOTS_SKIP_BUILD !== '1') exportWebBuild();
-  const server = await serve({ root: WEB_BUILD_DIR, port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  try {
+  await withServedBrowser(WEB_BUILD_DIR, async (browser, url) => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(url);
     for (const [name, shot] of shots) {
       await shot(page);
       await snap(page, name);
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } f
 import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Faces } from '../helpers/theme';
 import type { ChartSeries } from '../services/account';
 import {
   LABEL_FONT_SIZE,
@@ -21,6 +21,8 @@ export const CHART_HEIGHT_PER_BAR = 40;
 
 const ANIMATION_MS = 300;
 const TICK_LABEL_WIDTH = 64;
+/** Between the plot's foot and the tick labels. */
+const TICK_LABEL_GAP = 2;
 
 /** What a screen reader says for the chart: every bar's label. */
 export function describeChart(seriesList: readonly ChartSeries[] | undefined): string {
@@ -157,7 +159,10 @@ export const AccountChart = memo(function AccountChart({
         <Text
           key={`tick-${tick.value}`}
           numberOfLines={1}
-          style={[styles.tick, { top: layout.plotHeight + 2, left: tick.x - TICK_LABEL_WIDTH / 2 }]}
+          style={[
+            styles.tick,
+            { top: layout.plotHeight + TICK_LABEL_GAP, left: tick.x - TICK_LABEL_WIDTH / 2 },
+          ]}
         >
           {tick.text}
         </Text>
@@ -171,7 +176,7 @@ const styles = StyleSheet.create({
   spinner: { flex: 1 },
   label: {
     position: 'absolute',
-    fontFamily: Fonts.medium,
+    ...Faces.medium,
     fontSize: LABEL_FONT_SIZE,
     lineHeight: LABEL_LINE_HEIGHT,
     includeFontPadding: false,
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: TICK_LABEL_WIDTH,
     textAlign: 'center',
-    fontFamily: Fonts.regular,
+    ...Faces.regular,
     fontSize: TICK_FONT_SIZE,
     lineHeight: TICK_LINE_HEIGHT,
     color: Palette.secondaryGrey,

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { IconButton, Menu } from 'react-native-paper';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
+
+/** The completion ring: its size, stroke and how long it takes to fill. */
+const RING = { size: 58, width: 5, durationMs: 600 } as const;
 
 interface Props {
   color: string;
@@ -54,14 +57,14 @@ export function ActiveProjectCard({
         accessibilityLabel={`${title}, ${subtitle}, ${Math.round(progress * 100)}% complete`}
       >
         <AnimatedCircularProgress
-          size={58}
-          width={5}
+          size={RING.size}
+          width={RING.width}
           fill={ring * 100}
           tintColor={Palette.white}
           backgroundColor={Palette.whiteTrack}
           rotation={0}
           lineCap="round"
-          duration={600}
+          duration={RING.durationMs}
         >
           {() => <Text style={styles.percent}>{`${Math.round(progress * 100)}%`}</Text>}
         </AnimatedCircularProgress>
@@ -94,17 +97,17 @@ export function ActiveProjectCard({
 }
 
 const styles = StyleSheet.create({
-  cell: { width: '50%', maxWidth: 280, padding: 8 },
+  cell: { width: '50%', maxWidth: 280, padding: Spacing.sm },
   card: {
     aspectRatio: 0.9,
     borderRadius: 24,
-    padding: 16,
+    padding: Spacing.lg,
     justifyContent: 'space-between',
   },
-  percent: { color: Palette.white, fontFamily: Fonts.bold, fontSize: 14 },
+  percent: { ...TextStyles.labelBold, color: Palette.white },
   texts: { alignItems: 'flex-start' },
-  title: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14, alignSelf: 'stretch' },
-  subtitle: { color: Palette.whiteMuted, fontFamily: Fonts.medium, fontSize: 12 },
-  menu: { position: 'absolute', top: 12, right: 8 },
+  title: { ...TextStyles.label, color: Palette.white, alignSelf: 'stretch' },
+  subtitle: { ...TextStyles.smallLabel, color: Palette.whiteMuted },
+  menu: { position: 'absolute', top: Spacing.md, right: Spacing.sm },
   menuContent: { backgroundColor: Palette.backgroundCream },
 });

@@ -33,7 +33,7 @@ async function openMenu(user: ReturnType<typeof renderApp>['user'], index: numbe
 async function confirmDelete() {
   await screen.findByText('Confirm to delete?');
   // The menu closes as the dialog opens; then its own "Delete" entry is gone.
-  await waitFor(() => expect(screen.queryByText('Edit')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Edit')).not.toBeOnTheScreen());
   return screen.getByText('Delete');
 }
 
@@ -77,7 +77,7 @@ describe('the project grid', () => {
     expect(await screen.findByText('Confirm to delete?')).toBeOnTheScreen();
     await user.press(screen.getByText('Cancel'));
 
-    await waitFor(() => expect(screen.queryByText('Confirm to delete?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Confirm to delete?')).not.toBeOnTheScreen());
     expect(await card('Project 1')).toBeOnTheScreen();
     expect(await new AccountService().getAccounts()).toHaveLength(1);
   });
@@ -98,7 +98,9 @@ describe('the project grid', () => {
     expect(await screen.findByText('Project deleted successfully')).toBeOnTheScreen();
     // The dashboard above counts again: the deleted project was the one to do.
     expect(await screen.findAllByText('0 Projects')).toHaveLength(2);
-    await waitFor(() => expect(screen.queryByRole('button', { name: /^Project 1, / })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: /^Project 1, / })).not.toBeOnTheScreen(),
+    );
     expect(await card('Project 2')).toBeOnTheScreen();
     expect(await new AccountService().getAccounts()).toEqual([]);
     expect((await new ProjectService().getProjects())?.map((p) => p.name)).toEqual(['Project 2']);

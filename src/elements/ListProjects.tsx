@@ -1,16 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
 import type { RootStackParamList } from '../pages/routes';
 import { ActiveProjectCard } from './ActiveProjectCard';
+import { CancelConfirmActions } from './CancelConfirmActions';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 export function cardColor(percent: number): string {
@@ -37,14 +39,14 @@ export function ListProjects({
   const [projects, setProjects] = useState<ProjectModel[] | undefined>(undefined);
   const [toDelete, setToDelete] = useState<ProjectModel | undefined>(undefined);
   const [deleting, setDeleting] = useState(false);
-  const latest = useRef(0);
   const mounted = useMounted();
+  const startLoad = useLatestLoad();
 
   const getProjects = useCallback(async () => {
-    const query = ++latest.current;
+    const isLatest = startLoad();
     const result = await service.getProjects();
-    if (mounted.current && query === latest.current) setProjects(result);
-  }, [service, mounted]);
+    if (isLatest()) setProjects(result);
+  }, [service, startLoad]);
 
   useEffect(() => {
     void getProjects();
@@ -99,21 +101,14 @@ export function ListProjects({
           style={styles.dialog}
         >
           <Dialog.Content>
-            <Text style={styles.question}>Confirm to delete?</Text>
+            <Text style={TextStyles.bodyLarge}>Confirm to delete?</Text>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={Palette.secondaryGrey} onPress={() => setToDelete(undefined)}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={Palette.expenseRed}
-              textColor={Palette.white}
-              onPress={() => void deleteProject()}
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
+          <CancelConfirmActions
+            onCancel={() => setToDelete(undefined)}
+            confirmLabel="Delete"
+            confirmColor={Palette.expenseRed}
+            onConfirm={() => void deleteProject()}
+          />
         </Dialog>
       </Portal>
     </View>
@@ -121,8 +116,8 @@ export function ListProjects({
 }
 
 const styles = StyleSheet.create({
-  spinner: { alignSelf: 'center', marginVertical: 24 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -8 },
+  spinner: { alignSelf: 'center', marginVertical: Spacing.xxl },
+  // Undoes the cards' own outer spacing at the grid's edges.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -Spacing.sm },
   dialog: { backgroundColor: Palette.backgroundCream },
-  question: { fontFamily: Fonts.regular, fontSize: 16, color: Palette.textNavy },
 });

@@ -1,14 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
 import { Helpers } from '../helpers/helpers';
-import { Palette } from '../helpers/palette';
-import { TextStyles } from '../helpers/theme';
+import { entryLookOf } from '../helpers/entryLooks';
+import { Spacing, TextStyles } from '../helpers/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import { RemovedSnackbar } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
+import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';
 
 interface Props {
@@ -28,20 +30,20 @@ export function ListSuggestions({ header, reloadToken }: Props) {
   // Cards swiped away whose row may still be in the loaded list.
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
   const [snackMessage, setSnackMessage] = useState<string | undefined>(undefined);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const deleting = useRef(new Set<number>());
-  const latest = useRef(0);
   const mounted = useMounted();
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const startLoad = useLatestLoad();
+  // The header sits in the scrolled content, so any scroll toward the top brings it back.
+  const { scrollY, headerShift, onHeaderLayout } = useCollapsingHeader('inList');
 
   const getSuggestions = useCallback(async () => {
-    const load = ++latest.current;
+    const isLatest = startLoad();
     const result = await service.getSuggestions();
-    if (!mounted.current || load !== latest.current) return;
+    if (!isLatest()) return;
     setSuggestions(result);
     // A card whose delete failed comes back now; one still being deleted stays away.
     setHidden(new Set(deleting.current));
-  }, [service, mounted]);
+  }, [service, startLoad]);
 
   useEffect(() => {
     void getSuggestions();
@@ -67,45 +69,14 @@ export function ListSuggestions({ header, reloadToken }: Props) {
     [suggestions, hidden],
   );
 
-  // The header sits in the scrolled content; shifting it by the scroll minus a clamped
-  // running offset keeps it between fully shown and fully hidden, so any scroll toward the
-  // top brings it back. Overscroll at the top is cut off so a bounce does not count.
-  const headerShift = useMemo(() => {
-    const offset = scrollY.interpolate({
-      inputRange: [0, 1],
-      outputRange: [0, 1],
-      extrapolateLeft: 'clamp',
-    });
-    return Animated.subtract(offset, Animated.diffClamp(offset, 0, Math.max(headerHeight, 1)));
-  }, [scrollY, headerHeight]);
-
-  const renderItem = ({ item }: { item: SuggestionModel }) => {
-    const isIncome = item.type === 'Income';
-    return (
-      <View style={styles.item}>
-        <SwipeToDelete
-          accessibilityLabel={`${isIncome ? 'Income' : 'Expense'} suggestion ${item.title}`}
-          onDelete={() => {
-            if (item.id !== undefined) void deleteSuggestion(item.id);
-          }}
-        >
-          <Card
-            style={[styles.card, isIncome ? styles.incomeCard : styles.expenseCard]}
-            mode="contained"
-          >
-            <View style={styles.cardRow}>
-              <MaterialCommunityIcons
-                name={isIncome ? 'plus-circle-outline' : 'minus-circle-outline'}
-                size={26}
-                color={isIncome ? Palette.incomeGreen : Palette.expenseRed}
-              />
-              <Text style={[TextStyles.body, styles.title]}>{item.title}</Text>
-            </View>
-          </Card>
-        </SwipeToDelete>
-      </View>
-    );
-  };
+  const renderItem = ({ item }: { item: SuggestionModel }) => (
+    <SuggestionCard
+      suggestion={item}
+      onDelete={() => {
+        if (item.id !== undefined) void deleteSuggestion(item.id);
+      }}
+    />
+  );
 
   return (
     <>
@@ -116,9 +87,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
         ListHeaderComponent={
           <Animated.View
             style={{ transform: [{ translateY: headerShift }] }}
-            onLayout={(event: LayoutChangeEvent) =>
-              setHeaderHeight(event.nativeEvent.layout.height)
-            }
+            onLayout={onHeaderLayout}
           >
             {header}
           </Animated.View>
@@ -148,20 +117,44 @@ export function ListSuggestions({ header, reloadToken }: Props) {
   );
 }
 
+/** One suggestion on its type's tint, with its type's icon; swiped away to delete it. */
+function SuggestionCard({
+  suggestion,
+  onDelete,
+}: {
+  suggestion: SuggestionModel;
+  onDelete: () => void;
+}) {
+  const look = entryLookOf(suggestion.type);
+  return (
+    <View style={styles.item}>
+      <SwipeToDelete
+        accessibilityLabel={`${look.title} suggestion ${suggestion.title}`}
+        onDelete={onDelete}
+      >
+        <Card style={[styles.card, { backgroundColor: look.tint }]} mode="contained">
+          <View style={styles.cardRow}>
+            <MaterialCommunityIcons name={look.icon} size={26} color={look.accent} />
+            <Text style={styles.title}>{suggestion.title}</Text>
+          </View>
+        </Card>
+      </SwipeToDelete>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { paddingBottom: 32 },
+  page: { paddingBottom: Spacing.xxxl },
   // Drawn above the cards that scroll under it.
-  header: { zIndex: 1, marginBottom: 12 },
-  item: { paddingHorizontal: 20, paddingVertical: 4 },
-  spinner: { alignSelf: 'center', marginVertical: 24 },
+  header: { zIndex: 1, marginBottom: Spacing.md },
+  item: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.xs },
+  spinner: { alignSelf: 'center', marginVertical: Spacing.xxl },
   card: { borderRadius: 12 },
-  incomeCard: { backgroundColor: Palette.incomeTint },
-  expenseCard: { backgroundColor: Palette.expenseTint },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.mdl,
   },
-  title: { marginLeft: 12, flexShrink: 1, fontSize: 16 },
+  title: { ...TextStyles.bodyLarge, marginLeft: Spacing.md, flexShrink: 1 },
 });

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { Palette } from '../helpers/palette';
+import { Spacing } from '../helpers/theme';
 
 /** The back arrow: closes the current screen, passing nothing back. */
 export function MyBackButton() {
@@ -22,5 +23,5 @@ export function MyBackButton() {
 
 const styles = StyleSheet.create({
   left: { alignItems: 'flex-start' },
-  button: { marginLeft: -8 },
+  button: { marginLeft: -Spacing.sm },
 });

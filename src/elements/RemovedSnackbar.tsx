@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Faces } from '../helpers/theme';
 
 const SNACKBAR_MS = 4000;
 
@@ -30,5 +30,5 @@ export function RemovedSnackbar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: Palette.incomeGreen },
-  text: { color: Palette.white, fontFamily: Fonts.medium },
+  text: { ...Faces.medium, color: Palette.white },
 });

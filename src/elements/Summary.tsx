@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Constants } from '../helpers/constants';
+import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Palette } from '../helpers/palette';
+import { Spacing } from '../helpers/theme';
 import type { AccountModel } from '../models/account';
-import { TaskColumn } from './TaskColumn';
+import { TaskColumns } from './TaskColumn';
 
 /** Income (amounts above 0), expenses (the rest, negative) and their balance. */
 export function summarize(accounts: readonly AccountModel[]) {
@@ -16,8 +18,18 @@ export function summarize(accounts: readonly AccountModel[]) {
 }
 
 const ROWS = [
-  { key: 'income', icon: 'plus-circle-outline', color: Palette.incomeGreen, title: 'Income' },
-  { key: 'expenses', icon: 'minus-circle-outline', color: Palette.expenseRed, title: 'Expenses' },
+  {
+    key: 'income',
+    icon: ENTRY_LOOKS.Income.icon,
+    color: ENTRY_LOOKS.Income.accent,
+    title: 'Income',
+  },
+  {
+    key: 'expenses',
+    icon: ENTRY_LOOKS.Expense.icon,
+    color: ENTRY_LOOKS.Expense.accent,
+    title: 'Expenses',
+  },
   { key: 'balance', icon: 'wallet-outline', color: Palette.progressBlue, title: 'Balance' },
 ] as const;
 
@@ -25,22 +37,15 @@ export function Summary({ accounts }: { accounts: readonly AccountModel[] }) {
   const totals = summarize(accounts);
   return (
     <View style={styles.block}>
-      {ROWS.map(({ key, icon, color, title }) => (
-        <View key={key} style={styles.row}>
-          <TaskColumn
-            icon={icon}
-            iconBackgroundColor={color}
-            title={title}
-            subtitle={Constants.myCurrency.format(totals[key])}
-          />
-        </View>
-      ))}
+      <TaskColumns
+        rows={ROWS}
+        subtitleOf={(key) => Constants.myCurrency.format(totals[key])}
+        gap={Spacing.smd}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { justifyContent: 'center' },
-  // A small gap before each row.
-  row: { marginTop: 10 },
 });

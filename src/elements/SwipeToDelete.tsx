@@ -3,6 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Palette } from '../helpers/palette';
+import { Spacing } from '../helpers/theme';
 
 interface Props {
   children: ReactNode;
@@ -62,6 +63,6 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.expenseRed,
     justifyContent: 'center',
     alignItems: 'flex-end',
-    paddingRight: 24,
+    paddingRight: Spacing.xxl,
   },
 });

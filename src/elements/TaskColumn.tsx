@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -21,11 +21,41 @@ export function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props
         <MaterialCommunityIcons name={icon} size={18} color={Palette.white} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={TextStyles.bold}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
     </View>
   );
+}
+
+/** One row of a `TaskColumns` table. */
+export interface TaskRow<K extends string> {
+  key: K;
+  icon: IconName;
+  color: string;
+  title: string;
+}
+
+/** A table of rows drawn one under the other, each `gap` below the one before. */
+export function TaskColumns<K extends string>({
+  rows,
+  subtitleOf,
+  gap,
+}: {
+  rows: readonly TaskRow<K>[];
+  subtitleOf: (key: K) => string;
+  gap: number;
+}) {
+  return rows.map(({ key, icon, color, title }) => (
+    <View key={key} style={{ marginTop: gap }}>
+      <TaskColumn
+        icon={icon}
+        iconBackgroundColor={color}
+        title={title}
+        subtitle={subtitleOf(key)}
+      />
+    </View>
+  ));
 }
 
 const styles = StyleSheet.create({
@@ -37,7 +67,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { marginLeft: 10, alignItems: 'flex-start' },
-  title: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.textNavy },
-  subtitle: { fontFamily: Fonts.medium, fontSize: 14, color: Palette.secondaryGrey, minHeight: 20 },
+  texts: { marginLeft: Spacing.smd, alignItems: 'flex-start' },
+  subtitle: { ...TextStyles.label, color: Palette.secondaryGrey, minHeight: 20 },
 });

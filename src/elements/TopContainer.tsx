@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Palette } from '../helpers/palette';
+import { Spacing } from '../helpers/theme';
 
 interface Props {
   children: ReactNode;
@@ -25,5 +26,5 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 40,
     borderBottomRightRadius: 40,
   },
-  defaultSpacing: { paddingHorizontal: 20 },
+  defaultSpacing: { paddingHorizontal: Spacing.xl },
 });

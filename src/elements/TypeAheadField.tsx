@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Keyboard,
   Pressable,
@@ -18,28 +18,15 @@ import {
 } from 'react-native-paper';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
+import { useKeyboardHeight } from '../helpers/hooks/useKeyboardHeight';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
+import { useMounted } from '../helpers/hooks/useMounted';
 
 const DEBOUNCE_MS = 300;
 /** Kept free between the list and the bottom of the screen or the keyboard. */
-const LIST_BOTTOM_GAP = 8;
+const LIST_BOTTOM_GAP = Spacing.sm;
 const LIST_MIN_HEIGHT = 48;
-
-/** The on-screen keyboard's height; 0 while it is hidden (and always on the web). */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 interface Props<T> {
   label: string;
@@ -69,6 +56,71 @@ interface Anchor {
 }
 
 /**
+ * The lookups behind the list: one at once (`now`) or once typing has paused (`later`); only
+ * the latest one's answer is kept.
+ */
+function useLookup<T>(suggestionsCallback: (text: string) => Promise<readonly T[]>) {
+  const [found, setFound] = useState<Found<T> | undefined>(undefined);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const startLookup = useLatestLoad();
+
+  useEffect(() => () => clearTimeout(debounce.current), []);
+
+  const now = useCallback(
+    async (text: string) => {
+      const isLatest = startLookup();
+      const items = await suggestionsCallback(text);
+      if (isLatest()) setFound({ items, text });
+    },
+    [suggestionsCallback, startLookup],
+  );
+
+  const later = (text: string) => {
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => void now(text), DEBOUNCE_MS);
+  };
+
+  const cancel = () => clearTimeout(debounce.current);
+
+  return { found, now, later, cancel };
+}
+
+/**
+ * Where the open list hangs under the field and how tall it may grow. The field moves when the
+ * keyboard comes or goes (its dialog makes room) or the window turns: the list is placed again
+ * once that layout is done.
+ */
+function useListPlacement(open: boolean): {
+  field: RefObject<View | null>;
+  anchor: Anchor | undefined;
+  maxHeight: number | undefined;
+} {
+  const { height: windowHeight } = useWindowDimensions();
+  const keyboardHeight = useKeyboardHeight();
+  const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
+  const field = useRef<View>(null);
+  const mounted = useMounted();
+
+  const placeList = useCallback(() => {
+    field.current?.measureInWindow((left, top, width, height) => {
+      if (mounted.current) setAnchor({ left, top: top + height, width });
+    });
+  }, [mounted]);
+
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(placeList);
+    return () => cancelAnimationFrame(frame);
+  }, [open, keyboardHeight, windowHeight, placeList]);
+
+  const maxHeight =
+    anchor === undefined
+      ? undefined
+      : Math.max(windowHeight - keyboardHeight - anchor.top - LIST_BOTTOM_GAP, LIST_MIN_HEIGHT);
+  return { field, anchor, maxHeight };
+}
+
+/**
  * A text field with a drop-down list of matches: looked up on focus at once and again once
  * typing has paused for 300 ms. Only the latest lookup is shown; a row puts its title in the
  * field. The list floats over whatever is below the field (a dialog's buttons, say), down to
@@ -85,114 +137,37 @@ export function TypeAheadField<T>({
   autoCapitalize,
   trailing,
 }: Props<T>) {
-  const theme = useTheme();
   const deco = Helpers.myInputDeco(label);
-  const { height: windowHeight } = useWindowDimensions();
-  const keyboardHeight = useKeyboardHeight();
   const [open, setOpen] = useState(false);
-  const [found, setFound] = useState<Found<T> | undefined>(undefined);
-  const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
-  const field = useRef<View>(null);
-  const latest = useRef(0);
-  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lookup = useLookup(suggestionsCallback);
+  const { field, anchor, maxHeight } = useListPlacement(open);
   const focused = useRef(false);
   // On the web a pointer going down on the list blurs the field before the row's press
   // lands: the blur leaves the list open for it.
   const pressingRow = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const hidden = Keyboard.addListener('keyboardDidHide', () => setOpen(false));
-    return () => {
-      mounted.current = false;
-      hidden.remove();
-      clearTimeout(debounce.current);
-    };
+    return () => hidden.remove();
   }, []);
-
-  const placeList = useCallback(() => {
-    field.current?.measureInWindow((left, top, width, height) => {
-      if (mounted.current) setAnchor({ left, top: top + height, width });
-    });
-  }, []);
-
-  // The field moves when the keyboard comes or goes (its dialog makes room) or the window
-  // turns: place the list again once that layout is done.
-  useEffect(() => {
-    if (!open) return;
-    const frame = requestAnimationFrame(placeList);
-    return () => cancelAnimationFrame(frame);
-  }, [open, keyboardHeight, windowHeight, placeList]);
-
-  const lookUp = useCallback(
-    async (text: string) => {
-      const lookup = ++latest.current;
-      const items = await suggestionsCallback(text);
-      if (mounted.current && lookup === latest.current) setFound({ items, text });
-    },
-    [suggestionsCallback],
-  );
 
   const changeText = (text: string) => {
     onChangeText(text);
     if (focused.current) setOpen(true);
-    clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void lookUp(text), DEBOUNCE_MS);
+    lookup.later(text);
   };
 
   const select = (item: T) => {
     pressingRow.current = false;
-    clearTimeout(debounce.current);
+    lookup.cancel();
     onSuggestionSelected(item);
     setOpen(false);
   };
 
+  const { found } = lookup;
   const rows = open && found !== undefined && found.items.length > 0 ? found.items : undefined;
-  let list: ReactNode = null;
-  if (open && found === undefined) {
-    list = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading suggestions" />;
-  } else if (rows !== undefined) {
-    list = (
-      <ScrollView
-        keyboardShouldPersistTaps="always"
-        nestedScrollEnabled
-        onPointerDown={() => {
-          pressingRow.current = true;
-        }}
-        onPointerUp={() => {
-          // After the click that follows, which may have picked a row: a press that came
-          // to nothing leaves the field without focus, and the list goes too.
-          setTimeout(() => {
-            pressingRow.current = false;
-            if (mounted.current && !focused.current) setOpen(false);
-          }, 0);
-        }}
-      >
-        {rows.map((item, index) => (
-          <Pressable
-            key={index}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            onPress={() => select(item)}
-          >
-            <Text style={styles.rowText}>{itemTitle(item)}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-    );
-  } else if (open && found !== undefined && found.text !== '') {
-    list = (
-      <Text style={[styles.nothing, { color: theme.colors.onSurfaceDisabled }]}>
-        No Items Found!
-      </Text>
-    );
-  }
-
-  const listHeight =
-    anchor === undefined
-      ? undefined
-      : Math.max(windowHeight - keyboardHeight - anchor.top - LIST_BOTTOM_GAP, LIST_MIN_HEIGHT);
+  const showList = open && (found === undefined || rows !== undefined || found.text !== '');
 
   return (
     <View>
@@ -207,7 +182,7 @@ export function TypeAheadField<T>({
           onFocus={() => {
             focused.current = true;
             setOpen(true);
-            void lookUp(value);
+            void lookup.now(value);
           }}
           onBlur={() => {
             focused.current = false;
@@ -216,30 +191,83 @@ export function TypeAheadField<T>({
         />
         {trailing}
       </View>
-      {list !== null && (
+      {showList && (
         <Portal>
           <Surface
             elevation={3}
             // Only rows take taps: a spinner or "No Items Found!" lets them through to what
             // lies below (the dialog's Save, say).
             pointerEvents={rows !== undefined ? 'auto' : 'none'}
-            style={[
-              styles.list,
-              anchor === undefined
-                ? styles.unplaced
-                : {
-                    left: anchor.left,
-                    top: anchor.top,
-                    width: anchor.width,
-                    maxHeight: listHeight,
-                  },
-            ]}
+            style={[styles.list, anchor === undefined ? styles.unplaced : { ...anchor, maxHeight }]}
           >
-            {list}
+            {found === undefined ? (
+              <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading suggestions" />
+            ) : rows === undefined ? (
+              <NothingFound />
+            ) : (
+              <Rows
+                rows={rows}
+                itemTitle={itemTitle}
+                onSelect={select}
+                onPointerDown={() => {
+                  pressingRow.current = true;
+                }}
+                onPointerUp={() => {
+                  // After the click that follows, which may have picked a row: a press that
+                  // came to nothing leaves the field without focus, and the list goes too.
+                  setTimeout(() => {
+                    pressingRow.current = false;
+                    if (mounted.current && !focused.current) setOpen(false);
+                  }, 0);
+                }}
+              />
+            )}
           </Surface>
         </Portal>
       )}
     </View>
+  );
+}
+
+/** The matches, one pressable row each. */
+function Rows<T>({
+  rows,
+  itemTitle,
+  onSelect,
+  onPointerDown,
+  onPointerUp,
+}: {
+  rows: readonly T[];
+  itemTitle: (item: T) => string;
+  onSelect: (item: T) => void;
+  onPointerDown: () => void;
+  onPointerUp: () => void;
+}) {
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="always"
+      nestedScrollEnabled
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+    >
+      {rows.map((item, index) => (
+        <Pressable
+          key={index}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          onPress={() => onSelect(item)}
+        >
+          <Text style={TextStyles.listItem}>{itemTitle(item)}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function NothingFound() {
+  const theme = useTheme();
+  return (
+    <Text style={[styles.nothing, { color: theme.colors.onSurfaceDisabled }]}>No Items Found!</Text>
   );
 }
 
@@ -250,13 +278,12 @@ const styles = StyleSheet.create({
     position: 'absolute',
     backgroundColor: Palette.backgroundCream,
     borderRadius: 4,
-    marginTop: 2,
+    marginTop: Spacing.xxs,
   },
   // Drawn only once it knows where the field is.
   unplaced: { opacity: 0 },
-  spinner: { marginVertical: 12 },
-  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  spinner: { marginVertical: Spacing.md },
+  row: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
   rowPressed: { backgroundColor: Palette.summaryPanelBlue },
-  rowText: { fontFamily: Fonts.regular, fontSize: 15, color: Palette.textNavy },
-  nothing: { textAlign: 'center', paddingVertical: 14, fontFamily: Fonts.regular, fontSize: 15 },
+  nothing: { ...TextStyles.listItem, textAlign: 'center', paddingVertical: Spacing.mdl },
 });

@@ -1,5 +1,7 @@
 /** How money and dates are shown: English (United States), whole dollars, "dd-MM-yyyy". */
 
+import { zeroPad } from './dates';
+
 function groupThousands(digits: string): string {
   let out = '';
   for (let i = 0; i < digits.length; i++) {
@@ -12,10 +14,6 @@ function groupThousands(digits: string): string {
 function wholeDigits(magnitude: number): string {
   // The magnitude is never negative, so Math.round's half-up is half away from zero.
   return BigInt(Math.round(magnitude)).toString();
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
 }
 
 export const Constants = {
@@ -31,7 +29,7 @@ export const Constants = {
   },
   myShortDateFormat: {
     format(date: Date): string {
-      return `${pad(date.getDate(), 2)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getFullYear(), 4)}`;
+      return `${zeroPad(date.getDate(), 2)}-${zeroPad(date.getMonth() + 1, 2)}-${zeroPad(date.getFullYear(), 4)}`;
     },
   },
 } as const;

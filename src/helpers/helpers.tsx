@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
 import { Palette } from './palette';
-import { Fonts, TextStyles } from './theme';
+import { Faces, Spacing, TextStyles } from './theme';
 
 /** Small builders every screen shares. */
 export const Helpers = {
@@ -9,7 +9,7 @@ export const Helpers = {
   itemNotFound(title = 'Item not found') {
     return (
       <View style={styles.notFound}>
-        <Text style={styles.notFoundText}>{title}</Text>
+        <Text style={TextStyles.notice}>{title}</Text>
       </View>
     );
   },
@@ -42,12 +42,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: Palette.notFoundPanelBlue,
     borderRadius: 12,
-    paddingVertical: 20,
-    paddingHorizontal: 16,
+    paddingVertical: Spacing.xl,
+    paddingHorizontal: Spacing.lg,
     alignItems: 'center',
   },
-  notFoundText: { color: Palette.notFoundTextBlue, fontFamily: Fonts.medium, fontSize: 15 },
-  fieldLabel: { color: Palette.secondaryGrey, fontFamily: Fonts.regular },
+  fieldLabel: { ...Faces.regular, color: Palette.secondaryGrey },
   field: { backgroundColor: Palette.transparent },
-  fieldContent: { fontFamily: Fonts.regular, paddingHorizontal: 0 },
+  fieldContent: { ...Faces.regular, paddingHorizontal: 0 },
 });

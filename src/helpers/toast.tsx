@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { Palette } from './palette';
-import { Fonts } from './theme';
+import { Spacing, TextStyles } from './theme';
 
 const TOAST_TYPE = 'sitebook';
 
@@ -27,9 +27,9 @@ const styles = StyleSheet.create({
   toast: {
     backgroundColor: Palette.incomeGreen,
     borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
     maxWidth: '90%',
   },
-  text: { color: Palette.white, fontFamily: Fonts.medium, fontSize: 14, textAlign: 'center' },
+  text: { ...TextStyles.label, color: Palette.white, textAlign: 'center' },
 });

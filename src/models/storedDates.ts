@@ -1,19 +1,18 @@
 /** The text forms in which dates are stored: local time, no zone mark. */
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
+import { zeroPad } from '../helpers/dates';
 
 /** A project date: "yyyy-MM-dd". */
 export function toStoredDate(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  const [month, day] = [zeroPad(date.getMonth() + 1, 2), zeroPad(date.getDate(), 2)];
+  return `${zeroPad(date.getFullYear(), 4)}-${month}-${day}`;
 }
 
 /** A transaction date-time: "yyyy-MM-dd HH:mm:ss.SSS" (a Date holds no microseconds). */
 export function toStoredDateTime(date: Date): string {
   return (
-    `${toStoredDate(date)} ${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
-    `${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
+    `${toStoredDate(date)} ${zeroPad(date.getHours(), 2)}:${zeroPad(date.getMinutes(), 2)}:` +
+    `${zeroPad(date.getSeconds(), 2)}.${zeroPad(date.getMilliseconds(), 3)}`
   );
 }
 

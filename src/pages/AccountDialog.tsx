@@ -1,72 +1,39 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  HelperText,
-  IconButton,
-  Portal,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
-import { TypeAheadField, useKeyboardHeight } from '../elements/TypeAheadField';
-import {
-  clampToPickerRange,
-  PICKER_FIRST_DAY,
-  PICKER_LAST_DAY,
-  pickerValidRange,
-} from '../helpers/datePicker';
+import { Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
+import { CancelConfirmActions } from '../elements/CancelConfirmActions';
+import { DayPicker } from '../elements/DayPicker';
+import { FieldError } from '../elements/FieldError';
+import { TypeAheadField } from '../elements/TypeAheadField';
+import { clampToPickerRange } from '../helpers/datePicker';
+import { readDecimal } from '../helpers/decimal';
+import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Helpers } from '../helpers/helpers';
+import { useKeyboardHeight } from '../helpers/hooks/useKeyboardHeight';
+import { useMounted } from '../helpers/hooks/useMounted';
+import { useOneAtATime } from '../helpers/hooks/useOneAtATime';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import { toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
 import type { SuggestionService } from '../services/suggestion';
-import { readDecimal } from '../helpers/decimal';
-import { useMounted } from '../helpers/hooks/useMounted';
+import {
+  hasErrors,
+  validateEntry,
+  type AccountSign,
+  type EntryErrors,
+  type EntryWorkingValues,
+} from './accountForm';
 
-/**
- * The largest amount one transaction may have: exact to the cent, and far from the point
- * where a project's totals could overflow and show as "∞".
- */
-export const MAX_AMOUNT = 1e12;
-
-/** 1 enters an income, −1 an expense. */
-export type AccountSign = 1 | -1;
-
-/**
- * What the entry dialog works on. The transactions screen keeps it, so that it outlives one
- * opening of the dialog; the dialog writes to it as the user goes.
- */
-export interface EntryWorkingValues {
-  /** The date (and time) the next saved transaction gets. */
-  selectedDate: Date;
-  /** The description field's text; a cancel keeps it for the next opening. */
-  descController: string;
-  /** The amount as last read from the amount field, without sign. */
-  amount: number | undefined;
-}
-
-export function newWorkingValues(): EntryWorkingValues {
-  return { selectedDate: new Date(), descController: '', amount: undefined };
-}
-
-interface Mode {
-  title: SuggestionType;
-  tint: string;
-  accent: string;
-}
-
-const MODES: Record<AccountSign, Mode> = {
-  1: { title: 'Income', tint: Palette.incomeTint, accent: Palette.incomeGreen },
-  [-1]: { title: 'Expense', tint: Palette.expenseTint, accent: Palette.expenseRed },
-};
+const MODES = { 1: ENTRY_LOOKS.Income, [-1]: ENTRY_LOOKS.Expense } as const;
 
 const BARRIER_OPACITY = 0.6;
+
+/** How far the day sits below the calendar picture's centre: on its white page, under the top. */
+const DAY_DROP = 10;
 
 /** A "#RRGGBB" palette colour at the given opacity. */
 function withOpacity(color: string, opacity: number): string {
@@ -90,41 +57,29 @@ interface Props {
   onSaved: () => void;
 }
 
-interface FieldErrors {
-  amount?: string;
-  desc?: string;
-}
-
 /**
- * The entry dialog: an amount, a date and a description (offered from the saved suggestions
- * of the mode), stored with the mode's sign for the screen's project.
+ * The dialog's fields and its save: every change is written through to the screen's working
+ * values, and a save stores the amount with the mode's sign.
  */
-export function AccountDialog({
+function useEntryForm({
   sign,
   projectId,
   working,
   accountService,
-  suggestionService,
   onClose,
   onSaved,
-}: Props) {
-  const mode = MODES[sign];
-  const amountDeco = Helpers.myInputDeco('Amount');
-  const keyboardHeight = useKeyboardHeight();
+}: Omit<Props, 'suggestionService'>) {
   const [amountText, setAmountText] = useState('');
   const [descText, setDescText] = useState(working.descController);
   const [selectedDate, setSelectedDate] = useState(working.selectedDate);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [picking, setPicking] = useState(false);
-  // A ref, not state: a second tap can arrive before the first one's render.
-  const saving = useRef(false);
+  const [errors, setErrors] = useState<EntryErrors>({});
+  const oneAtATime = useOneAtATime();
   const mounted = useMounted();
 
   const changeAmount = (text: string) => {
     setAmountText(text);
     // A text that does not read keeps the last amount; Save refuses it anyway.
-    const value = readDecimal(text);
-    if (value !== undefined) working.amount = value;
+    working.amount = readDecimal(text) ?? working.amount;
   };
 
   const changeDesc = (text: string) => {
@@ -132,64 +87,56 @@ export function AccountDialog({
     working.descController = text;
   };
 
-  const pickDate = (date: Date | undefined) => {
-    setPicking(false);
-    if (date === undefined) return;
+  const pickDate = (date: Date) => {
     const day = startOfDay(date);
     working.selectedDate = day;
     setSelectedDate(day);
   };
 
-  const lookUpSuggestions = (text: string) =>
-    suggestionService.getSuggestions({ q: text, type: mode.title });
-
-  const addToSuggestions = async () => {
-    const title = descText;
-    if (title === '') return;
-    const saved = await suggestionService.saveSuggestion({ title, type: mode.title });
-    if (saved?.id !== undefined && saved.id > 0) showToast('Added to Suggestions successfully');
-  };
-
-  const save = async () => {
-    if (saving.current) return;
-    // Both fields are checked at once; blanks are text, nothing is trimmed.
-    const found: FieldErrors = {};
-    const typed = readDecimal(amountText);
-    if (amountText.length === 0) found.amount = 'Amount cannot be empty';
-    else if (typed === undefined) found.amount = 'Amount must be a number';
-    else if (Math.abs(typed) > MAX_AMOUNT) found.amount = 'Amount is too large';
-    if (descText.length === 0) found.desc = 'Description cannot be empty';
-    setErrors(found);
-    // An amount text that passed has been read into the working amount.
-    const amount = working.amount;
-    if (found.amount !== undefined || found.desc !== undefined || amount === undefined) return;
-
-    const desc = descText;
-    saving.current = true;
-    let saved;
-    try {
-      saved = await accountService.saveAccount({
+  const save = () =>
+    oneAtATime(async () => {
+      const found = validateEntry(amountText, descText);
+      setErrors(found);
+      // An amount text that passed has been read into the working amount.
+      const amount = working.amount;
+      if (hasErrors(found) || amount === undefined) return;
+      const saved = await accountService.saveAccount({
         amount: amount * sign,
         projectId,
-        desc,
+        desc: descText,
         createdAt: toStoredDateTime(working.selectedDate),
       });
-    } finally {
-      saving.current = false;
-    }
-    // A failed save leaves the dialog open with its values, without a message.
-    if (saved?.id === undefined || saved.id <= 0) return;
-    showToast('Account saved successfully');
-    working.descController = '';
-    working.selectedDate = new Date();
-    // Even if the dialog was dismissed while the row went in, the screen shows it.
-    onSaved();
-    if (!mounted.current) return;
-    setAmountText('');
-    setErrors({});
-    setDescText('');
-    onClose();
-  };
+      // A failed save leaves the dialog open with its values, without a message.
+      if (saved?.id === undefined || saved.id <= 0) return;
+      showToast('Account saved successfully');
+      working.descController = '';
+      working.selectedDate = new Date();
+      // Even if the dialog was dismissed while the row went in, the screen shows it.
+      onSaved();
+      if (!mounted.current) return;
+      setAmountText('');
+      setErrors({});
+      setDescText('');
+      onClose();
+    });
+
+  return { amountText, descText, selectedDate, errors, changeAmount, changeDesc, pickDate, save };
+}
+
+/**
+ * The entry dialog: an amount, a date and a description (offered from the saved suggestions
+ * of the mode), stored with the mode's sign for the screen's project.
+ */
+export function AccountDialog(props: Props) {
+  const { sign, suggestionService, onClose } = props;
+  const mode = MODES[sign];
+  const amountDeco = Helpers.myInputDeco('Amount');
+  const keyboardHeight = useKeyboardHeight();
+  const form = useEntryForm(props);
+  const [picking, setPicking] = useState(false);
+
+  const lookUpSuggestions = (text: string) =>
+    suggestionService.getSuggestions({ q: text, type: mode.title });
 
   return (
     <>
@@ -207,64 +154,79 @@ export function AccountDialog({
               <TextInput
                 {...amountDeco}
                 style={[amountDeco.style, styles.field]}
-                value={amountText}
-                onChangeText={changeAmount}
+                value={form.amountText}
+                onChangeText={form.changeAmount}
                 keyboardType="numeric"
                 left={<TextInput.Affix text="$ " />}
-                error={errors.amount !== undefined}
+                error={form.errors.amount !== undefined}
               />
-              <DateButton day={selectedDate.getDate()} onPress={() => setPicking(true)} />
+              <DateButton day={form.selectedDate.getDate()} onPress={() => setPicking(true)} />
             </View>
-            {errors.amount !== undefined && <HelperText type="error">{errors.amount}</HelperText>}
+            <FieldError message={form.errors.amount} inset />
             <TypeAheadField<SuggestionModel>
               label="Description"
-              value={descText}
-              onChangeText={changeDesc}
+              value={form.descText}
+              onChangeText={form.changeDesc}
               suggestionsCallback={lookUpSuggestions}
               itemTitle={(suggestion) => suggestion.title}
-              onSuggestionSelected={(suggestion) => changeDesc(suggestion.title)}
+              onSuggestionSelected={(suggestion) => form.changeDesc(suggestion.title)}
               autoCapitalize="words"
-              error={errors.desc !== undefined}
+              error={form.errors.desc !== undefined}
               trailing={
-                <Tooltip title="Add to Suggestions">
-                  <IconButton
-                    icon="playlist-plus"
-                    iconColor={Palette.secondaryGrey}
-                    accessibilityLabel="Add to Suggestions"
-                    onPress={() => void addToSuggestions()}
-                  />
-                </Tooltip>
+                <AddToSuggestions
+                  title={form.descText}
+                  type={mode.title}
+                  service={suggestionService}
+                />
               }
             />
-            {errors.desc !== undefined && <HelperText type="error">{errors.desc}</HelperText>}
+            <FieldError message={form.errors.desc} inset />
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={Palette.secondaryGrey} onPress={onClose}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={mode.accent}
-              textColor={Palette.white}
-              onPress={() => void save()}
-            >
-              Save
-            </Button>
-          </Dialog.Actions>
+          <CancelConfirmActions
+            onCancel={onClose}
+            confirmLabel="Save"
+            confirmColor={mode.accent}
+            onConfirm={() => void form.save()}
+          />
         </Dialog>
       </Portal>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <DayPicker
         visible={picking}
-        date={clampToPickerRange(selectedDate)}
-        validRange={pickerValidRange}
-        startYear={PICKER_FIRST_DAY.getFullYear()}
-        endYear={PICKER_LAST_DAY.getFullYear()}
+        date={clampToPickerRange(form.selectedDate)}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => pickDate(date)}
+        onConfirm={(date) => {
+          setPicking(false);
+          if (date !== undefined) form.pickDate(date);
+        }}
       />
     </>
+  );
+}
+
+/** Saves the description typed so far as a suggestion of the dialog's type. */
+function AddToSuggestions({
+  title,
+  type,
+  service,
+}: {
+  title: string;
+  type: SuggestionType;
+  service: SuggestionService;
+}) {
+  const add = async () => {
+    if (title === '') return;
+    const saved = await service.saveSuggestion({ title, type });
+    if (saved?.id !== undefined && saved.id > 0) showToast('Added to Suggestions successfully');
+  };
+  return (
+    <Tooltip title="Add to Suggestions">
+      <IconButton
+        icon="playlist-plus"
+        iconColor={Palette.secondaryGrey}
+        accessibilityLabel="Add to Suggestions"
+        onPress={() => void add()}
+      />
+    </Tooltip>
   );
 }
 
@@ -295,16 +257,15 @@ const DIALOG_SHAPE = {
 } as const;
 
 const styles = StyleSheet.create({
-  title: { fontFamily: Fonts.bold, color: Palette.textNavy },
+  title: { ...Faces.bold, color: Palette.textNavy },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
-  dateButton: { marginLeft: 8, borderRadius: 20 },
+  dateButton: { marginLeft: Spacing.sm, borderRadius: 20 },
   calendar: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   day: {
-    fontFamily: Fonts.bold,
-    fontSize: 14,
+    ...TextStyles.labelBold,
     color: Palette.secondaryGrey,
-    marginTop: 10,
+    marginTop: DAY_DROP,
     includeFontPadding: false,
   },
 });

@@ -9,7 +9,7 @@ import { SuggestionService } from '../services/suggestion';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
 import { readRows } from '../testing/oldSchemas';
-import { renderApp } from '../testing/renderApp';
+import { renderAccounts, renderApp } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
 
 type User = ReturnType<typeof renderApp>['user'];
@@ -40,12 +40,22 @@ async function seedProject(name = 'Villa', ...entries: Entry[]) {
   return projectId;
 }
 
+const summaryLoaded = () =>
+  waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
+
 /** Home → the project's card, once the screen has loaded. */
-async function openAccounts(name = 'Villa') {
+async function openFromHome(name = 'Villa') {
   const app = renderApp();
   await app.user.press(await screen.findByRole('button', { name: new RegExp(`^${name},`) }));
-  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+  await summaryLoaded();
   return app.user;
+}
+
+/** The project's screen alone, as its card opens it, once loaded. */
+async function openAccounts(name = 'Villa') {
+  const { user } = await renderAccounts(name);
+  await summaryLoaded();
+  return user;
 }
 
 const chartArea = () => screen.queryByRole('image', { name: /^Expense chart/ });
@@ -114,7 +124,7 @@ async function saveEntry(user: User, amount: string, desc: string) {
 describe('Accounts', () => {
   it('shows a project without transactions as zeros, no chart and "Transactions not found"; Back returns Home', async () => {
     await seedProject();
-    const user = await openAccounts();
+    const user = await openFromHome();
     expect(screen.getByRole('header', { name: 'Account Summary' })).toBeOnTheScreen();
     expect(screen.getAllByText('$ 0')).toHaveLength(3);
     expect(await screen.findByText('Transactions not found')).toBeOnTheScreen();
@@ -208,7 +218,7 @@ describe('Accounts', () => {
     expect(screen.queryByLabelText(/^Cement,/)).toBeNull();
     expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
     // The reload: no expenses left, so no chart and a zero expense figure.
-    await waitFor(() => expect(chartArea()).toBeNull());
+    await waitFor(() => expect(chartArea()).not.toBeOnTheScreen());
     expect(screen.getAllByText('$ 500')).toHaveLength(3);
   });
 
@@ -274,7 +284,7 @@ describe('Accounts entry dialog', () => {
       const opening = toStoredDateTime(new Date());
       const user = await openAccounts();
       const opened = toStoredDateTime(new Date());
-      jest.advanceTimersByTime(60_000); // the save comes a minute later
+      act(() => jest.advanceTimersByTime(60_000)); // the save comes a minute later
       await openDialog(user, button);
       expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
       await saveEntry(user, typed, 'Cement');
@@ -426,7 +436,7 @@ describe('Accounts entry dialog', () => {
       // The list follows only once typing has paused for 300 ms.
       expect(screen.getByText('Sand')).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTimeAsync(300));
-      await waitFor(() => expect(screen.queryByText('Sand')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Sand')).not.toBeOnTheScreen());
       expect(screen.queryByText('Cement refund')).toBeNull();
 
       await user.press(screen.getByText('Cement'));
@@ -451,7 +461,9 @@ describe('Accounts entry dialog', () => {
       await openDialog(user, 'Add Income');
       const field = screen.getByLabelText('Description');
       fireEvent(field, 'focus');
-      await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByLabelText('Loading suggestions')).not.toBeOnTheScreen(),
+      );
       expect(screen.queryByText('No Items Found!')).toBeNull();
       expect(screen.queryByText('Cement')).toBeNull();
 

@@ -5,7 +5,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,41 +12,26 @@ import {
 import { ActivityIndicator, Card, FAB, List, Tooltip } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
-import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { MyBackButton } from '../elements/MyBackButton';
 import { RemovedSnackbar } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
 import { TopContainer } from '../elements/TopContainer';
+import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
+import { useBannerAd, useInterstitialAd } from '../helpers/ads/useAds';
 import { Constants } from '../helpers/constants';
 import { Helpers } from '../helpers/helpers';
+import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
-import { useBannerAd, useInterstitialAd } from '../helpers/ads/useAds';
+import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
 import { SuggestionService } from '../services/suggestion';
-import {
-  AccountDialog,
-  newWorkingValues,
-  type AccountSign,
-  type EntryWorkingValues,
-} from './AccountDialog';
+import { AccountDialog } from './AccountDialog';
+import { newWorkingValues, type AccountSign, type EntryWorkingValues } from './accountForm';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/hooks/useMounted';
-
-/** How many of the newest rows the first load reads ahead: more than a screenful. */
-const FIRST_ROWS = 30;
-
-/** What one completed data load brought. */
-interface Loaded {
-  /** The transactions the summary is drawn from. */
-  accounts: AccountModel[];
-  /** The rows of the list: the same, less those swiped away since. */
-  rows: AccountModel[];
-  seriesList: ChartSeries[];
-}
+import { useAccountsData } from './useAccountsData';
 
 /** Scrolled to the very end (within half a pixel), not merely a page too short to scroll. */
 function atEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
@@ -56,34 +40,13 @@ function atEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEv
   );
 }
 
-/** One project's money: summary, expense chart and the transactions, newest first. */
-export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
-  // A project from the grid always has its id.
-  const projectId = route.params.project.id ?? 0;
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const [accountService] = useState(() => new AccountService());
-  const [suggestionService] = useState(() => new SuggestionService());
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
-  const [preview, setPreview] = useState<AccountModel[] | undefined>(undefined);
-  const hasLoaded = useRef(false);
-  const [showButtons, setShowButtons] = useState(true);
-  const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
-  const [removedMessage, setRemovedMessage] = useState<string | undefined>(undefined);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const working = useRef<EntryWorkingValues | null>(null);
-  // Made with the screen: an unpicked date is the time the screen was opened.
-  working.current ??= newWorkingValues();
-  const buttonsShown = useRef(true);
-  const latestLoad = useRef(0);
-  const mounted = useMounted();
-  const scrollY = useRef(new Animated.Value(0)).current;
+/**
+ * Leaving by the back arrow or the system's back: a loaded interstitial is shown first, and
+ * its dismissal completes the leave.
+ */
+function useInterstitialOnLeave(navigation: ScreenProps<'Accounts'>['navigation']) {
   const interstitial = useInterstitialAd();
-  const { banner, ready: bannerReady } = useBannerAd();
   const leaving = useRef(false);
-
-  // Leaving by the back arrow or the system's back: a loaded interstitial is shown first, and
-  // its dismissal completes the leave.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
@@ -94,45 +57,16 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       }),
     [navigation, interstitial],
   );
+}
 
-  // The chart series, then the transactions, one after the other; shown in one change.
-  // Only the latest load is shown; a failed read leaves the screen as it was. On the first
-  // load the newest rows are read ahead and shown while the whole list is still coming, so a
-  // project with tens of thousands of transactions opens as fast as a small one.
-  const getData = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const current = () => mounted.current && load === latestLoad.current;
-    if (!hasLoaded.current) {
-      const newest = await accountService.getAccounts({ projectId, limit: FIRST_ROWS });
-      if (newest !== undefined && current() && !hasLoaded.current) setPreview(newest);
-    }
-    const seriesList = await accountService.getAccountChartSeries(projectId);
-    if (seriesList === undefined) return;
-    const accounts = await accountService.getAccounts({ projectId });
-    if (accounts === undefined || !current()) return;
-    hasLoaded.current = true;
-    setPreview(undefined);
-    setLoaded({ accounts, rows: accounts, seriesList });
-  }, [accountService, projectId, mounted]);
-
-  useEffect(() => {
-    void getData();
-  }, [getData]);
-
-  const deleteAccount = useCallback(
-    async (id: number) => {
-      const deleted = await accountService.deleteAccount(id);
-      if (!mounted.current || deleted === undefined || deleted <= 0) return false;
-      void getData();
-      setLoaded((before) => before && { ...before, rows: before.rows.filter((a) => a.id !== id) });
-      setPreview((before) => before?.filter((a) => a.id !== id));
-      setRemovedMessage('Item removed successfully');
-      return true;
-    },
-    [accountService, getData, mounted],
-  );
-
-  // Redraws only when the buttons' visibility flips, not on every scroll step.
+/**
+ * The scroll handler that drives the header, and whether the add buttons show: everywhere but
+ * at the very end of the list, where they would cover the last row. It redraws only when the
+ * buttons' visibility flips, not on every scroll step.
+ */
+function useButtonsUntilEnd(scrollY: Animated.Value) {
+  const [showButtons, setShowButtons] = useState(true);
+  const buttonsShown = useRef(true);
   const onScroll = useMemo(
     () =>
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -146,45 +80,41 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       }),
     [scrollY],
   );
+  return { showButtons, onScroll };
+}
 
-  const headerShift = useMemo(() => {
-    const range = Math.max(headerHeight, 1);
-    return Animated.diffClamp(scrollY, 0, range).interpolate({
-      inputRange: [0, range],
-      outputRange: [0, -range],
-    });
-  }, [scrollY, headerHeight]);
+/** One project's money: summary, expense chart and the transactions, newest first. */
+export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
+  // A project from the grid always has its id.
+  const projectId = route.params.project.id ?? 0;
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [accountService] = useState(() => new AccountService());
+  const [suggestionService] = useState(() => new SuggestionService());
+  const { loaded, rows, reload, remove } = useAccountsData(accountService, projectId);
+  const [dialogSign, setDialogSign] = useState<AccountSign | undefined>(undefined);
+  const [removedMessage, setRemovedMessage] = useState<string | undefined>(undefined);
+  const working = useRef<EntryWorkingValues | null>(null);
+  // Made with the screen: an unpicked date is the time the screen was opened.
+  working.current ??= newWorkingValues();
+  const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
+  const { showButtons, onScroll } = useButtonsUntilEnd(scrollY);
+  const { banner, ready: bannerReady } = useBannerAd();
+  useInterstitialOnLeave(navigation);
+
+  const deleteAccount = useCallback(
+    async (id: number) => {
+      const deleted = await remove(id);
+      if (deleted) setRemovedMessage('Item removed successfully');
+      return deleted;
+    },
+    [remove],
+  );
 
   const renderItem: ListRenderItem<AccountModel> = useCallback(
     ({ item }) => <AccountRow account={item} onDelete={deleteAccount} />,
     [deleteAccount],
   );
-
-  // Bars of the latest load; one while the first load runs, so the chart has room for its spinner.
-  const barCount = loaded === undefined ? 1 : (loaded.seriesList[0]?.data.length ?? 0);
-
-  const listHeader = (
-    <View>
-      {barCount > 0 && (
-        <View
-          style={[styles.chartArea, { height: CHART_HEIGHT_PER_BAR * barCount }]}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={describeChart(loaded?.seriesList)}
-        >
-          <AccountChart seriesList={loaded?.seriesList} />
-        </View>
-      )}
-      <View style={styles.heading}>{Helpers.subheading('Transactions')}</View>
-    </View>
-  );
-
-  const listEmpty =
-    loaded === undefined ? (
-      <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
-    ) : (
-      Helpers.itemNotFound('Transactions not found')
-    );
 
   // A loaded banner takes the bottom strip above the safe area; the list and the add buttons
   // end above it.
@@ -194,7 +124,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <View style={styles.content}>
         <Animated.FlatList
-          data={loaded?.rows ?? preview ?? []}
+          data={rows}
           keyExtractor={(account: AccountModel) => String(account.id)}
           renderItem={renderItem}
           // A screenful first, then a few screens around what is in view: the rows made stay
@@ -202,18 +132,24 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
-          ListHeaderComponent={listHeader}
-          ListEmptyComponent={listEmpty}
+          ListHeaderComponent={<ChartAndHeading seriesList={loaded?.seriesList} />}
+          ListEmptyComponent={
+            loaded === undefined ? (
+              <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
+            ) : (
+              Helpers.itemNotFound('Transactions not found')
+            )
+          }
           contentContainerStyle={[
             styles.page,
-            { paddingTop: headerHeight + 12, paddingBottom: bottomInset + 24 },
+            { paddingTop: headerHeight + Spacing.md, paddingBottom: bottomInset + Spacing.xxl },
           ]}
           scrollEventThrottle={16}
           onScroll={onScroll}
         />
         <Animated.View
           style={[styles.header, { transform: [{ translateY: headerShift }] }]}
-          onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}
+          onLayout={onHeaderLayout}
         >
           <TopContainer width={width} spacing={styles.headerSpacing}>
             <View style={styles.titleRow}>
@@ -232,30 +168,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
             )}
           </TopContainer>
         </Animated.View>
-        {showButtons && (
-          <View style={[styles.buttons, { bottom: bottomInset + 16 }]} pointerEvents="box-none">
-            <Tooltip title="Add Expense">
-              <FAB
-                size="small"
-                icon="minus"
-                color={Palette.white}
-                style={[styles.fab, { backgroundColor: Palette.expenseRed }]}
-                accessibilityLabel="Add Expense"
-                onPress={() => setDialogSign(-1)}
-              />
-            </Tooltip>
-            <Tooltip title="Add Income">
-              <FAB
-                size="small"
-                icon="plus"
-                color={Palette.white}
-                style={[styles.fab, { backgroundColor: Palette.incomeGreen }]}
-                accessibilityLabel="Add Income"
-                onPress={() => setDialogSign(1)}
-              />
-            </Tooltip>
-          </View>
-        )}
+        {showButtons && <AddButtons bottom={bottomInset + Spacing.lg} onAdd={setDialogSign} />}
       </View>
       <AdBannerSlot banner={banner} ready={bannerReady} />
       {bannerReady && <View style={{ height: insets.bottom }} />}
@@ -267,11 +180,57 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           accountService={accountService}
           suggestionService={suggestionService}
           onClose={() => setDialogSign(undefined)}
-          onSaved={() => void getData()}
+          onSaved={() => void reload()}
         />
       )}
       <RemovedSnackbar message={removedMessage} onDismiss={() => setRemovedMessage(undefined)} />
     </SafeAreaView>
+  );
+}
+
+/** The list's head: the expense chart, sized to its bars, and the "Transactions" heading. */
+function ChartAndHeading({ seriesList }: { seriesList: ChartSeries[] | undefined }) {
+  // One bar while the first load runs, so the chart has room for its spinner.
+  const barCount = seriesList === undefined ? 1 : (seriesList[0]?.data.length ?? 0);
+  return (
+    <View>
+      {barCount > 0 && (
+        <View
+          style={[styles.chartArea, { height: CHART_HEIGHT_PER_BAR * barCount }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={describeChart(seriesList)}
+        >
+          <AccountChart seriesList={seriesList} />
+        </View>
+      )}
+      <View style={styles.heading}>{Helpers.subheading('Transactions')}</View>
+    </View>
+  );
+}
+
+const ADD_BUTTONS = [
+  { sign: -1, label: 'Add Expense', icon: 'minus', color: Palette.expenseRed },
+  { sign: 1, label: 'Add Income', icon: 'plus', color: Palette.incomeGreen },
+] as const;
+
+/** The two round buttons that open the entry dialog, floating over the list's foot. */
+function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSign) => void }) {
+  return (
+    <View style={[styles.buttons, { bottom }]} pointerEvents="box-none">
+      {ADD_BUTTONS.map(({ sign, label, icon, color }) => (
+        <Tooltip key={label} title={label}>
+          <FAB
+            size="small"
+            icon={icon}
+            color={Palette.white}
+            style={[styles.fab, { backgroundColor: color }]}
+            accessibilityLabel={label}
+            onPress={() => onAdd(sign)}
+          />
+        </Tooltip>
+      ))}
+    </View>
   );
 }
 
@@ -315,33 +274,20 @@ const AccountRow = memo(function AccountRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
   content: { flex: 1 },
-  page: { paddingHorizontal: 20 },
+  page: { paddingHorizontal: Spacing.xl },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
-  headerSpacing: { paddingHorizontal: 12, paddingBottom: 20 },
+  headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  summary: { paddingHorizontal: 12 },
-  summarySpinner: { marginVertical: 48 },
-  chartArea: { marginBottom: 12 },
-  heading: { marginBottom: 8 },
-  spinner: { alignSelf: 'center', marginVertical: 24 },
-  card: { marginVertical: 4, backgroundColor: Palette.white },
-  rowTitle: { fontFamily: Fonts.medium, color: Palette.textNavy },
+  summary: { paddingHorizontal: Spacing.md },
+  summarySpinner: { marginVertical: Spacing.huge },
+  chartArea: { marginBottom: Spacing.md },
+  heading: { marginBottom: Spacing.sm },
+  spinner: { alignSelf: 'center', marginVertical: Spacing.xxl },
+  card: { marginVertical: Spacing.xs, backgroundColor: Palette.white },
+  rowTitle: { ...Faces.medium, color: Palette.textNavy },
   // The date and the amount keep their width; a long description is cut short instead.
-  rowDate: {
-    alignSelf: 'center',
-    flexShrink: 0,
-    marginLeft: 16,
-    fontFamily: Fonts.regular,
-    fontSize: 13,
-    color: Palette.secondaryGrey,
-  },
-  rowAmount: {
-    alignSelf: 'center',
-    flexShrink: 0,
-    marginLeft: 8,
-    fontFamily: Fonts.bold,
-    fontSize: 15,
-  },
+  rowDate: { ...TextStyles.note, alignSelf: 'center', flexShrink: 0, marginLeft: Spacing.lg },
+  rowAmount: { ...TextStyles.amount, alignSelf: 'center', flexShrink: 0, marginLeft: Spacing.sm },
   buttons: {
     position: 'absolute',
     left: 0,
@@ -349,5 +295,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  fab: { marginHorizontal: 12, borderRadius: 20 },
+  fab: { marginHorizontal: Spacing.md, borderRadius: 20 },
 });

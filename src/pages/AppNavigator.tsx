@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Palette } from '../helpers/palette';
-import { theme } from '../helpers/theme';
+import { Fonts, theme } from '../helpers/theme';
 import { ToastHost } from '../helpers/toast';
 import { Accounts } from './Accounts';
 import { EditProject } from './EditProject';
@@ -32,10 +32,10 @@ const navigationTheme = {
     notification: Palette.expenseRed,
   },
   fonts: {
-    regular: { fontFamily: 'Poppins_400Regular', fontWeight: '400' as const },
-    medium: { fontFamily: 'Poppins_500Medium', fontWeight: '500' as const },
-    bold: { fontFamily: 'Poppins_700Bold', fontWeight: '700' as const },
-    heavy: { fontFamily: 'Poppins_800ExtraBold', fontWeight: '800' as const },
+    regular: { fontFamily: Fonts.regular, fontWeight: '400' as const },
+    medium: { fontFamily: Fonts.medium, fontWeight: '500' as const },
+    bold: { fontFamily: Fonts.bold, fontWeight: '700' as const },
+    heavy: { fontFamily: Fonts.extraBold, fontWeight: '800' as const },
   },
 };
 

@@ -34,10 +34,21 @@ async function openExisting(name: string) {
   return app.user;
 }
 
-async function fillRequired(user: User, name = 'Villa', client = 'Ann', location = 'Lakeside') {
-  await user.type(screen.getByLabelText('Project Name'), name);
-  await user.type(screen.getByLabelText('Client'), client);
-  await user.type(screen.getByLabelText('Location'), location);
+/** The three required fields, pasted; typed key by key where the keys are what is tested. */
+async function fillRequired(
+  user: User,
+  [name, client, location] = ['Villa', 'Ann', 'Lakeside'],
+  entry: 'pasted' | 'typed' = 'pasted',
+) {
+  const fields: [string, string][] = [
+    ['Project Name', name],
+    ['Client', client],
+    ['Location', location],
+  ];
+  for (const [label, text] of fields) {
+    const field = screen.getByLabelText(label);
+    await (entry === 'typed' ? user.type(field, text) : user.paste(field, text));
+  }
 }
 
 async function saveAndReturn(user: User) {
@@ -121,7 +132,7 @@ describe('EditProject, a new project', () => {
 
   it('takes texts of blanks as content and saves them untrimmed', async () => {
     const user = await openNew();
-    await fillRequired(user, '   ', ' ', '  Main St ');
+    await fillRequired(user, ['   ', ' ', '  Main St '], 'typed');
     await saveAndReturn(user);
     expect(rows()).toMatchObject([{ name: '   ', client: ' ', location: '  Main St ' }]);
   });

@@ -11,17 +11,20 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DayPicker } from '../elements/DayPicker';
+import { FieldError } from '../elements/FieldError';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
 import { Constants } from '../helpers/constants';
-import { clampToPickerRange, pickerValidRange } from '../helpers/datePicker';
+import { clampToPickerRange } from '../helpers/datePicker';
 import { Helpers } from '../helpers/helpers';
+import { useMounted } from '../helpers/hooks/useMounted';
 import { Palette } from '../helpers/palette';
-import { Fonts, TextStyles } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
+import type { ProjectModel } from '../models/project';
 import { toStoredDate } from '../models/storedDates';
 import { ProjectService } from '../services/project';
 import {
@@ -37,16 +40,15 @@ import {
   type WorkingCopy,
 } from './editProjectForm';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/hooks/useMounted';
 
-const FIRST_YEAR = pickerValidRange.startDate.getFullYear();
-const LAST_YEAR = pickerValidRange.endDate.getFullYear();
+/** The slider's steps: the saved percent is always one of 0, 10, … 100. */
+const PERCENT_STEP = 10;
 
-/** Creates a project (no `project` passed) or edits the one passed. */
-export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
-  const project = route.params?.project;
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+/**
+ * The editor's state: the working copy the fields write to, the dates and budget as their
+ * fields show them, the errors of the last save, and the date field being picked.
+ */
+function useProjectEditor(project: ProjectModel | undefined, onSaved: () => void) {
   const [service] = useState(() => new ProjectService());
   // The fields start from the project once; later renders never reset what was typed.
   const [copy, setCopy] = useState<WorkingCopy>(() => workingCopyOf(project));
@@ -58,20 +60,19 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   const [budgetField, setBudgetField] = useState(() => budgetText(project?.budget ?? 0));
   const [errors, setErrors] = useState<FormErrors>({});
   const [picking, setPicking] = useState<{ field: DateField; opensOn: Date } | undefined>();
-  const [sliding, setSliding] = useState(false);
   // A second tap while a save runs would insert a new project twice: the copy keeps no id.
   const saving = useRef(false);
   const mounted = useMounted();
 
-  const fieldProps = (label: string, style?: StyleProp<TextStyle>) => {
-    const deco = Helpers.myInputDeco(label);
-    return { ...deco, style: [deco.style, styles.field, style] };
-  };
-
   const update = (change: Partial<WorkingCopy>) =>
     setCopy((current) => ({ ...current, ...change }));
 
-  const saveProject = async () => {
+  const changeBudget = (text: string) => {
+    setBudgetField(text);
+    setCopy((current) => ({ ...current, budget: readBudget(text, current.budget) }));
+  };
+
+  const save = async () => {
     if (saving.current) return;
     const found = validate(copy);
     setErrors(found);
@@ -81,11 +82,15 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
     if (saved?.id !== undefined && saved.id > 0) {
       showToast('Project saved successfully');
       // Still marked as saving: the screen is closing and must not save again.
-      if (mounted.current) navigation.goBack();
+      if (mounted.current) onSaved();
       return;
     }
     saving.current = false;
   };
+
+  // Opens on today whatever the field holds, or on the nearest day offered.
+  const startPicking = (field: DateField) =>
+    setPicking({ field, opensOn: clampToPickerRange(new Date()) });
 
   const confirmDate = (date: Date | undefined) => {
     const target = picking?.field;
@@ -95,33 +100,36 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
     setDateTexts((texts) => ({ ...texts, [target]: Constants.myShortDateFormat.format(date) }));
   };
 
-  const dateInput = (date: DateField, style?: StyleProp<TextStyle>) => {
-    const label = DATE_LABELS[date];
-    return (
-      <TextInput
-        {...fieldProps(label, style)}
-        value={dateTexts[date]}
-        editable={false}
-        right={
-          <TextInput.Icon
-            icon="calendar"
-            color={Palette.secondaryGrey}
-            forceTextInputFocus={false}
-            accessibilityLabel={`Choose ${label}`}
-            // Opens on today whatever the field holds, or on the nearest day offered.
-            onPress={() => setPicking({ field: date, opensOn: clampToPickerRange(new Date()) })}
-          />
-        }
-      />
-    );
+  return {
+    copy,
+    dateTexts,
+    budgetField,
+    errors,
+    picking,
+    update,
+    changeBudget,
+    save,
+    startPicking,
+    confirmDate,
+    stopPicking: () => setPicking(undefined),
   };
+}
 
-  const error = (message: string | undefined) =>
-    message === undefined ? null : (
-      <HelperText type="error" visible padding="none">
-        {message}
-      </HelperText>
-    );
+/** Creates a project (no `project` passed) or edits the one passed. */
+export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const editor = useProjectEditor(route.params?.project, () => navigation.goBack());
+  const { copy, errors, update } = editor;
+
+  const dateInput = (field: DateField, style?: StyleProp<TextStyle>) => (
+    <DateInput
+      label={DATE_LABELS[field]}
+      value={editor.dateTexts[field]}
+      style={style}
+      onPick={() => editor.startPicking(field)}
+    />
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -137,13 +145,13 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
                 Edit Project
               </Text>
             </View>
-            <TextInput
-              {...fieldProps('Project Name')}
+            <FormField
+              label="Project Name"
               value={copy.name ?? ''}
               onChangeText={(name) => update({ name })}
               autoCapitalize="words"
+              error={errors.name}
             />
-            {error(errors.name)}
             {dateInput('plannedAt')}
           </TopContainer>
           <View style={styles.body}>
@@ -152,66 +160,31 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               <View style={styles.dateGap} />
               {dateInput('completedAt', styles.half)}
             </View>
-            <TextInput
-              {...fieldProps('Client')}
+            <FormField
+              label="Client"
               value={copy.client ?? ''}
               onChangeText={(client) => update({ client })}
               autoCapitalize="words"
+              error={errors.client}
             />
-            {error(errors.client)}
-            <TextInput
-              {...fieldProps('Location', styles.location)}
+            <FormField
+              label="Location"
+              fieldStyle={styles.location}
               value={copy.location ?? ''}
               onChangeText={(location) => update({ location })}
               autoCapitalize="sentences"
               multiline
               numberOfLines={2}
+              error={errors.location}
             />
-            {error(errors.location)}
-            <TextInput
-              {...fieldProps('Estimated Budget')}
-              value={budgetField}
-              onChangeText={(text) => {
-                setBudgetField(text);
-                setCopy((current) => ({ ...current, budget: readBudget(text, current.budget) }));
-              }}
+            <FormField
+              label="Estimated Budget"
+              value={editor.budgetField}
+              onChangeText={editor.changeBudget}
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
             />
-            <View style={styles.statusRow}>
-              <Text style={styles.caption}>Status</Text>
-              <View style={styles.sliderBox}>
-                {sliding ? (
-                  <View style={styles.indicator} pointerEvents="none">
-                    <Text style={styles.indicatorText}>Percentage of Completion</Text>
-                  </View>
-                ) : null}
-                <Slider
-                  style={styles.slider}
-                  minimumValue={0}
-                  maximumValue={100}
-                  step={10}
-                  value={copy.percent}
-                  // Snapped to the step, so the saved percent is always one of 0, 10, … 100.
-                  onValueChange={(value) => update({ percent: Math.round(value / 10) * 10 })}
-                  onSlidingStart={() => setSliding(true)}
-                  onSlidingComplete={() => setSliding(false)}
-                  minimumTrackTintColor={Palette.primaryBlue}
-                  maximumTrackTintColor={Palette.underlineGrey}
-                  thumbTintColor={Palette.primaryBlue}
-                  accessible
-                  accessibilityRole="adjustable"
-                  accessibilityLabel="Status"
-                  accessibilityValue={{
-                    min: 0,
-                    max: 100,
-                    now: Math.round(copy.percent),
-                    text: `${Math.round(copy.percent)}%`,
-                  }}
-                />
-              </View>
-              <Text style={styles.percent}>{`${Math.round(copy.percent)}%`}</Text>
-            </View>
+            <StatusSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
           </View>
         </ScrollView>
         <View style={[styles.saveBar, { paddingBottom: insets.bottom }]}>
@@ -222,58 +195,150 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
             labelStyle={styles.saveLabel}
             contentStyle={styles.saveContent}
             style={styles.save}
-            onPress={() => void saveProject()}
+            onPress={() => void editor.save()}
           >
             Save Project
           </Button>
         </View>
       </KeyboardAvoidingView>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={picking !== undefined}
-        date={picking?.opensOn}
-        validRange={pickerValidRange}
-        startYear={FIRST_YEAR}
-        endYear={LAST_YEAR}
-        onDismiss={() => setPicking(undefined)}
-        onConfirm={({ date }) => confirmDate(date)}
+      <DayPicker
+        visible={editor.picking !== undefined}
+        date={editor.picking?.opensOn}
+        onDismiss={editor.stopPicking}
+        onConfirm={editor.confirmDate}
       />
     </SafeAreaView>
   );
 }
 
+function fieldProps(label: string, style?: StyleProp<TextStyle>): Partial<TextInputProps> {
+  const deco = Helpers.myInputDeco(label);
+  return { ...deco, style: [deco.style, styles.field, style] };
+}
+
+/** A text field of the editor, with its error (if any) flush under it. */
+function FormField({
+  label,
+  fieldStyle,
+  error,
+  ...input
+}: Omit<TextInputProps, 'error'> & {
+  label: string;
+  fieldStyle?: StyleProp<TextStyle>;
+  error?: string;
+}) {
+  return (
+    <>
+      <TextInput {...fieldProps(label, fieldStyle)} {...input} />
+      <FieldError message={error} />
+    </>
+  );
+}
+
+/** A date the user picks from the calendar, not types. */
+function DateInput({
+  label,
+  value,
+  style,
+  onPick,
+}: {
+  label: string;
+  value: string;
+  style?: StyleProp<TextStyle>;
+  onPick: () => void;
+}) {
+  return (
+    <TextInput
+      {...fieldProps(label, style)}
+      value={value}
+      editable={false}
+      right={
+        <TextInput.Icon
+          icon="calendar"
+          color={Palette.secondaryGrey}
+          forceTextInputFocus={false}
+          accessibilityLabel={`Choose ${label}`}
+          onPress={onPick}
+        />
+      }
+    />
+  );
+}
+
+/** The completion slider, with its bubble while it slides and the percent beside it. */
+function StatusSlider({
+  percent,
+  onChange,
+}: {
+  percent: number;
+  onChange: (percent: number) => void;
+}) {
+  const [sliding, setSliding] = useState(false);
+  const shown = Math.round(percent);
+  return (
+    <View style={styles.statusRow}>
+      <Text style={TextStyles.bold}>Status</Text>
+      <View style={styles.sliderBox}>
+        {sliding ? (
+          <View style={styles.indicator} pointerEvents="none">
+            <Text style={styles.indicatorText}>Percentage of Completion</Text>
+          </View>
+        ) : null}
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={100}
+          step={PERCENT_STEP}
+          value={percent}
+          // Snapped to the step, so the saved percent is always one of 0, 10, … 100.
+          onValueChange={(value) => onChange(Math.round(value / PERCENT_STEP) * PERCENT_STEP)}
+          onSlidingStart={() => setSliding(true)}
+          onSlidingComplete={() => setSliding(false)}
+          minimumTrackTintColor={Palette.primaryBlue}
+          maximumTrackTintColor={Palette.underlineGrey}
+          thumbTintColor={Palette.primaryBlue}
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel="Status"
+          accessibilityValue={{ min: 0, max: 100, now: shown, text: `${shown}%` }}
+        />
+      </View>
+      <Text style={styles.percent}>{`${shown}%`}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
-  page: { paddingBottom: 24 },
-  headerSpacing: { paddingHorizontal: 20, paddingBottom: 24 },
+  page: { paddingBottom: Spacing.xxl },
+  headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...TextStyles.screenTitle, marginLeft: 4 },
-  body: { paddingHorizontal: 20, paddingTop: 12 },
-  field: { marginTop: 8 },
+  title: { ...TextStyles.screenTitle, marginLeft: Spacing.xs },
+  body: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
+  field: { marginTop: Spacing.sm },
   dateRow: { flexDirection: 'row' },
   // Two date fields share a row: a slightly smaller size keeps "Completed at" whole on a phone.
   half: { flex: 1, fontSize: 14 },
-  dateGap: { width: 16 },
+  dateGap: { width: Spacing.lg },
   // Two lines at least, five at most; beyond that the field scrolls.
   location: { minHeight: 84, maxHeight: 156 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
-  caption: { ...TextStyles.bold },
-  sliderBox: { flex: 1, marginHorizontal: 8, justifyContent: 'center' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xxl },
+  sliderBox: { flex: 1, marginHorizontal: Spacing.sm, justifyContent: 'center' },
   slider: { height: 40 },
+  // Floats just above the slider's 40-point track.
   indicator: {
     position: 'absolute',
     bottom: 40,
     alignSelf: 'center',
     backgroundColor: Palette.primaryBlue,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: Spacing.smd,
+    paddingVertical: Spacing.xs,
   },
-  indicatorText: { fontFamily: Fonts.medium, fontSize: 12, color: Palette.white },
+  indicatorText: { ...TextStyles.smallLabel, color: Palette.white },
   percent: { ...TextStyles.bold, minWidth: 44, textAlign: 'right' },
   saveBar: { backgroundColor: Palette.primaryBlue },
   save: { borderRadius: 0 },
   saveContent: { height: 52 },
-  saveLabel: { fontFamily: Fonts.bold, fontSize: 16, color: Palette.white },
+  saveLabel: { ...TextStyles.bold, color: Palette.white },
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Animated,
   Image,
@@ -9,32 +9,36 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { Drawer } from 'react-native-drawer-layout';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
 import { ListProjects } from '../elements/ListProjects';
 import { Summary } from '../elements/Summary';
-import { TaskColumn } from '../elements/TaskColumn';
+import { TaskColumns } from '../elements/TaskColumn';
 import { TopContainer } from '../elements/TopContainer';
+import { AdBannerSlot } from '../helpers/ads/AdBannerSlot';
+import { useBannerAd } from '../helpers/ads/useAds';
 import { AppConfig } from '../helpers/config';
 import { Helpers } from '../helpers/helpers';
+import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
+import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
+import { useMounted } from '../helpers/hooks/useMounted';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
-import { Fonts } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
-import { useBannerAd } from '../helpers/ads/useAds';
 import type { AccountModel } from '../models/account';
 import { AccountService } from '../services/account';
 import { ProjectService, type ProjectStatus } from '../services/project';
 import { HomeDrawer } from './HomeDrawer';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/hooks/useMounted';
 
 const REFRESH_INDICATOR_MS = 2000;
+
+/** The logo's ring in the header: its size, stroke and how far it is drawn. */
+const LOGO_RING = { size: 92, width: 6, fill: 75, durationMs: 800 } as const;
 
 const STATUS_ROWS = [
   { key: 'toStart', icon: 'alarm', color: Palette.expenseRed, title: 'To Do' },
@@ -42,34 +46,33 @@ const STATUS_ROWS = [
   { key: 'completed', icon: 'check-circle-outline', color: Palette.incomeGreen, title: 'Done' },
 ] as const;
 
-/** The dashboard: project counts by status, the money over all projects, and the project grid. */
-export function Home({ navigation }: ScreenProps<'Home'>) {
-  const { width } = useWindowDimensions();
+/**
+ * The dashboard's data: the counts by status and every transaction. Read each time Home comes
+ * into view (opening, and every return from a screen above it), so the dashboard matches the
+ * database; each such read also tells the grid to read again.
+ */
+function useDashboard() {
   const [projectService] = useState(() => new ProjectService());
   const [accountService] = useState(() => new AccountService());
   const [isLoading, setIsLoading] = useState(true);
   const [summary, setSummary] = useState<ProjectStatus | undefined>(undefined);
   const [accounts, setAccounts] = useState<AccountModel[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const [gridToken, setGridToken] = useState(0);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const { banner, ready: bannerReady } = useBannerAd();
   const mounted = useMounted();
-  const scrollY = useRef(new Animated.Value(0)).current;
+  const startLoad = useLatestLoad();
 
   const getData = useCallback(async () => {
+    const isLatest = startLoad();
     const status = await projectService.getProjectStatus();
     if (status === undefined) return;
     const all = await accountService.getAccounts();
-    if (all === undefined || !mounted.current) return;
+    if (all === undefined || !isLatest()) return;
     setSummary(status);
     setAccounts(all);
     setIsLoading(false);
-  }, [projectService, accountService, mounted]);
+  }, [projectService, accountService, startLoad]);
 
-  // Each time Home comes into view (opening, and every return from a screen above it) the
-  // counts, the summary and the grid are read again, so the dashboard matches the database.
   useFocusEffect(
     useCallback(() => {
       void getData();
@@ -77,7 +80,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     }, [getData]),
   );
 
-  const refreshPage = useCallback(async () => {
+  const refresh = useCallback(async () => {
     void getData();
     setGridToken((token) => token + 1);
     showToast('Refreshed successfully');
@@ -86,10 +89,16 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     if (mounted.current) setRefreshing(false);
   }, [getData, mounted]);
 
-  const headerShift = Animated.diffClamp(scrollY, 0, Math.max(headerHeight, 1)).interpolate({
-    inputRange: [0, Math.max(headerHeight, 1)],
-    outputRange: [0, -Math.max(headerHeight, 1)],
-  });
+  return { isLoading, summary, accounts, gridToken, refreshing, refresh, recount: getData };
+}
+
+/** The dashboard: project counts by status, the money over all projects, and the project grid. */
+export function Home({ navigation }: ScreenProps<'Home'>) {
+  const dashboard = useDashboard();
+  const { isLoading, summary } = dashboard;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
+  const { banner, ready: bannerReady } = useBannerAd();
 
   const count = (value: number | undefined) =>
     isLoading || value === undefined ? '' : `${value} Projects`;
@@ -112,15 +121,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     >
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
         <Animated.ScrollView
-          contentContainerStyle={[styles.page, { paddingTop: headerHeight + 12 }]}
+          contentContainerStyle={[styles.page, { paddingTop: headerHeight + Spacing.md }]}
           scrollEventThrottle={16}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
             useNativeDriver: Platform.OS !== 'web',
           })}
           refreshControl={
             <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refreshPage()}
+              refreshing={dashboard.refreshing}
+              onRefresh={() => void dashboard.refresh()}
               progressViewOffset={headerHeight}
               colors={[Palette.primaryBlue]}
               tintColor={Palette.primaryBlue}
@@ -129,16 +138,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         >
           <View style={styles.section}>
             {Helpers.subheading('Project Status')}
-            {STATUS_ROWS.map(({ key, icon, color, title }) => (
-              <View key={key} style={styles.statusRow}>
-                <TaskColumn
-                  icon={icon}
-                  iconBackgroundColor={color}
-                  title={title}
-                  subtitle={count(summary?.[key])}
-                />
-              </View>
-            ))}
+            <TaskColumns
+              rows={STATUS_ROWS}
+              subtitleOf={(key) => count(summary?.[key])}
+              gap={Spacing.md}
+            />
           </View>
           <View style={styles.summaryPanel}>
             {Helpers.subheading('Account Summary')}
@@ -148,7 +152,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
                 accessibilityLabel="Loading summary"
               />
             ) : (
-              <Summary accounts={accounts} />
+              <Summary accounts={dashboard.accounts} />
             )}
           </View>
           <View style={styles.section}>
@@ -164,57 +168,20 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
                 onPress={() => navigation.push('EditProject')}
               />
             </View>
-            <ListProjects reloadToken={gridToken} onDeleted={() => void getData()} />
+            <ListProjects
+              reloadToken={dashboard.gridToken}
+              onDeleted={() => void dashboard.recount()}
+            />
           </View>
         </Animated.ScrollView>
         <Animated.View
           style={[styles.header, { transform: [{ translateY: headerShift }] }]}
-          onLayout={(event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height)}
+          onLayout={onHeaderLayout}
         >
-          <TopContainer width={width} spacing={styles.headerSpacing}>
-            <View style={styles.iconRow}>
-              <IconButton
-                icon="menu"
-                iconColor={Palette.textNavy}
-                accessibilityLabel="Open menu"
-                onPress={() => setDrawerOpen(true)}
-              />
-              <IconButton
-                icon="refresh"
-                iconColor={Palette.textNavy}
-                accessibilityLabel="Refresh"
-                onPress={() => void refreshPage()}
-              />
-            </View>
-            <View style={styles.titleRow}>
-              <AnimatedCircularProgress
-                size={92}
-                width={6}
-                fill={75}
-                tintColor={Palette.expenseRed}
-                backgroundColor={Palette.headerOrange}
-                rotation={0}
-                lineCap="round"
-                duration={800}
-              >
-                {() => (
-                  <View style={styles.logoDisc}>
-                    <Image
-                      source={Images.logo}
-                      style={styles.logo}
-                      accessibilityIgnoresInvertColors
-                    />
-                  </View>
-                )}
-              </AnimatedCircularProgress>
-              <View style={styles.titles}>
-                <Text style={styles.appTitle} accessibilityRole="header">
-                  {AppConfig.title}
-                </Text>
-                <Text style={styles.tagline}>{AppConfig.tagline}</Text>
-              </View>
-            </View>
-          </TopContainer>
+          <HomeHeader
+            onMenu={() => setDrawerOpen(true)}
+            onRefresh={() => void dashboard.refresh()}
+          />
         </Animated.View>
         <AdBannerSlot banner={banner} ready={bannerReady} />
       </SafeAreaView>
@@ -222,14 +189,61 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
+/** The orange band: menu and refresh, then the logo in its ring beside the app's name. */
+function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <TopContainer width={width} spacing={styles.headerSpacing}>
+      <View style={styles.iconRow}>
+        <IconButton
+          icon="menu"
+          iconColor={Palette.textNavy}
+          accessibilityLabel="Open menu"
+          onPress={onMenu}
+        />
+        <IconButton
+          icon="refresh"
+          iconColor={Palette.textNavy}
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+        />
+      </View>
+      <View style={styles.titleRow}>
+        <AnimatedCircularProgress
+          size={LOGO_RING.size}
+          width={LOGO_RING.width}
+          fill={LOGO_RING.fill}
+          tintColor={Palette.expenseRed}
+          backgroundColor={Palette.headerOrange}
+          rotation={0}
+          lineCap="round"
+          duration={LOGO_RING.durationMs}
+        >
+          {() => (
+            <View style={styles.logoDisc}>
+              <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
+            </View>
+          )}
+        </AnimatedCircularProgress>
+        <View style={styles.titles}>
+          <Text style={TextStyles.display} accessibilityRole="header">
+            {AppConfig.title}
+          </Text>
+          <Text style={TextStyles.note}>{AppConfig.tagline}</Text>
+        </View>
+      </View>
+    </TopContainer>
+  );
+}
+
 const styles = StyleSheet.create({
   drawer: { backgroundColor: Palette.backgroundCream },
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
-  page: { paddingBottom: 32 },
+  page: { paddingBottom: Spacing.xxxl },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
-  headerSpacing: { paddingHorizontal: 12, paddingBottom: 20 },
+  headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
   iconRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.md },
   logoDisc: {
     width: 72,
     height: 72,
@@ -239,16 +253,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 48, height: 48 },
-  titles: { marginLeft: 16, flexShrink: 1 },
-  appTitle: { fontFamily: Fonts.extraBold, fontSize: 24, color: Palette.textNavy },
-  tagline: { fontFamily: Fonts.regular, fontSize: 13, color: Palette.secondaryGrey },
-  section: { paddingHorizontal: 20, paddingVertical: 10 },
-  statusRow: { marginTop: 12 },
+  titles: { marginLeft: Spacing.lg, flexShrink: 1 },
+  section: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.smd },
   summaryPanel: {
     height: 250,
-    marginRight: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    marginRight: Spacing.xl,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.lg,
     backgroundColor: Palette.summaryPanelBlue,
     borderTopRightRadius: 30,
     borderBottomRightRadius: 30,

@@ -1,6 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../helpers/config';
+import { setFileTransfer } from '../helpers/fileTransfer';
+import { BackupService, REFUSALS } from '../services/backup';
+import { ProjectService } from '../services/project';
 import { renderApp } from '../testing/renderApp';
+import { BACKUP_FAILED, RESTORE_QUESTION } from './BackupEntries';
 
 async function openDrawer() {
   const app = renderApp();
@@ -25,7 +29,7 @@ describe('the drawer', () => {
     expect(screen.getAllByText('Sitebook').length).toBeGreaterThan(0);
 
     await user.press(screen.getByText('Close'));
-    await waitFor(() => expect(screen.queryByText('1.2.0')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('1.2.0')).not.toBeOnTheScreen());
     expect(screen.getByText('Suggestions')).toBeOnTheScreen();
   });
 
@@ -44,5 +48,90 @@ describe('the drawer', () => {
     expect(await screen.findByLabelText('Title')).toBeOnTheScreen();
     await user.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('My Projects')).toBeOnTheScreen();
+  });
+});
+
+describe('backing up and restoring from the drawer', () => {
+  const shared: { name: string; bytes: Uint8Array }[] = [];
+  let nextPick: Uint8Array | undefined;
+  let restoreTransfer: () => void;
+
+  beforeEach(() => {
+    shared.length = 0;
+    nextPick = undefined;
+    restoreTransfer = setFileTransfer({
+      share: async (name, bytes) => void shared.push({ name, bytes }),
+      pick: async () => nextPick,
+    });
+  });
+
+  afterEach(() => restoreTransfer());
+
+  const saveProject = (name: string) =>
+    new ProjectService().saveProject({ name, location: 'Hill', client: 'Ann', percent: 0 });
+
+  it('backs up, restores that backup over later books, and offers the books it replaced', async () => {
+    await saveProject('Lake house');
+    const { user } = await openDrawer();
+    await user.press(screen.getByText('Back up'));
+    expect(
+      await screen.findByText(/^Backup made: sitebook-backup-\d{8}-\d{4}\.db$/),
+    ).toBeOnTheScreen();
+    expect(shared).toHaveLength(1);
+
+    await saveProject('Barn');
+    nextPick = shared[0]!.bytes;
+    await user.press(screen.getByText('Restore'));
+    expect(
+      await screen.findByText('This backup holds 1 project, 0 transactions, 0 suggestions.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(RESTORE_QUESTION)).toBeOnTheScreen();
+    await user.press(screen.getByText('Replace everything'));
+    expect(await screen.findByText('Backup restored')).toBeOnTheScreen();
+    // Home is built again from the restored books.
+    expect(await screen.findByText('Lake house')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Barn')).toBeNull());
+    expect(await screen.findByText('1 Projects')).toBeOnTheScreen();
+
+    await user.press(await screen.findByLabelText('Open menu'));
+    await user.press(await screen.findByText('Restore'));
+    await user.press(await screen.findByText('Books before the last restore'));
+    expect(
+      await screen.findByText('This backup holds 2 projects, 0 transactions, 0 suggestions.'),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByText('Replace everything'));
+    expect(await screen.findByText('Barn')).toBeOnTheScreen();
+  });
+
+  it('refuses a file that is no backup with its message, and changes nothing', async () => {
+    await saveProject('Lake house');
+    const { user } = await openDrawer();
+    nextPick = new TextEncoder().encode('date,amount\n2026-01-02,-12\n');
+    await user.press(screen.getByText('Restore'));
+    expect(await screen.findByText(REFUSALS.text)).toBeOnTheScreen();
+    await user.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText(REFUSALS.text)).toBeNull());
+    expect(await new ProjectService().getProjects()).toMatchObject([{ name: 'Lake house' }]);
+    expect(await new BackupService().getSafetyCopy()).toBeUndefined();
+  });
+
+  it('says so when the share sheet fails', async () => {
+    setFileTransfer({
+      share: async () => {
+        throw new Error('no app to share with');
+      },
+      pick: async () => undefined,
+    });
+    const { user } = await openDrawer();
+    await user.press(screen.getByText('Back up'));
+    expect(await screen.findByText(BACKUP_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Backup made/)).toBeNull();
+  });
+
+  it('does nothing when the pick is cancelled', async () => {
+    const { user } = await openDrawer();
+    await user.press(screen.getByText('Restore'));
+    expect(screen.queryByText('Replace everything')).toBeNull();
+    expect(screen.getByText('Back up')).toBeOnTheScreen();
   });
 });

@@ -6,14 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '../helpers/config';
 import { Images } from '../helpers/images';
 import { Palette } from '../helpers/palette';
-import { Fonts, TextStyles } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
+import { BackupEntries } from './BackupEntries';
 
 interface Props {
   onSuggestions: () => void;
   onLicenses: () => void;
 }
 
-/** Home's side drawer: the suggestions screen and the About dialog. */
+/** Home's side drawer: the suggestions screen, the About dialog, backing up and restoring. */
 export function HomeDrawer({ onSuggestions, onLicenses }: Props) {
   const [aboutOpen, setAboutOpen] = useState(false);
   // The licences page is pushed over Home; the dialog waits behind it and shows again on return.
@@ -21,7 +22,7 @@ export function HomeDrawer({ onSuggestions, onLicenses }: Props) {
   return (
     <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
       <View style={styles.header}>
-        <Text style={styles.headerText}>Menu</Text>
+        <Text style={TextStyles.screenTitle}>Menu</Text>
       </View>
       <List.Item
         title="Suggestions"
@@ -38,6 +39,8 @@ export function HomeDrawer({ onSuggestions, onLicenses }: Props) {
         onPress={() => setAboutOpen(true)}
         accessibilityRole="button"
       />
+      <Divider />
+      <BackupEntries />
       <Portal>
         <Dialog
           visible={aboutOpen && focused}
@@ -48,7 +51,7 @@ export function HomeDrawer({ onSuggestions, onLicenses }: Props) {
             <View style={styles.aboutHead}>
               <Image source={Images.logo} style={styles.icon} accessibilityIgnoresInvertColors />
               <View style={styles.aboutTitles}>
-                <Text style={styles.appName}>{AppConfig.title}</Text>
+                <Text style={TextStyles.screenTitle}>{AppConfig.title}</Text>
                 <Text style={TextStyles.body}>{AppConfig.version}</Text>
                 <Text style={styles.legal}>{AppConfig.legalLine}</Text>
               </View>
@@ -77,18 +80,16 @@ const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: Palette.backgroundCream },
   header: {
     backgroundColor: Palette.headerOrange,
-    paddingHorizontal: 20,
-    paddingTop: 48,
-    paddingBottom: 20,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.huge,
+    paddingBottom: Spacing.xl,
   },
-  headerText: { fontFamily: Fonts.bold, fontSize: 22, color: Palette.textNavy },
   dialog: { backgroundColor: Palette.backgroundCream },
   aboutHead: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { width: 48, height: 48 },
-  aboutTitles: { marginLeft: 16, flexShrink: 1 },
-  appName: { fontFamily: Fonts.bold, fontSize: 22, color: Palette.textNavy },
-  legal: { fontFamily: Fonts.regular, fontSize: 12, color: Palette.secondaryGrey, marginTop: 8 },
-  support: { marginTop: 20, marginBottom: 8 },
-  contact: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  contactText: { marginLeft: 8 },
+  aboutTitles: { marginLeft: Spacing.lg, flexShrink: 1 },
+  legal: { ...TextStyles.small, marginTop: Spacing.sm },
+  support: { marginTop: Spacing.xl, marginBottom: Spacing.sm },
+  contact: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xsm },
+  contactText: { marginLeft: Spacing.sm },
 });

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
 import { Palette } from '../helpers/palette';
-import { Fonts, TextStyles } from '../helpers/theme';
+import { Spacing, TextStyles } from '../helpers/theme';
 import licenses from './licenses.json';
 import type { ScreenProps } from './routes';
 
@@ -29,7 +29,7 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <View style={styles.row}>
-            <Text style={styles.name}>{`${item.name} ${item.version}`}</Text>
+            <Text style={TextStyles.label}>{`${item.name} ${item.version}`}</Text>
             <Text style={TextStyles.caption}>{item.license}</Text>
           </View>
         )}
@@ -40,9 +40,8 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
-  header: { paddingHorizontal: 16, paddingBottom: 16 },
+  header: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  list: { padding: 20 },
-  row: { paddingVertical: 8 },
-  name: { fontFamily: Fonts.medium, fontSize: 14, color: Palette.textNavy },
+  list: { padding: Spacing.xl },
+  row: { paddingVertical: Spacing.sm },
 });

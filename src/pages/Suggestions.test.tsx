@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SuggestionService } from '../services/suggestion';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
-import { renderApp } from '../testing/renderApp';
+import { renderApp, renderScreen } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
 
 const stored = () => new SuggestionService().getSuggestions();
@@ -12,13 +12,18 @@ async function seed(...suggestions: { title: string; type: string }[]) {
   for (const suggestion of suggestions) await service.saveSuggestion(suggestion);
 }
 
-/** Home → "Open menu" → "Suggestions", once the list has loaded. */
-async function openSuggestions() {
-  const app = renderApp();
-  await app.user.press(await screen.findByLabelText('Open menu'));
-  await app.user.press(await screen.findByRole('button', { name: 'Suggestions' }));
+/**
+ * The screen, once its list has loaded: alone, or by Home → "Open menu" → "Suggestions" for the
+ * tests that go back.
+ */
+async function openSuggestions(from: 'alone' | 'home' = 'alone') {
+  const app = from === 'alone' ? renderScreen('Suggestions') : renderApp();
+  if (from === 'home') {
+    await app.user.press(await screen.findByLabelText('Open menu'));
+    await app.user.press(await screen.findByRole('button', { name: 'Suggestions' }));
+  }
   await screen.findByLabelText('Title');
-  await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading suggestions')).not.toBeOnTheScreen());
   return app;
 }
 
@@ -160,9 +165,9 @@ describe('Suggestions', () => {
   });
 
   it('returns to Home by Back', async () => {
-    const { user } = await openSuggestions();
+    const { user } = await openSuggestions('home');
     await user.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(screen.queryByLabelText('Title')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Title')).not.toBeOnTheScreen());
     expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
   });
 });

@@ -1,25 +1,23 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Button, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { FieldError } from '../elements/FieldError';
 import { ListSuggestions } from '../elements/ListSuggestions';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
+import { ENTRY_LOOKS } from '../helpers/entryLooks';
 import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
-import { Fonts, TextStyles } from '../helpers/theme';
+import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import type { SuggestionType } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
 import { useMounted } from '../helpers/hooks/useMounted';
+import { useOneAtATime } from '../helpers/hooks/useOneAtATime';
 
 const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
-
-const TYPE_COLORS: Record<SuggestionType, string> = {
-  Income: Palette.incomeGreen,
-  Expense: Palette.expenseRed,
-};
 
 /** Saved descriptions: a small form to add one above the list of all of them. */
 export function Suggestions(_props: ScreenProps<'Suggestions'>) {
@@ -29,31 +27,24 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
   const [titleError, setTitleError] = useState<string | undefined>(undefined);
   const [type, setType] = useState<SuggestionType>('Income');
   const [reloadToken, setReloadToken] = useState(0);
-  // A ref, not state: a second tap can arrive before the first one's render.
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
   const mounted = useMounted();
 
-  const saveSuggestion = async () => {
-    if (saving.current) return;
-    // Blanks are a title too: only a field with no characters fails.
-    const error = title.length === 0 ? 'Title cannot be empty' : undefined;
-    setTitleError(error);
-    if (error !== undefined) return;
-    saving.current = true;
-    let saved;
-    try {
-      saved = await service.saveSuggestion({ title, type });
-    } finally {
-      saving.current = false;
-    }
-    // A failed save keeps the input as it is, without a message.
-    if (!mounted.current || saved?.id === undefined || saved.id <= 0) return;
-    showToast('Suggestion saved successfully');
-    setTitle('');
-    setTitleError(undefined);
-    setType('Income');
-    setReloadToken((token) => token + 1);
-  };
+  const saveSuggestion = () =>
+    oneAtATime(async () => {
+      // Blanks are a title too: only a field with no characters fails.
+      const error = title.length === 0 ? 'Title cannot be empty' : undefined;
+      setTitleError(error);
+      if (error !== undefined) return;
+      const saved = await service.saveSuggestion({ title, type });
+      // A failed save keeps the input as it is, without a message.
+      if (!mounted.current || saved?.id === undefined || saved.id <= 0) return;
+      showToast('Suggestion saved successfully');
+      setTitle('');
+      setTitleError(undefined);
+      setType('Income');
+      setReloadToken((token) => token + 1);
+    });
 
   const header = (
     <TopContainer width={width} spacing={styles.headerSpacing}>
@@ -70,11 +61,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
         autoCapitalize="words"
         error={titleError !== undefined}
       />
-      {titleError !== undefined && (
-        <HelperText type="error" style={styles.error}>
-          {titleError}
-        </HelperText>
-      )}
+      <FieldError message={titleError} />
       <View style={styles.actions}>
         <TypeToggle value={type} onChange={setType} />
         <Button
@@ -121,7 +108,11 @@ function TypeToggle({
             }}
             style={[
               styles.segment,
-              { backgroundColor: selected ? TYPE_COLORS[label] : theme.colors.onSurfaceDisabled },
+              {
+                backgroundColor: selected
+                  ? ENTRY_LOOKS[label].accent
+                  : theme.colors.onSurfaceDisabled,
+              },
             ]}
           >
             <Text style={styles.segmentText}>{label}</Text>
@@ -134,18 +125,12 @@ function TypeToggle({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
-  headerSpacing: { paddingHorizontal: 20, paddingBottom: 20 },
+  headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  error: { paddingHorizontal: 0 },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
   toggle: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
-  segment: { minWidth: 88, height: 40, paddingHorizontal: 14, justifyContent: 'center' },
-  segmentText: {
-    color: Palette.white,
-    fontFamily: Fonts.medium,
-    fontSize: 14,
-    textAlign: 'center',
-  },
-  save: { marginLeft: 20 },
-  saveLabel: { fontFamily: Fonts.medium },
+  segment: { minWidth: 88, height: 40, paddingHorizontal: Spacing.mdl, justifyContent: 'center' },
+  segmentText: { ...TextStyles.label, color: Palette.white, textAlign: 'center' },
+  save: { marginLeft: Spacing.xl },
+  saveLabel: Faces.medium,
 });

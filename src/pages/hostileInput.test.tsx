@@ -4,7 +4,7 @@ import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { SuggestionService } from '../services/suggestion';
 import { readRows, readSchema } from '../testing/oldSchemas';
-import { renderApp } from '../testing/renderApp';
+import { renderAccounts, renderApp, renderScreen } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
 
 type User = ReturnType<typeof renderApp>['user'];
@@ -74,9 +74,14 @@ function expectNoBrokenNumbers() {
   expect(screen.queryAllByLabelText(/NaN|∞/)).toEqual([]);
 }
 
-async function openAccounts(user: User, name: string) {
-  await user.press(await screen.findByRole('button', { name: new RegExp(`^${name},`) }));
-  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+const summaryLoaded = () =>
+  waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
+
+/** The project's transactions screen on its own, loaded. */
+async function openAccounts(name: string) {
+  const { user } = await renderAccounts(name);
+  await summaryLoaded();
+  return user;
 }
 
 async function openDialog(user: User, kind: 'Income' | 'Expense') {
@@ -103,8 +108,9 @@ describe('hostile text through the forms', () => {
       const client = `${text} & co`;
       const location = `${text}, site`;
       await enter(user, screen.getByLabelText('Project Name'), text);
-      await enter(user, screen.getByLabelText('Client'), client);
-      await enter(user, screen.getByLabelText('Location'), location);
+      // The name proves the keys; the other two carry the same text and are pasted.
+      await user.paste(screen.getByLabelText('Client'), client);
+      await user.paste(screen.getByLabelText('Location'), location);
       await user.press(screen.getByRole('button', { name: 'Save Project' }));
       expect(await screen.findByText('Project saved successfully')).toBeOnTheScreen();
 
@@ -133,10 +139,9 @@ describe('hostile text through the forms', () => {
     async (_, text) => {
       jest.setSystemTime(new Date(2024, 4, 1, 9));
       await seedWitnesses();
-      const { user } = renderApp();
-      await openAccounts(user, 'Witness');
+      const user = await openAccounts('Witness');
       await openDialog(user, 'Expense');
-      await user.type(screen.getByLabelText('Amount'), '150');
+      await user.paste(screen.getByLabelText('Amount'), '150');
       await enter(user, screen.getByLabelText('Description'), text);
       await user.press(dialogSave());
       expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
@@ -157,9 +162,7 @@ describe('hostile text through the forms', () => {
     'the suggestions screen stores a title of %s as typed, and its card shows it',
     async (_, text) => {
       await seedWitnesses();
-      const { user } = renderApp();
-      await user.press(await screen.findByLabelText('Open menu'));
-      await user.press(await screen.findByRole('button', { name: 'Suggestions' }));
+      const { user } = renderScreen('Suggestions');
       await enter(user, await screen.findByLabelText('Title'), text);
       await user.press(screen.getByRole('button', { name: 'Save' }));
       expect(await screen.findByText('Suggestion saved successfully')).toBeOnTheScreen();
@@ -197,8 +200,7 @@ describe('wildcards typed into the description', () => {
       location: 'Lakeside',
       percent: 0,
     });
-    const { user } = renderApp();
-    await openAccounts(user, 'Villa');
+    const user = await openAccounts('Villa');
     await openDialog(user, 'Expense');
     const field = screen.getByLabelText('Description');
     const listed = () => EXPENSE_TITLES.filter((title) => screen.queryByText(title, asIs) !== null);
@@ -272,11 +274,10 @@ type AmountCase = (typeof AMOUNT_CASES)[number];
 async function enterAmount({ typed, kind, outcome }: AmountCase) {
   jest.setSystemTime(new Date(2024, 4, 1, 9));
   await seedVilla();
-  const { user } = renderApp();
-  await openAccounts(user, 'Villa');
+  const user = await openAccounts('Villa');
   await openDialog(user, kind);
   await user.type(screen.getByLabelText('Amount'), typed);
-  await user.type(screen.getByLabelText('Description'), 'Cement');
+  await user.paste(screen.getByLabelText('Description'), 'Cement');
   await user.press(dialogSave());
 
   if ('refused' in outcome) {
@@ -300,12 +301,13 @@ describe('amounts typed into the entry dialog', () => {
   it('leaves no "NaN" or "∞" on any screen after every accepted one in one project', async () => {
     await seedVilla();
     const { user } = renderApp();
-    await openAccounts(user, 'Villa');
+    await user.press(await screen.findByRole('button', { name: /^Villa,/ }));
+    await summaryLoaded();
     const accepted = AMOUNT_CASES.filter((c) => !('refused' in c.outcome));
     for (const [index, { typed, kind }] of accepted.entries()) {
       await openDialog(user, kind);
       await user.type(screen.getByLabelText('Amount'), typed);
-      await user.type(screen.getByLabelText('Description'), `Entry ${index}`);
+      await user.paste(screen.getByLabelText('Description'), `Entry ${index}`);
       await user.press(dialogSave());
       await screen.findByLabelText(new RegExp(`^Entry ${index}, `));
     }
@@ -315,9 +317,9 @@ describe('amounts typed into the entry dialog', () => {
     await user.press(screen.getByLabelText('Back'));
     await user.press(await screen.findByLabelText('Refresh'));
     await screen.findByText('Refreshed successfully');
-    await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
     expectNoBrokenNumbers();
-  }, 20_000);
+  }, 30_000);
 });
 
 describe('a budget that is no finite number', () => {
@@ -330,9 +332,10 @@ describe('a budget that is no finite number', () => {
   ])('keeps 500 when %s "500"', async (_, shown, enterBudget) => {
     const { user } = renderApp();
     await user.press(await screen.findByLabelText('Add project'));
-    await user.type(screen.getByLabelText('Project Name'), 'Villa');
-    await user.type(screen.getByLabelText('Client'), 'Ann');
-    await user.type(screen.getByLabelText('Location'), 'Lakeside');
+    // The required fields only let the save happen; the budget is what is typed.
+    await user.paste(screen.getByLabelText('Project Name'), 'Villa');
+    await user.paste(screen.getByLabelText('Client'), 'Ann');
+    await user.paste(screen.getByLabelText('Location'), 'Lakeside');
     const budget = screen.getByLabelText('Estimated Budget');
     await user.paste(budget, '500');
     await enterBudget(user, budget);

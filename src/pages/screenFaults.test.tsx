@@ -48,7 +48,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(100));
 
 const homeLoaded = async () => {
   await screen.findByRole('button', { name: /^Villa,/ });
-  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
 };
 
 async function openMenuEntry(user: User, entry: 'Edit' | 'Delete') {
@@ -60,14 +60,14 @@ async function openMenuEntry(user: User, entry: 'Edit' | 'Delete') {
 /** The confirmation's own "Delete", once the menu's entry of that name is gone. */
 async function confirmationDelete() {
   await screen.findByText('Confirm to delete?');
-  await waitFor(() => expect(screen.queryByText('Edit')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Edit')).not.toBeOnTheScreen());
   return screen.getByText('Delete');
 }
 
 async function openAccounts(user: User) {
   await homeLoaded();
   await user.press(screen.getByRole('button', { name: /^Villa,/ }));
-  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
 }
 
 async function openSuggestions(user: User) {
@@ -232,7 +232,7 @@ const CASES: FaultCase[] = [
     retry: async () => {
       deleteByAction(CEMENT_ROW);
       expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
-      await waitFor(() => expect(screen.queryByLabelText(CEMENT_ROW)).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText(CEMENT_ROW)).not.toBeOnTheScreen());
     },
   },
   {

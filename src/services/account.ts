@@ -1,8 +1,7 @@
 import { Constants } from '../helpers/constants';
-import { debugLog, describeFailure } from '../helpers/debugLog';
 import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
-import { DatabaseService } from './database';
+import { guarded, guardedSave, operation } from './guarded';
 
 /** The one series of bars the expense chart draws: expenses summed by description. */
 export interface ChartSeries {
@@ -38,75 +37,53 @@ function refuseUnreadable(account: AccountModel): void {
   }
 }
 
+const GET_ACCOUNTS = operation('getAccounts');
+const GET_ACCOUNT_CHART_SERIES = operation('getAccountChartSeries', { separator: ' : ' });
+const SAVE_ACCOUNT = operation('saveAccount');
+const DELETE_ACCOUNT = operation('deleteAccount');
+
 /** The only reader and writer of `accounts`. Failures are logged and yield undefined. */
 export class AccountService {
-  private readonly _databaseService = new DatabaseService();
-
   /**
    * Without a project: every transaction, oldest first. With one: its transactions, newest
    * first, or only the newest `limit` of them.
    */
-  async getAccounts(
+  getAccounts(
     options: { projectId?: number; limit?: number } = {},
   ): Promise<AccountModel[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows =
+    return guarded(GET_ACCOUNTS, {
+      run: (db) =>
         options.projectId === undefined
-          ? await db.query('accounts')
-          : await db.query('accounts', {
+          ? db.query('accounts')
+          : db.query('accounts', {
               where: 'project_id = ?',
               whereArgs: [options.projectId],
               orderBy: 'created_at DESC',
               limit: options.limit,
-            });
-      return rows.map(AccountModel.fromMap);
-    } catch (failure) {
-      debugLog(`ERROR IN getAccounts :${describeFailure(failure)}`);
-      return undefined;
-    }
+            }),
+      shape: (rows) => rows.map(AccountModel.fromMap),
+    });
   }
 
   /** One series: a bar per description of the project's expenses, in byte order of the description. */
-  async getAccountChartSeries(projectId: number): Promise<ChartSeries[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows = await db.query('accounts', {
-        columns: ['desc', 'sum(amount) as total'],
-        where: 'project_id = ? AND amount < 0',
-        whereArgs: [projectId],
-        groupBy: 'desc',
-      });
-      return [expenseSeries(rows.map(AccountChartModel.fromMap))];
-    } catch (failure) {
-      debugLog(`ERROR IN getAccountChartSeries : ${describeFailure(failure)}`);
-      return undefined;
-    }
+  getAccountChartSeries(projectId: number): Promise<ChartSeries[] | undefined> {
+    return guarded(GET_ACCOUNT_CHART_SERIES, {
+      run: (db) =>
+        db.query('accounts', {
+          columns: ['desc', 'sum(amount) as total'],
+          where: 'project_id = ? AND amount < 0',
+          whereArgs: [projectId],
+          groupBy: 'desc',
+        }),
+      shape: (rows) => [expenseSeries(rows.map(AccountChartModel.fromMap))],
+    });
   }
 
-  async saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    try {
-      refuseUnreadable(account);
-      const db = await this._databaseService.db;
-      if (account.id === undefined) {
-        const id = await db.insert('accounts', AccountModel.toMap(account));
-        return { ...account, id };
-      }
-      await db.update('accounts', AccountModel.toMap(account), 'id = ?', [account.id]);
-      return account;
-    } catch (failure) {
-      debugLog(`ERROR IN saveAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
+    return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseUnreadable);
   }
 
-  async deleteAccount(id: number): Promise<number | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      return await db.delete('accounts', 'id = ?', [id]);
-    } catch (failure) {
-      debugLog(`ERROR IN deleteAccount :${describeFailure(failure)}`);
-      return undefined;
-    }
+  deleteAccount(id: number): Promise<number | undefined> {
+    return guarded(DELETE_ACCOUNT, { run: (db) => db.delete('accounts', 'id = ?', [id]) });
   }
 }

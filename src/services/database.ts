@@ -1,6 +1,6 @@
 import { debugLog } from '../helpers/debugLog';
 import type { Batch, SqliteDatabase } from '../sqlite/database';
-import { openDatabase } from '../sqlite/open';
+import { openDatabase, type OpenOptions } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getDatabasesPath, knownDatabasesPath } from '../sqlite/platform';
 
@@ -33,13 +33,23 @@ export class DatabaseService {
       lastDirectory = directory;
       lastPath = joinPath(directory, DATABASE_NAME);
     }
-    return openDatabase(lastPath, {
+    return openDatabase(lastPath, this.schema());
+  }
+
+  /** The file's version and the steps that make or upgrade its tables; a restore runs them too. */
+  schema(): OpenOptions {
+    return {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
       readOnly: false,
       singleInstance: true,
-    });
+    };
+  }
+
+  /** Where the databases live, so that copies of the file can be kept beside it. */
+  directory(): Promise<string> {
+    return getDatabasesPath();
   }
 
   private async _onCreate(db: SqliteDatabase, _version: number): Promise<void> {

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import type { AccountModel } from '../models/account';
 import { readRows, readSchema, V4_TABLES } from '../testing/oldSchemas';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
@@ -215,5 +217,23 @@ describe('values that would break later reads', () => {
     expect(dump()).toEqual(before);
     expect(await new ProjectService().getProjects()).toHaveLength(1);
     expect(await new AccountService().getAccounts()).toHaveLength(1);
+  });
+
+  it('refuses a bad value before the file is reached: no database file is made', async () => {
+    expect(await new AccountService().saveAccount({ ...account, amount: NaN })).toBeUndefined();
+    expect(await new ProjectService().saveProject({ ...project, percent: 1.5 })).toBeUndefined();
+    expect(errors()).toEqual([
+      'ERROR IN saveAccount :RangeError: amount must be a finite number, got NaN',
+      'ERROR IN saveProject :RangeError: percent must be an integer, got 1.5',
+    ]);
+    expect(existsSync(testbed.databasePath)).toBe(false);
+  });
+
+  it('logs a missing record as a failed save instead of throwing', async () => {
+    const missing = undefined as unknown as AccountModel;
+    expect(await new AccountService().saveAccount(missing)).toBeUndefined();
+    expect(errors()).toEqual([
+      "ERROR IN saveAccount :TypeError: Cannot read properties of undefined (reading 'amount')",
+    ]);
   });
 });

@@ -1,7 +1,7 @@
-import { debugLog, describeFailure } from '../helpers/debugLog';
 import { ProjectModel } from '../models/project';
-import { firstIntValue } from '../sqlite/database';
-import { DatabaseService } from './database';
+import { firstIntValue, type SqliteDatabase } from '../sqlite/database';
+import type { Row } from '../sqlite/driver';
+import { guarded, guardedSave, operation } from './guarded';
 
 export type ProjectStatus = { toStart: number; inProgress: number; completed: number };
 
@@ -24,70 +24,57 @@ function refuseUnreadable(project: ProjectModel): void {
   }
 }
 
+const GET_PROJECTS = operation('getProjects', { withStack: true });
+const GET_PROJECT_STATUS = operation('getProjectStatus');
+const SAVE_PROJECT = operation('saveProject');
+const DELETE_PROJECT = operation('deleteProject');
+
+/** The three counts, queued together so that no other statement lands between them. */
+function countStatus(db: SqliteDatabase): Promise<Row[][]> {
+  return Promise.all(STATUS_QUERIES.map(([, sql]) => db.rawQuery(sql)));
+}
+
+function statusOf(counts: readonly Row[][]): ProjectStatus {
+  const status: ProjectStatus = { toStart: 0, inProgress: 0, completed: 0 };
+  STATUS_QUERIES.forEach(([key, sql], i) => {
+    const count = firstIntValue(counts[i] ?? []);
+    if (count === undefined) throw new Error(`no count from "${sql}"`);
+    status[key] = count;
+  });
+  return status;
+}
+
 /** The only reader and writer of `projects`. Failures are logged and yield undefined. */
 export class ProjectService {
-  private readonly _databaseService = new DatabaseService();
-
   /** Every project, in the order they were created. */
-  async getProjects(): Promise<ProjectModel[] | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const rows = await db.query('projects');
-      return rows.map(ProjectModel.fromMap);
-    } catch (failure) {
-      debugLog(`ERROR IN getProjects :${describeFailure(failure)}`);
-      debugLog(failure instanceof Error && failure.stack ? failure.stack : '');
-      return undefined;
-    }
+  getProjects(): Promise<ProjectModel[] | undefined> {
+    return guarded(GET_PROJECTS, {
+      run: (db) => db.query('projects'),
+      shape: (rows) => rows.map(ProjectModel.fromMap),
+    });
   }
 
   /** Projects counted as not started (0 %), in progress (10 to 90 %) and done (100 %). */
-  async getProjectStatus(): Promise<ProjectStatus | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const status: ProjectStatus = { toStart: 0, inProgress: 0, completed: 0 };
-      for (const [key, sql] of STATUS_QUERIES) {
-        const count = firstIntValue(await db.rawQuery(sql));
-        if (count === undefined) throw new Error(`no count from "${sql}"`);
-        status[key] = count;
-      }
-      return status;
-    } catch (failure) {
-      debugLog(`ERROR IN getProjectStatus :${describeFailure(failure)}`);
-      return undefined;
-    }
+  getProjectStatus(): Promise<ProjectStatus | undefined> {
+    return guarded(GET_PROJECT_STATUS, { run: countStatus, shape: statusOf });
   }
 
   /** Inserts a project without id, updates one with id; yields the project with its id. */
-  async saveProject(project: ProjectModel): Promise<ProjectModel | undefined> {
-    try {
-      refuseUnreadable(project);
-      const db = await this._databaseService.db;
-      if (project.id === undefined) {
-        const id = await db.insert('projects', ProjectModel.toMap(project));
-        return { ...project, id };
-      }
-      await db.update('projects', ProjectModel.toMap(project), 'id = ?', [project.id]);
-      return project;
-    } catch (failure) {
-      debugLog(`ERROR IN saveProject :${describeFailure(failure)}`);
-      return undefined;
-    }
+  saveProject(project: ProjectModel): Promise<ProjectModel | undefined> {
+    return guardedSave(SAVE_PROJECT, 'projects', project, ProjectModel.toMap, refuseUnreadable);
   }
 
   /** Deletes a project and its transactions together; yields the number of projects deleted. */
-  async deleteProject(id: number): Promise<number | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      // One transaction: a failure must not leave the project without its transactions.
-      const batch = db.batch();
-      batch.delete('accounts', 'project_id = ?', [id]);
-      batch.delete('projects', 'id = ?', [id]);
-      const [, deleted] = await batch.commit();
-      return deleted;
-    } catch (failure) {
-      debugLog(`ERROR IN deleteProject :${describeFailure(failure)}`);
-      return undefined;
-    }
+  deleteProject(id: number): Promise<number | undefined> {
+    return guarded(DELETE_PROJECT, {
+      run: (db) => {
+        // One transaction: a failure must not leave the project without its transactions.
+        const batch = db.batch();
+        batch.delete('accounts', 'project_id = ?', [id]);
+        batch.delete('projects', 'id = ?', [id]);
+        return batch.commit();
+      },
+      shape: ([, deleted]) => deleted,
+    });
   }
 }

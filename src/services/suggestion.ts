@@ -1,51 +1,38 @@
-import { debugLog, describeFailure } from '../helpers/debugLog';
 import { SuggestionModel } from '../models/suggestion';
-import { DatabaseService } from './database';
+import { guarded, operation } from './guarded';
+
+const GET_SUGGESTIONS = operation<SuggestionModel[]>('getSuggestions', { fallback: () => [] });
+const SAVE_SUGGESTION = operation('saveSuggestion');
+const DELETE_SUGGESTION = operation('deleteSuggestion');
 
 /** The only reader and writer of `suggestions`. Reads yield an empty list on failure. */
 export class SuggestionService {
-  private readonly _databaseService = new DatabaseService();
-
   /**
    * Without `type`: every suggestion, newest first. With `type`: those of that type whose title
    * contains `q` (LIKE: "%" and "_" in `q` are wildcards, A to Z match either case), oldest first.
    */
-  async getSuggestions(options: { q?: string; type?: string } = {}): Promise<SuggestionModel[]> {
-    try {
-      const db = await this._databaseService.db;
-      const rows =
+  getSuggestions(options: { q?: string; type?: string } = {}): Promise<SuggestionModel[]> {
+    return guarded(GET_SUGGESTIONS, {
+      run: (db) =>
         options.type === undefined
-          ? await db.query('suggestions', { orderBy: 'id DESC' })
-          : await db.query('suggestions', {
+          ? db.query('suggestions', { orderBy: 'id DESC' })
+          : db.query('suggestions', {
               where: 'type=? AND title LIKE ?',
               whereArgs: [options.type, `%${options.q ?? ''}%`],
-            });
-      return rows.map(SuggestionModel.fromMap);
-    } catch (failure) {
-      debugLog(`ERROR IN getSuggestions :${describeFailure(failure)}`);
-      return [];
-    }
+            }),
+      shape: (rows) => rows.map(SuggestionModel.fromMap),
+    });
   }
 
   /** Always inserts: saving the same suggestion twice gives two rows. */
-  async saveSuggestion(suggestion: SuggestionModel): Promise<SuggestionModel | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      const id = await db.insert('suggestions', SuggestionModel.toMap(suggestion));
-      return { ...suggestion, id };
-    } catch (failure) {
-      debugLog(`ERROR IN saveSuggestion :${describeFailure(failure)}`);
-      return undefined;
-    }
+  saveSuggestion(suggestion: SuggestionModel): Promise<SuggestionModel | undefined> {
+    return guarded(SAVE_SUGGESTION, {
+      run: (db) => db.insert('suggestions', SuggestionModel.toMap(suggestion)),
+      shape: (id) => ({ ...suggestion, id }),
+    });
   }
 
-  async deleteSuggestion(id: number): Promise<number | undefined> {
-    try {
-      const db = await this._databaseService.db;
-      return await db.delete('suggestions', 'id = ?', [id]);
-    } catch (failure) {
-      debugLog(`ERROR IN deleteSuggestion :${describeFailure(failure)}`);
-      return undefined;
-    }
+  deleteSuggestion(id: number): Promise<number | undefined> {
+    return guarded(DELETE_SUGGESTION, { run: (db) => db.delete('suggestions', 'id = ?', [id]) });
   }
 }

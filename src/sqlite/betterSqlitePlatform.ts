@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import type { DriverConnection, Row, SqlitePlatform, SqliteDriver, SqlValue } from './driver';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import type {
+  DriverConnection,
+  FileStore,
+  Row,
+  SqlitePlatform,
+  SqliteDriver,
+  SqlValue,
+} from './driver';
 
 type Statement = Database.Statement<unknown[], Row>;
 
@@ -10,6 +18,9 @@ export const betterSqliteDriver: SqliteDriver = {
   async open(path, { readOnly }) {
     const db = new Database(path, { readonly: readOnly, fileMustExist: readOnly });
     return new BetterSqliteConnection(db);
+  },
+  async openBytes(bytes) {
+    return new BetterSqliteConnection(new Database(Buffer.from(bytes)));
   },
 };
 
@@ -40,6 +51,22 @@ class BetterSqliteConnection implements DriverConnection {
     this._db.close();
   }
 
+  async serialize(): Promise<Uint8Array> {
+    return new Uint8Array(this._db.serialize());
+  }
+
+  /**
+   * better-sqlite3 runs SQLite's backup only into a file, through a connection of its own; the
+   * copy is still one write transaction on the destination, and this connection reads the new
+   * pages at its next statement.
+   */
+  async replaceWith(source: DriverConnection): Promise<void> {
+    if (!(source instanceof BetterSqliteConnection)) throw new Error('not a better-sqlite3 source');
+    if (this._db.memory) throw new Error('cannot replace an in-memory database');
+    await source._db.backup(this._db.name);
+    this._statements.clear();
+  }
+
   private _prepare(sql: string): Statement {
     let statement = this._statements.get(sql);
     if (statement === undefined) {
@@ -51,6 +78,30 @@ class BetterSqliteConnection implements DriverConnection {
   }
 }
 
+export const nodeFileStore: FileStore = {
+  async exists(path) {
+    return existsSync(path);
+  },
+  async read(path) {
+    return existsSync(path) ? new Uint8Array(readFileSync(path)) : undefined;
+  },
+  async write(path, bytes) {
+    const partial = `${path}.partial`;
+    writeFileSync(partial, bytes);
+    renameSync(partial, path);
+  },
+  async remove(path) {
+    rmSync(path, { force: true });
+  },
+  async makeDirectory(path) {
+    mkdirSync(path, { recursive: true });
+  },
+};
+
 export function betterSqlitePlatform(directory: string): SqlitePlatform {
-  return { driver: betterSqliteDriver, databasesDirectory: async () => directory };
+  return {
+    driver: betterSqliteDriver,
+    databasesDirectory: async () => directory,
+    files: nodeFileStore,
+  };
 }

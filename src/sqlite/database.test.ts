@@ -1,7 +1,7 @@
 import { instrumentedPlatform, type Instrumented } from '../testing/instrumentedPlatform';
 import { testbed } from '../testing/sqliteTestbed';
 import { firstIntValue, type SqliteDatabase } from './database';
-import { openDatabase } from './open';
+import { openDatabase, openDatabaseBytes } from './open';
 import { setSqlitePlatform } from './platform';
 
 let instrumented: Instrumented;
@@ -166,5 +166,40 @@ describe('the open', () => {
     const reopened = await openDatabase(path, { version: 2 });
     expect(await reopened.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await reopened.rawQuery("SELECT name FROM sqlite_master WHERE name = 'x'")).toEqual([]);
+  });
+});
+
+describe('copying a whole database through the queue', () => {
+  it('takes its place between the statements issued before and after it', async () => {
+    const copy = await openDatabaseBytes(await db.serialize());
+    await copy.insert('t', { a: 'from the copy' });
+    const kept: Uint8Array[] = [];
+
+    const before = db.insert('t', { a: 'issued before' });
+    const replaced = db.replaceWith(copy, async (current) => void kept.push(current));
+    const after = db.insert('t', { a: 'issued after' });
+    await Promise.all([before, replaced, after]);
+
+    expect(await db.query('t', { columns: ['a'], orderBy: 'id' })).toEqual([
+      { a: 'from the copy' },
+      { a: 'issued after' },
+    ]);
+    // What was replaced held the statement issued before, and nothing issued after.
+    const old = await openDatabaseBytes(kept[0]!);
+    expect(await old.query('t', { columns: ['a'] })).toEqual([{ a: 'issued before' }]);
+    await Promise.all([copy.close(), old.close()]);
+  });
+
+  it('changes nothing when keeping the replaced bytes fails', async () => {
+    await db.insert('t', { a: 'kept' });
+    const copy = await openDatabaseBytes(await db.serialize());
+    await copy.execute('DELETE FROM t');
+    await expect(
+      db.replaceWith(copy, async () => {
+        throw new Error('no room for the copy');
+      }),
+    ).rejects.toThrow('no room for the copy');
+    expect(await db.query('t', { columns: ['a'] })).toEqual([{ a: 'kept' }]);
+    await copy.close();
   });
 });

@@ -83,6 +83,46 @@ export class SqliteDatabase {
     return new Batch(this);
   }
 
+  /** The whole file's bytes, taken between two queued operations, so never inside a transaction. */
+  serialize(): Promise<Uint8Array> {
+    return this._serial(() => {
+      const connection = this._connection;
+      if (connection.serialize === undefined) throw new Error('this driver cannot serialize');
+      return connection.serialize();
+    });
+  }
+
+  /**
+   * Replaces everything in this database with `source`'s content, in one step through this
+   * connection; on failure this database is as it was. `source` must be idle. `keep` first gets
+   * the bytes being replaced, in the same queued task, so no statement comes between the two.
+   */
+  replaceWith(
+    source: SqliteDatabase,
+    keep: (current: Uint8Array) => Promise<void> = async () => undefined,
+  ): Promise<void> {
+    return this._serial(async () => {
+      const connection = this._connection;
+      if (connection.serialize === undefined || connection.replaceWith === undefined)
+        throw new Error('this driver cannot copy a database');
+      await keep(await connection.serialize());
+      // SQLite's backup cannot change the page size of a WAL database: the copy goes in under
+      // the rollback journal, and WAL comes back after it.
+      const mode = await connection.all('PRAGMA journal_mode', []);
+      const wal = String(Object.values(mode[0] ?? {})[0]).toLowerCase() === 'wal';
+      if (wal) await connection.run('PRAGMA journal_mode = DELETE', []);
+      try {
+        await connection.replaceWith(source._connection);
+      } finally {
+        if (wal) await connection.run('PRAGMA journal_mode = WAL', []);
+      }
+    });
+  }
+
+  _rollbackQuietly(): Promise<void> {
+    return this._serial(() => rollbackQuietly(this._connection));
+  }
+
   close(): Promise<void> {
     return this._serial(async () => {
       if (this._closed) return;

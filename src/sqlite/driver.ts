@@ -18,6 +18,13 @@ export interface DriverConnection {
   /** Runs one statement for its effect. */
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   close(): Promise<void>;
+  /** The whole database as the bytes of its file. Called only with no transaction open. */
+  serialize?(): Promise<Uint8Array>;
+  /**
+   * Replaces this database's whole content with `source`'s (a connection of the same driver) in
+   * one write transaction, as SQLite's backup does: on failure nothing of it has changed.
+   */
+  replaceWith?(source: DriverConnection): Promise<void>;
 }
 
 export interface DriverOpenOptions {
@@ -27,10 +34,26 @@ export interface DriverOpenOptions {
 export interface SqliteDriver {
   /** Opens the file at an absolute path, creating an empty one when it is missing (unless read-only). */
   open(path: string, options: DriverOpenOptions): Promise<DriverConnection>;
+  /** Opens the bytes of a database file as a separate in-memory database; no file is made. */
+  openBytes?(bytes: Uint8Array): Promise<DriverConnection>;
+}
+
+/** Plain files beside the databases (copies of a database's bytes), by absolute path. */
+export interface FileStore {
+  exists(path: string): Promise<boolean>;
+  /** The file's bytes; undefined when there is no such file. */
+  read(path: string): Promise<Uint8Array | undefined>;
+  /** Writes under another name first, then renames: a reader sees the old file or the new one. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file; nothing happens when there is none. */
+  remove(path: string): Promise<void>;
+  makeDirectory(path: string): Promise<void>;
 }
 
 /** What one platform supplies: its driver and where its databases live. */
 export interface SqlitePlatform {
   readonly driver: SqliteDriver;
   databasesDirectory(): Promise<string>;
+  /** Where backup and restore keep their copies; a platform without it offers neither. */
+  readonly files?: FileStore;
 }

@@ -1,5 +1,5 @@
 import { debugLog, describeFailure } from '../helpers/debugLog';
-import { firstIntValue, rollbackQuietly, SqliteDatabase } from './database';
+import { firstIntValue, SqliteDatabase } from './database';
 import { normalizePath } from './paths';
 import { getSqlitePlatform } from './platform';
 
@@ -61,37 +61,59 @@ function withPathLock<T>(path: string, task: () => Promise<T>): Promise<T> {
 }
 
 async function versionedOpen(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-  const { version } = options;
-  if (!Number.isInteger(version) || version < 1)
-    throw new RangeError(`bad schema version ${version}`);
+  checkVersion(options.version);
   const connection = await getSqlitePlatform().driver.open(path, {
     readOnly: options.readOnly ?? false,
   });
   const database = new SqliteDatabase(connection, path);
   try {
-    const stored = await readVersion(database);
-    if (stored !== version) {
-      await database.execute('BEGIN EXCLUSIVE');
-      database._inOpenTransaction = true;
-      try {
-        const current = await readVersion(database);
-        if (current === 0) await options.onCreate?.(database, version);
-        else if (current < version) await options.onUpgrade?.(database, current, version);
-        if (current !== version) await database.execute(`PRAGMA user_version = ${version}`);
-        await database.execute('COMMIT');
-      } catch (failure) {
-        await rollbackQuietly(connection);
-        throw failure;
-      } finally {
-        database._inOpenTransaction = false;
-      }
-    }
+    await applySchemaVersion(database, options);
     return database;
   } catch (failure) {
     debugLog(`error ${describeFailure(failure)} during open, closing...`);
     await database.close().catch(() => undefined);
     throw failure;
   }
+}
+
+/**
+ * Brings an open database to `options.version` with the create or upgrade step, in one exclusive
+ * transaction: the versioned open's work, also for a database that was opened from bytes.
+ */
+export async function applySchemaVersion(
+  database: SqliteDatabase,
+  options: OpenOptions,
+): Promise<void> {
+  const { version } = options;
+  checkVersion(version);
+  const stored = await readVersion(database);
+  if (stored === version) return;
+  await database.execute('BEGIN EXCLUSIVE');
+  database._inOpenTransaction = true;
+  try {
+    const current = await readVersion(database);
+    if (current === 0) await options.onCreate?.(database, version);
+    else if (current < version) await options.onUpgrade?.(database, current, version);
+    if (current !== version) await database.execute(`PRAGMA user_version = ${version}`);
+    await database.execute('COMMIT');
+  } catch (failure) {
+    await database._rollbackQuietly();
+    throw failure;
+  } finally {
+    database._inOpenTransaction = false;
+  }
+}
+
+/** The bytes of a database file, opened as a separate in-memory database that no path shares. */
+export async function openDatabaseBytes(bytes: Uint8Array): Promise<SqliteDatabase> {
+  const { driver } = getSqlitePlatform();
+  if (driver.openBytes === undefined) throw new Error('this platform cannot open database bytes');
+  return new SqliteDatabase(await driver.openBytes(bytes), ':memory:');
+}
+
+function checkVersion(version: number): void {
+  if (!Number.isInteger(version) || version < 1)
+    throw new RangeError(`bad schema version ${version}`);
 }
 
 async function readVersion(database: SqliteDatabase): Promise<number> {

@@ -1,7 +1,8 @@
 import type { DriverConnection, SqlitePlatform, SqlValue } from '../sqlite/driver';
-import { betterSqliteDriver } from '../sqlite/betterSqlitePlatform';
+import { betterSqliteDriver, nodeFileStore } from '../sqlite/betterSqlitePlatform';
 
-export type DriverOperation = 'open' | 'all' | 'run' | 'close';
+export type DriverOperation =
+  'open' | 'all' | 'run' | 'close' | 'openBytes' | 'serialize' | 'replace' | 'write';
 
 export interface Fault {
   operation: DriverOperation;
@@ -26,6 +27,8 @@ export interface Instrumented {
 /** better-sqlite3 with a record of what it was sent and faults that can be made to fire. */
 export function instrumentedPlatform(directory: string): Instrumented {
   const faults: (Fault & { left: number })[] = [];
+  // The wrapped connections, for the driver's copy, which needs its own kind of source.
+  const unwrapped = new WeakMap<DriverConnection, DriverConnection>();
   const state: Instrumented = {
     statements: [],
     opens: 0,
@@ -42,6 +45,17 @@ export function instrumentedPlatform(directory: string): Instrumented {
           maybeFail('open', path);
           state.opens++;
           return wrap(await betterSqliteDriver.open(path, options));
+        },
+        async openBytes(bytes) {
+          maybeFail('openBytes', '');
+          return wrap(await betterSqliteDriver.openBytes!(bytes));
+        },
+      },
+      files: {
+        ...nodeFileStore,
+        async write(path, bytes) {
+          maybeFail('write', path);
+          return nodeFileStore.write(path, bytes);
         },
       },
     },
@@ -61,7 +75,7 @@ export function instrumentedPlatform(directory: string): Instrumented {
   }
 
   function wrap(connection: DriverConnection): DriverConnection {
-    return {
+    const wrapped: DriverConnection = {
       async all(sql, args) {
         state.statements.push({ operation: 'all', sql, args });
         maybeFail('all', sql);
@@ -76,7 +90,17 @@ export function instrumentedPlatform(directory: string): Instrumented {
         maybeFail('close', '');
         return connection.close();
       },
+      async serialize() {
+        maybeFail('serialize', '');
+        return connection.serialize!();
+      },
+      async replaceWith(source) {
+        maybeFail('replace', '');
+        return connection.replaceWith!(unwrapped.get(source) ?? source);
+      },
     };
+    unwrapped.set(wrapped, connection);
+    return wrapped;
   }
 
   return state;

@@ -19,3 +19,7 @@ afterEach(() => {
 });
 
 installSqliteTestbed();
+
+// The slowest screen test takes about 2 s on a busy machine; 15 s leaves room for one three
+// times slower. (Jest 29 ignores testTimeout inside a project, so it is set here.)
+jest.setTimeout(15_000);

@@ -17,3 +17,13 @@ export async function requestPersistentStorage(): Promise<void> {
     debugLog(`persistent storage: request failed: ${String(failure)}`);
   }
 }
+
+/** Whether the browser has agreed to keep this origin's storage; asking changes nothing. */
+export async function isStoragePersistent(): Promise<boolean> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  try {
+    return (await storage?.persisted?.()) ?? false;
+  } catch {
+    return false;
+  }
+}
