@@ -66,7 +66,7 @@ export function BackupEntries() {
         setStep({ kind: 'message', title: 'Back up', text: BACKUP_FAILED });
         return;
       }
-      await getFileTransfer().share(backup.name, backup.bytes);
+      await getFileTransfer().share(backup.name, backup.bytes, 'backup');
       showToast(`Backup made: ${backup.name}`);
     });
 
