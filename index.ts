@@ -1,3 +1,4 @@
+import './src/helpers/startFonts';
 import { main } from './src/main';
 
 main();

@@ -6,20 +6,32 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads wa-sqlite as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// The browser benchmark's build inlines a flag that the transform cache does not key on, so
-// it keeps a cache of its own and never lends its output to a normal build.
-if (process.env.EXPO_PUBLIC_SITEBOOK_BENCH === '1') {
+// The app draws its few icons as SVG outlines (src/elements/AppIcon.tsx); the toolkit's
+// fallback to the whole icon font and its glyph map is pointed at them too.
+const iconStandIn = path.join(__dirname, 'src', 'elements', 'vectorIconStandIn.tsx');
+const resolveIcons = (context, moduleName, platform) =>
+  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+    ? { type: 'sourceFile', filePath: iconStandIn }
+    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = resolveIcons;
+
+// The browser benchmark's builds inline a flag that the transform cache does not key on, so
+// they keep a cache of their own and never lend their output to a normal build. Their entry
+// reaches bench/benchMain.ts (the app plus the hooks that seed its database) or, for the
+// cold-start yardstick, bench/oneText.tsx (one Text), so no user's build carries either.
+const benchEntry = {
+  1: path.join(__dirname, 'bench', 'benchMain.ts'),
+  baseline: path.join(__dirname, 'bench', 'oneText.tsx'),
+}[process.env.EXPO_PUBLIC_SITEBOOK_BENCH ?? ''];
+if (benchEntry !== undefined) {
   config.cacheStores = [
     new FileStore({ root: path.join(__dirname, 'bench', '.data', 'metro-cache') }),
   ];
-  // Its entry reaches the app through bench/benchMain.ts, which adds the seeding hooks, so no
-  // user's build carries them.
   const entry = path.join(__dirname, 'index.ts');
-  const benchMain = path.join(__dirname, 'bench', 'benchMain.ts');
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     context.originModulePath === entry && moduleName === './src/main'
-      ? { type: 'sourceFile', filePath: benchMain }
-      : context.resolveRequest(context, moduleName, platform);
+      ? { type: 'sourceFile', filePath: benchEntry }
+      : resolveIcons(context, moduleName, platform);
 }
 
 module.exports = config;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { setDebugLogSink } from '../src/helpers/debugLog';
-import { AccountService } from '../src/services/account';
+import { ACCOUNT_AGGREGATE_SQL, AccountService } from '../src/services/account';
 import { DatabaseService } from '../src/services/database';
 import { ProjectService } from '../src/services/project';
 import { SuggestionService } from '../src/services/suggestion';
@@ -44,7 +44,8 @@ async function sample(run: () => unknown, calls: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const directory = join(__dirname, '.data');
+  // Its own folder: the browser benchmark keeps its builds and their cache beside it.
+  const directory = join(__dirname, '.data', 'node');
   rmSync(directory, { recursive: true, force: true });
   mkdirSync(directory, { recursive: true });
   setDebugLogSink(() => undefined);
@@ -81,6 +82,16 @@ async function main(): Promise<void> {
   const selectChart = all(
     'SELECT desc, sum(amount) as total FROM accounts WHERE project_id = ? AND amount < 0 GROUP BY desc',
   );
+  const selectTotals = all(ACCOUNT_AGGREGATE_SQL.totals);
+  const selectProjectMoney = all(ACCOUNT_AGGREGATE_SQL.projectMoney);
+  const selectFirstPage = all(ACCOUNT_AGGREGATE_SQL.firstPage);
+  const selectNextPage = all(ACCOUNT_AGGREGATE_SQL.nextPage);
+  // A cursor half-way down the busiest project's list.
+  const middle = direct
+    .prepare(
+      'SELECT created_at AS createdAt, id FROM accounts WHERE project_id = ? ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET 3000',
+    )
+    .get(projectId) as { createdAt: string; id: number };
   const selectSuggestions = all('SELECT * FROM suggestions ORDER BY id DESC');
   const searchSuggestions = all('SELECT * FROM suggestions WHERE type=? AND title LIKE ?');
 
@@ -108,6 +119,26 @@ async function main(): Promise<void> {
       name: 'getAccountChartSeries',
       service: () => accounts.getAccountChartSeries(projectId),
       direct: () => selectChart(projectId),
+    },
+    {
+      name: 'getTotals',
+      service: () => accounts.getTotals(),
+      direct: () => selectTotals(),
+    },
+    {
+      name: 'getProjectMoney',
+      service: () => accounts.getProjectMoney(projectId),
+      direct: () => selectProjectMoney(projectId),
+    },
+    {
+      name: 'getAccountsPage (first 30)',
+      service: () => accounts.getAccountsPage(projectId, { limit: 30 }),
+      direct: () => selectFirstPage(projectId, 30),
+    },
+    {
+      name: 'getAccountsPage (30 after row 3,000)',
+      service: () => accounts.getAccountsPage(projectId, { limit: 30, after: middle }),
+      direct: () => selectNextPage(projectId, middle.createdAt, middle.id, 30),
     },
     {
       name: 'getSuggestions (all)',

@@ -1,140 +1,567 @@
 /**
- * The transactions screen of a project with 30,000 transactions, in the web build in headless
- * Chromium: the time from tapping the project's card to its first row on screen, and how many
- * row views exist (they must not grow with the rows). Part of `npm run bench`: it fails only when
- * the large project opens more than TARGET_RATIO times slower than a 30-row one timed in the same
- * run; the absolute times are printed as a guide.
+ * The screens in the web build in headless Chromium, on data seeded straight into the
+ * database. Every target is a ratio of two paths measured in this one run; absolute times are
+ * printed only as guides, since the machine may be busy. Part of `npm run bench`.
  */
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { withServedBrowser } from '../e2e/servedBrowser';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
+import { serve } from '../scripts/serve.mjs';
+import { Constants } from '../src/helpers/constants';
+import { BASELINE_TEXT, benchPercent, expectedTotals } from './benchData';
 import { median } from './stats';
 
-const TRANSACTIONS = 30_000;
-const RUNS = 9;
+const RUNS = 7;
+const BIG = 100_000;
 const SMALL = 30;
-const TARGET_RATIO = 1.2;
-// Where the large project's opening was once aimed, on a quiet machine; a guide, not a judge.
-const GUIDE_MS = 150;
-const BUILD = join(__dirname, '.data', 'web');
+const HOME_PROJECTS = 50;
+const HOME_TRANSACTIONS = 30_000;
+const DATA = join(__dirname, '.data');
+const APP_BUILD = join(DATA, 'web');
+const BASELINE_BUILD = join(DATA, 'web-one-text');
+const FIRST_LOAD_TARGET_KB = 500;
+/** A pause after each path, so that one path's leftover work is not timed in the next. */
+const SETTLE_MS = 1500;
 
 // A transaction row's spoken label ends in its amount and date: "Cement, -$ 41, 05-07-2025".
 const ROW_LABEL = String.raw`, -?\$ [\d,]+, \d\d-\d\d-\d{4}$`;
 
-function countRows(page: Page): Promise<number> {
-  return page.evaluate((pattern) => {
-    const row = new RegExp(pattern);
-    return [...document.querySelectorAll('[aria-label]')].filter((el) =>
-      row.test(el.getAttribute('aria-label') ?? ''),
-    ).length;
-  }, ROW_LABEL);
+/** What the page waits for, checked after every change of the document. */
+type Goal =
+  | { kind: 'labelMatch'; pattern: string }
+  | { kind: 'label'; value: string }
+  | { kind: 'text'; value: string }
+  | { kind: 'noLabelMatch'; pattern: string }
+  /** Icon rows (title above value) reading these values, all on screen at once. */
+  | { kind: 'rows'; rows: [string, string][] };
+
+type Goals = Record<string, Goal>;
+
+interface Watch {
+  marks: Record<string, number>;
+  longestTask: number;
+  done: boolean;
 }
 
-/** Arms the page to note the tap and the first row that appears after it. */
-function armTimer(page: Page): Promise<void> {
-  return page.evaluate((pattern) => {
-    const row = new RegExp(pattern);
-    const marks = { tap: 0, firstRow: 0 };
-    Object.assign(window, { benchMarks: marks });
-    document.addEventListener('pointerdown', () => (marks.tap ||= performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (marks.tap === 0 || marks.firstRow !== 0) return;
-      for (const el of document.querySelectorAll('[aria-label]')) {
-        if (row.test(el.getAttribute('aria-label') ?? '')) {
-          marks.firstRow = performance.now();
-          observer.disconnect();
-          return;
-        }
+/**
+ * Runs in the page before its scripts: `__bench.watch(trigger, goals)` notes the trusted
+ * `trigger` event ('pointerdown', 'pointerup', or 'navigation' for the page's own start) and
+ * then the time each goal is first met, and the longest task meanwhile.
+ */
+function pageWatcher(cold: Goals | null): void {
+  const visible = (el: Element) => {
+    const rect = el.getBoundingClientRect();
+    return (
+      rect.width > 0 &&
+      rect.height > 0 &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: false })
+    );
+  };
+  const leaves = (text: string) =>
+    [...document.querySelectorAll('div, span')].filter(
+      (el) => el.childElementCount === 0 && el.textContent === text && visible(el),
+    );
+  const labelled = () => [...document.querySelectorAll('[aria-label]')].filter((el) => visible(el));
+  const met = (goal: Goal): boolean => {
+    switch (goal.kind) {
+      case 'labelMatch': {
+        const pattern = new RegExp(goal.pattern);
+        return labelled().some((el) => pattern.test(el.getAttribute('aria-label') ?? ''));
       }
+      case 'noLabelMatch': {
+        const pattern = new RegExp(goal.pattern);
+        return !labelled().some((el) => pattern.test(el.getAttribute('aria-label') ?? ''));
+      }
+      case 'label':
+        return labelled().some((el) => el.getAttribute('aria-label') === goal.value);
+      case 'text':
+        return leaves(goal.value).length > 0;
+      case 'rows':
+        return goal.rows.every(([title, value]) =>
+          leaves(title).some((el) => {
+            const texts = el.parentElement;
+            return texts !== null && (texts.textContent ?? '').replace(title, '').trim() === value;
+          }),
+        );
+    }
+  };
+  let longTasks: PerformanceEntry[] = [];
+  new PerformanceObserver((list) => {
+    longTasks = longTasks.concat(list.getEntries());
+  }).observe({ type: 'longtask', buffered: true });
+
+  const watch = (trigger: string, goals: Goals): void => {
+    const state: Watch = { marks: {}, longestTask: 0, done: false };
+    Object.assign(window, { __benchWatch: state });
+    let start = -1;
+    const check = () => {
+      if (start < 0 || state.done) return;
+      const now = performance.now();
+      for (const [name, goal] of Object.entries(goals)) {
+        if (state.marks[name] === undefined && met(goal)) state.marks[name] = now - start;
+      }
+      if (Object.keys(state.marks).length === Object.keys(goals).length) {
+        state.done = true;
+        observer.disconnect();
+        state.longestTask = Math.max(
+          0,
+          ...longTasks.filter((t) => t.startTime + t.duration >= start).map((t) => t.duration),
+        );
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  }, ROW_LABEL);
+    const poll = () => {
+      check();
+      if (!state.done) requestAnimationFrame(poll);
+    };
+    if (trigger === 'navigation') {
+      start = 0;
+      requestAnimationFrame(poll);
+    } else {
+      document.addEventListener(
+        trigger,
+        (event) => {
+          if (!event.isTrusted) return;
+          start = performance.now();
+          longTasks = [];
+          requestAnimationFrame(poll);
+        },
+        { capture: true, once: true },
+      );
+    }
+  };
+  Object.assign(window, { __bench: { watch } });
+  if (cold !== null) watch('navigation', cold);
 }
 
-/** Opens the project's screen from Home once: the time to its first row and the row views made. */
-async function openOnce(page: Page, name: string): Promise<{ time: number; mounted: number }> {
-  const card = page.getByRole('button', { name: new RegExp(`^${name}, `) });
-  await card.waitFor();
-  await armTimer(page);
-  await card.click();
-  await page.waitForFunction(
-    () => (window as unknown as { benchMarks: { firstRow: number } }).benchMarks.firstRow > 0,
-    undefined,
-    { timeout: 60_000 },
+/** The watcher as page script; tsx names functions through a helper the page has not got. */
+function watcherScript(cold: Goals | null): { content: string } {
+  return {
+    content: `var __name = (f) => f; (${pageWatcher.toString()})(${JSON.stringify(cold)});`,
+  };
+}
+
+async function arm(page: Page, trigger: 'pointerdown' | 'pointerup', goals: Goals) {
+  await page.evaluate(
+    ([t, g]) =>
+      (window as unknown as { __bench: { watch(t: string, g: Goals): void } }).__bench.watch(t, g),
+    [trigger, goals] as const,
   );
-  const marks = await page.evaluate(
-    () => (window as unknown as { benchMarks: { tap: number; firstRow: number } }).benchMarks,
+}
+
+const readWatch = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchWatch?: Watch }).__benchWatch);
+
+async function finished(page: Page): Promise<Watch> {
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { __benchWatch?: Watch }).__benchWatch?.done === true,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+  } catch (failure) {
+    const seen = await readWatch(page).catch(() => undefined);
+    throw new Error(`goals not met; met so far: ${JSON.stringify(seen?.marks)}`, {
+      cause: failure,
+    });
+  }
+  return (await readWatch(page))!;
+}
+
+const money = (cents: number) => Constants.myCurrency.format(cents / 100);
+
+function summaryGoal(incomeCents: number, expenseCents: number): Goal {
+  return {
+    kind: 'rows',
+    rows: [
+      ['Income', money(incomeCents)],
+      ['Expenses', money(expenseCents)],
+      ['Balance', money(incomeCents + expenseCents)],
+    ],
+  };
+}
+
+function chartLabel(byDescription: Map<string, number>): string {
+  const keys = [...byDescription.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return ['Expense chart', ...keys.map((k) => `${k}: ${money(byDescription.get(k)!)}`)].join(', ');
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function projectCard(page: Page, name: string) {
+  return page.getByRole('button', { name: new RegExp(`^${escape(name)}, `) });
+}
+
+async function seed(page: Page, call: 'seedProject' | 'seedBooks', ...args: (string | number)[]) {
+  await page.evaluate(
+    ([method, rest]) =>
+      (
+        window as unknown as {
+          sitebookBench: Record<string, (...a: (string | number)[]) => Promise<unknown>>;
+        }
+      ).sitebookBench[method]!(...rest),
+    [call, args] as const,
   );
-  await page.waitForTimeout(500);
-  // Scroll well down the list: the rows made must stay about a screenful's worth.
-  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
-  await page.waitForTimeout(500);
-  const mounted = await countRows(page);
-  // Any scroll up brings the floating header, and its back arrow, back.
-  await page.mouse.wheel(0, -400);
-  await page.waitForTimeout(300);
-  await page.getByLabel('Back', { exact: true }).click();
+}
+
+/** JS heap in use after a full collection, through the DevTools protocol. */
+async function heapUsed(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize;
+}
+
+/** The JavaScript that the page loads before it draws anything: its script tags. */
+function firstLoad(build: string): { bytes: number; gzip: number; files: string[] } {
+  const html = readFileSync(join(build, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  let bytes = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = readFileSync(join(build, file.replace(/^\//, '').split('?')[0]!));
+    bytes += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { bytes, gzip, files };
+}
+
+/** Loads the page RUNS + 1 times (the first warms the caches) and times each to its goals. */
+async function coldStarts(
+  browser: Browser,
+  url: string,
+  goals: Goals,
+  prepare?: (page: Page) => Promise<void>,
+) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const fonts: { url: string; bytes: number }[] = [];
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    if (prepare) await prepare(page);
+    await context.addInitScript(watcherScript(goals));
+    const times: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      if (run === RUNS) {
+        page.on('response', (response) => {
+          if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) {
+            void response.body().then(
+              (body) => fonts.push({ url: response.url(), bytes: body.length }),
+              () => undefined,
+            );
+          }
+        });
+      }
+      await page.goto(url);
+      const watch = await finished(page);
+      if (run > 0) times.push(Math.max(...Object.values(watch.marks)));
+    }
+    await page.waitForTimeout(1000);
+    return { times, fonts };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Opening {
+  firstRow: number[];
+  summary: number[];
+  chart: number[];
+  longestTask: number[];
+  heap: number;
+}
+
+async function openings(page: Page, name: string, rows: number): Promise<Opening> {
+  const totals = expectedTotals(rows);
+  const goals: Goals = {
+    firstRow: { kind: 'labelMatch', pattern: ROW_LABEL },
+    summary: summaryGoal(totals.incomeCents, totals.expenseCents),
+    chart: { kind: 'label', value: chartLabel(totals.byDescription) },
+  };
+  const result: Opening = { firstRow: [], summary: [], chart: [], longestTask: [], heap: 0 };
+  const card = projectCard(page, name);
+  for (let run = 0; run <= RUNS; run++) {
+    await card.waitFor();
+    // Home reads its figures again each time it comes back into view; the tap comes after.
+    await page.waitForTimeout(SETTLE_MS);
+    await arm(page, 'pointerdown', goals);
+    await card.click();
+    const watch = await finished(page);
+    if (run > 0) {
+      result.firstRow.push(watch.marks.firstRow!);
+      result.summary.push(watch.marks.summary!);
+      result.chart.push(watch.marks.chart!);
+      result.longestTask.push(watch.longestTask);
+    }
+    await page.waitForTimeout(400);
+    if (run === RUNS) {
+      await page.waitForTimeout(1000);
+      result.heap = await heapUsed(page);
+    }
+    await page.getByLabel('Back', { exact: true }).locator('visible=true').first().click();
+  }
   await card.waitFor();
-  return { time: marks.firstRow - marks.tap, mounted };
+  return result;
+}
+
+/** A tap on Edit in a card's menu to the editor's form. */
+async function editorOpenings(page: Page, name: string): Promise<number[]> {
+  const times: number[] = [];
+  await page.waitForTimeout(SETTLE_MS);
+  for (let run = 0; run <= RUNS; run++) {
+    await projectCard(page, name).locator('xpath=..').getByLabel('Project menu').click();
+    const edit = page.getByRole('menuitem', { name: 'Edit' });
+    await edit.waitFor();
+    await arm(page, 'pointerdown', { editor: { kind: 'text', value: 'Save Project' } });
+    await edit.click();
+    const watch = await finished(page);
+    if (run > 0) times.push(watch.marks.editor!);
+    await page.waitForTimeout(300);
+    await page.getByLabel('Back', { exact: true }).locator('visible=true').first().click();
+    await projectCard(page, name).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  return times;
+}
+
+/** On the small project's screen: save an expense, then swipe its row away, RUNS + 1 times. */
+async function savesAndSwipes(page: Page, name: string, rows: number) {
+  const totals = expectedTotals(rows);
+  const saves: number[] = [];
+  const swipes: number[] = [];
+  const swipeTasks: number[] = [];
+  await projectCard(page, name).click();
+  await page.getByLabel(new RegExp(ROW_LABEL)).locator('visible=true').first().waitFor();
+  await page.waitForTimeout(500);
+  for (let run = 0; run <= RUNS; run++) {
+    const desc = `Bench ${run}`;
+    const rowPattern = `^${desc}, -\\$ 12, `;
+    await page.getByLabel('Add Expense', { exact: true }).click();
+    await page.getByLabel('Description', { exact: true }).fill(desc);
+    await page.getByLabel('Amount', { exact: true }).fill('12.34');
+    await arm(page, 'pointerdown', {
+      row: { kind: 'labelMatch', pattern: rowPattern },
+      summary: summaryGoal(totals.incomeCents, totals.expenseCents - 1234),
+    });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const saved = await finished(page);
+    await page.waitForTimeout(SETTLE_MS);
+
+    const row = page.getByLabel(new RegExp(rowPattern)).locator('visible=true').first();
+    const box = await row.boundingBox();
+    if (box === null) throw new Error(`the row of ${desc} is not on the page`);
+    await arm(page, 'pointerup', {
+      gone: { kind: 'noLabelMatch', pattern: rowPattern },
+      summary: summaryGoal(totals.incomeCents, totals.expenseCents),
+    });
+    const y = box.y + box.height / 2;
+    const start = box.x + box.width - 10;
+    await page.mouse.move(start, y);
+    await page.mouse.down();
+    await page.mouse.move(start - box.width * 0.8, y, { steps: 20 });
+    await page.mouse.up();
+    const swiped = await finished(page);
+    if (run > 0) {
+      saves.push(Math.max(saved.marks.row!, saved.marks.summary!));
+      swipes.push(swiped.marks.summary!);
+      swipeTasks.push(swiped.marks.gone!);
+    }
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  await page.getByLabel('Back', { exact: true }).locator('visible=true').first().click();
+  return { saves, swipes, swipeGone: swipeTasks };
+}
+
+interface Ratio {
+  path: string;
+  numerator: number;
+  denominator: number;
+  target: number;
+  unit?: string;
 }
 
 async function main(): Promise<void> {
-  rmSync(BUILD, { recursive: true, force: true });
-  exportWebBuild(BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
-  await withServedBrowser(BUILD, async (browser, url) => {
-    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
-    await page.goto(url);
-    await page.getByText('Item not found', { exact: true }).waitFor();
-    const seedStart = Date.now();
-    for (const [name, count] of [
-      ['Big project', TRANSACTIONS],
-      ['Small project', SMALL],
-    ] as const) {
-      await page.evaluate(
-        ([projectName, rows]) =>
-          (
-            window as unknown as {
-              sitebookBench: { seedProject(name: string, count: number): Promise<number> };
-            }
-          ).sitebookBench.seedProject(projectName, rows),
-        [name, count] as const,
+  // BENCH_SKIP_BUILD=1 measures the builds an earlier run left.
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    rmSync(APP_BUILD, { recursive: true, force: true });
+    rmSync(BASELINE_BUILD, { recursive: true, force: true });
+    exportWebBuild(APP_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
+    exportWebBuild(BASELINE_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'baseline' });
+  }
+  const load = firstLoad(APP_BUILD);
+  const app = await serve({ root: APP_BUILD, port: 0, host: '127.0.0.1' });
+  const baseline = await serve({ root: BASELINE_BUILD, port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const ratios: Ratio[] = [];
+  const guides: string[] = [];
+  const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
+  const contexts: BrowserContext[] = [];
+  try {
+    const oneText = await coldStarts(browser, baseline.url, {
+      shown: { kind: 'text', value: BASELINE_TEXT },
+    });
+    const homeRows = (toDo: number, inProgress: number, done: number): Goal => ({
+      kind: 'rows',
+      rows: [
+        ['To Do', `${toDo} Projects`],
+        ['In Progress', `${inProgress} Projects`],
+        ['Done', `${done} Projects`],
+      ],
+    });
+    const emptyHome = await coldStarts(browser, app.url, {
+      counts: homeRows(0, 0, 0),
+      summary: summaryGoal(0, 0),
+    });
+    const percents = Array.from({ length: HOME_PROJECTS }, (_, p) => benchPercent(p + 1));
+    const books = expectedTotals(HOME_TRANSACTIONS);
+    const fullHome = await coldStarts(
+      browser,
+      app.url,
+      {
+        counts: homeRows(
+          percents.filter((p) => p === 0).length,
+          percents.filter((p) => p >= 10 && p <= 90).length,
+          percents.filter((p) => p === 100).length,
+        ),
+        summary: summaryGoal(books.incomeCents, books.expenseCents),
+      },
+      async (page) => {
+        await page.getByText('Item not found', { exact: true }).waitFor();
+        await seed(page, 'seedBooks', HOME_PROJECTS, HOME_TRANSACTIONS);
+      },
+    );
+    ratios.push(
+      {
+        path: `Home's figures, ${HOME_PROJECTS} projects and ${HOME_TRANSACTIONS} transactions / empty database`,
+        numerator: median(fullHome.times),
+        denominator: median(emptyHome.times),
+        target: 1.15,
+      },
+      {
+        path: 'cold start to Home (empty database) / a page with one Text',
+        numerator: median(emptyHome.times),
+        denominator: median(oneText.times),
+        target: 2,
+      },
+    );
+    const fontBytes = emptyHome.fonts.reduce((sum, f) => sum + f.bytes, 0);
+    guides.push(
+      `Cold start: one Text ${ms(oneText.times)}, Home empty ${ms(emptyHome.times)}, ` +
+        `Home with ${HOME_TRANSACTIONS} transactions ${ms(fullHome.times)}`,
+      `Font files fetched by one cold start: ${emptyHome.fonts.length} (${(fontBytes / 1024).toFixed(0)} KB): ` +
+        emptyHome.fonts.map((f) => f.url.split('/').pop()?.split('?')[0]).join(', '),
+    );
+
+    // Each project in a database of its own: Home reads its figures again whenever it comes
+    // back into view, and with both in one file the small project's openings would be timed
+    // behind the big one's reads.
+    const project = async (name: string, rows: number) => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      contexts.push(context);
+      await context.addInitScript(watcherScript(null));
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.getByText('Item not found', { exact: true }).waitFor();
+      const seedStart = Date.now();
+      await seed(page, 'seedProject', name, rows);
+      guides.push(
+        `Seeded ${rows} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
       );
+      await page.reload();
+      return page;
+    };
+    const bigPage = await project('Big project', BIG);
+    const big = await openings(bigPage, 'Big project', BIG);
+    await bigPage.context().close();
+    const smallPage = await project('Small project', SMALL);
+    const small = await openings(smallPage, 'Small project', SMALL);
+    const editor = await editorOpenings(smallPage, 'Small project');
+    const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
+    for (const key of ['firstRow', 'summary', 'chart'] as const) {
+      ratios.push({
+        path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
+        numerator: median(big[key]),
+        denominator: median(small[key]),
+        target: 1.2,
+      });
     }
-    console.log(
-      `Seeded ${TRANSACTIONS} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+    ratios.push(
+      {
+        path: `card tap to the ${SMALL}-row summary / card menu's Edit to the editor`,
+        numerator: median(small.summary),
+        denominator: median(editor),
+        target: 2,
+      },
+      {
+        path: 'save to row and summary / editor opening',
+        numerator: median(edits.saves),
+        denominator: median(editor),
+        target: 2,
+      },
+      {
+        path: 'swipe release to summary / editor opening',
+        numerator: median(edits.swipes),
+        denominator: median(editor),
+        target: 2,
+      },
+      {
+        path: `JS heap after opening ${BIG} rows / ${SMALL} rows`,
+        numerator: big.heap,
+        denominator: small.heap,
+        target: 1.1,
+        unit: 'MB',
+      },
     );
-    await page.reload();
-    // The two projects take turns, so that a busy spell of the machine weighs on both alike.
-    const big = { times: [] as number[], mounted: [] as number[] };
-    const small = { times: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
-      const opened = await openOnce(page, 'Big project');
-      big.times.push(opened.time);
-      big.mounted.push(opened.mounted);
-      small.times.push((await openOnce(page, 'Small project')).time);
-    }
-    const large = median(big.times);
-    const few = median(small.times);
-    const ratio = large / few;
-    console.log(
-      `Card tap to first transaction row, median of ${RUNS}: ${TRANSACTIONS} transactions ` +
-        `${large.toFixed(0)} ms (guide < ${GUIDE_MS} ms), ${SMALL} transactions ` +
-        `${few.toFixed(0)} ms; runs of the large one: ` +
-        big.times.map((t) => t.toFixed(0)).join(', '),
+    guides.push(
+      `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
+      `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
+      `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
+      `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +
+        `swipe release to row gone ${ms(edits.swipeGone)}, to summary ${ms(edits.swipes)}`,
     );
-    console.log(
-      `Transaction row views mounted after scrolling: at most ${Math.max(...big.mounted)} of ${TRANSACTIONS}`,
-    );
-    console.log(
-      `Ratio ${TRANSACTIONS} to ${SMALL} transactions ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`,
-    );
-    if (ratio > TARGET_RATIO) process.exitCode = 1;
+  } finally {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser.close();
+    await app.close();
+    await baseline.close();
+  }
+
+  console.log(
+    `First-load JavaScript: ${(load.bytes / 1024).toFixed(0)} KB, ${(load.gzip / 1024).toFixed(0)} KB gzip ` +
+      `(${load.files.length} file${load.files.length === 1 ? '' : 's'}; target ≤ ${FIRST_LOAD_TARGET_KB} KB gzip, a guide)`,
+  );
+  for (const guide of guides) console.log(guide);
+  const show = (value: number, unit?: string) =>
+    unit === 'MB' ? `${(value / 1048576).toFixed(1)} MB` : `${value.toFixed(0)} ms`;
+  const header = ['path', 'figures', 'ratio', 'target', ''];
+  const rows = ratios.map((r) => {
+    const ratio = r.numerator / r.denominator;
+    return [
+      r.path,
+      `${show(r.numerator, r.unit)} / ${show(r.denominator, r.unit)}`,
+      ratio.toFixed(2),
+      `≤ ${r.target}`,
+      ratio <= r.target ? 'ok' : 'FAIL',
+    ];
   });
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+  if (rows.some((row) => row[4] === 'FAIL')) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from './LazyDatePicker';
 import { PICKER_FIRST_DAY, PICKER_LAST_DAY, pickerValidRange } from '../helpers/datePicker';
 
 /** The one-day calendar every date field opens, in English, over the days the app offers. */

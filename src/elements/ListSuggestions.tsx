@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { entryLookOf } from '../helpers/entryLooks';
 import { Spacing, TextStyles } from '../helpers/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
+import { AppIcon } from './AppIcon';
 import { RemovedSnackbar } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
@@ -134,7 +134,7 @@ function SuggestionCard({
       >
         <Card style={[styles.card, { backgroundColor: look.tint }]} mode="contained">
           <View style={styles.cardRow}>
-            <MaterialCommunityIcons name={look.icon} size={26} color={look.accent} />
+            <AppIcon name={look.icon} size={26} color={look.accent} />
             <Text style={styles.title}>{suggestion.title}</Text>
           </View>
         </Card>

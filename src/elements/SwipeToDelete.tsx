@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
+import { AppIcon } from './AppIcon';
 
 interface Props {
   children: ReactNode;
@@ -47,7 +47,7 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel }: Props)
         rightThreshold={width * 0.4}
         renderRightActions={() => (
           <View style={[styles.behind, { width }]}>
-            <MaterialCommunityIcons name="delete" size={26} color={Palette.white} />
+            <AppIcon name="delete" size={26} color={Palette.white} />
           </View>
         )}
         onSwipeableOpen={remove}

@@ -1,10 +1,9 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Palette } from '../helpers/palette';
 import { Spacing, TextStyles } from '../helpers/theme';
+import { AppIcon, type IconName } from './AppIcon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 interface Props {
   icon: IconName;
@@ -18,7 +17,7 @@ export function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props
   return (
     <View style={styles.row}>
       <View style={[styles.disc, { backgroundColor: iconBackgroundColor }]}>
-        <MaterialCommunityIcons name={icon} size={18} color={Palette.white} />
+        <AppIcon name={icon} size={18} color={Palette.white} />
       </View>
       <View style={styles.texts}>
         <Text style={TextStyles.bold}>{title}</Text>

@@ -1,11 +1,10 @@
-import type { ComponentProps } from 'react';
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { IconName } from '../elements/AppIcon';
 import type { SuggestionType } from '../models/suggestion';
 import { Palette } from './palette';
 
 interface EntryLook {
   title: SuggestionType;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   /** Buttons, icons and the dialog's barrier. */
   accent: string;
   /** Cards and the dialog's face. */

@@ -1,14 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Fonts } from './fontNames';
 import { Palette } from './palette';
 
-/** The Poppins weights the app loads; each weight is its own family on Android. */
-export const Fonts = {
-  regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
-  bold: 'Poppins_700Bold',
-  extraBold: 'Poppins_800ExtraBold',
-} as const;
+export { Fonts };
 
 /** The one light theme: Poppins everywhere, navy text, Material blue primary, cream canvas. */
 export const theme: MD3Theme = {

@@ -1,23 +1,66 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { paperIcon } from '../elements/AppIcon';
+import { preloadDatePicker } from '../elements/LazyDatePicker';
 import { Palette } from '../helpers/palette';
 import { Fonts, theme } from '../helpers/theme';
 import { ToastHost } from '../helpers/toast';
 import { Accounts } from './Accounts';
-import { EditProject } from './EditProject';
 import { Home } from './Home';
-import { Licenses } from './Licenses';
-import type { RootStackParamList } from './routes';
-import { Suggestions } from './Suggestions';
+import type { RootStackParamList, ScreenProps } from './routes';
 
-// English (United States) only, whatever the device's language; the date pickers included.
-registerTranslation('en', en);
+/** How long after the first screen the others are fetched, so they are ready when first used. */
+const PRELOAD_AFTER_MS = 2000;
+
+/**
+ * A screen that Home does not need, loaded on first use (or by `preload`) instead of with the
+ * first screen; until it has arrived, the screen shows its bare background.
+ */
+function lazyScreen<Name extends keyof RootStackParamList>(
+  load: () => Promise<ComponentType<ScreenProps<Name>>>,
+) {
+  let loading: Promise<{ default: ComponentType<ScreenProps<Name>> }> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => ({ default: component }),
+      (failure: unknown) => {
+        // A failed fetch (offline, say) is tried again at the next use.
+        loading = undefined;
+        throw failure;
+      },
+    ));
+  const Screen = lazy(preload);
+  function LazyScreen(props: ScreenProps<Name>) {
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyScreen, { preload });
+}
+
+const EditProject = lazyScreen<'EditProject'>(() =>
+  import('./EditProject').then((m) => m.EditProject),
+);
+const Suggestions = lazyScreen<'Suggestions'>(() =>
+  import('./Suggestions').then((m) => m.Suggestions),
+);
+const Licenses = lazyScreen<'Licenses'>(() => import('./Licenses').then((m) => m.Licenses));
+
+function preloadScreens(): void {
+  for (const screen of [EditProject, Suggestions, Licenses])
+    void screen.preload().catch(() => undefined);
+  preloadDatePicker();
+}
+
+// The toolkit's own icons are drawn from the same few shipped outlines.
+const PAPER_SETTINGS = { icon: paperIcon };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,7 +93,9 @@ export function AppProviders({
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          {children}
+        </PaperProvider>
         {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
         <ToastHost />
       </SafeAreaProvider>
@@ -60,6 +105,10 @@ export function AppProviders({
 
 /** One stack with Home at its bottom; every other screen is pushed above it. */
 export function AppNavigator() {
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Sitebook' }}>
       <Stack.Navigator
@@ -79,4 +128,7 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  loading: { flex: 1, backgroundColor: Palette.backgroundCream },
+});

@@ -1,4 +1,5 @@
 import type { AccountModel } from '../models/account';
+import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 
 const at = (day: number, time = '00:00:00.000') =>
@@ -94,6 +95,13 @@ describe('AccountService reads', () => {
       series.measureFn(cement),
       series.colorFn(cement),
     ]).toEqual(['Sales', 'Cement', 350.5, '#E46472']);
+    // The screen's one read of a project's money draws the same bars.
+    const money = await new AccountService().getProjectMoney(1);
+    expect(money?.seriesList).toHaveLength(1);
+    expect(money?.seriesList[0]?.data).toEqual(series.data);
+    expect(money?.seriesList[0]?.data.map(series.labelAccessorFn)).toEqual(
+      series.data.map(series.labelAccessorFn),
+    );
   });
 
   it('gives a project with only income one series without bars', async () => {
@@ -103,6 +111,93 @@ describe('AccountService reads', () => {
       (await new AccountService().getAccounts({ projectId: 1 }))?.map((a) => a.amount),
     ).toEqual([20, 10]);
   });
+});
+
+describe('AccountService totals', () => {
+  it.each([
+    [
+      'an empty file',
+      [],
+      { income: 0, expenses: 0, balance: 0 },
+      { income: 0, expenses: 0, balance: 0 },
+    ],
+    [
+      'income and an expense, another project apart',
+      [tx(1000, 'Fee'), tx(-250, 'Cement'), tx(99.99, 'Fee', at(1), 2)],
+      { income: 1000, expenses: -250, balance: 750 },
+      { income: 1099.99, expenses: -250, balance: 849.99 },
+    ],
+    [
+      'an amount of 0, counted with the expenses',
+      [tx(0, 'Nothing'), tx(-3.5, 'Sand')],
+      { income: 0, expenses: -3.5, balance: -3.5 },
+      { income: 0, expenses: -3.5, balance: -3.5 },
+    ],
+    [
+      'amounts with more than two decimals, each counted to its nearest cent',
+      [tx(0.004, 'Dust'), tx(0.004, 'Dust'), tx(-0.125, 'Dust')],
+      { income: 0, expenses: -0.13, balance: -0.13 },
+      { income: 0, expenses: -0.13, balance: -0.13 },
+    ],
+    [
+      'the largest amounts a double holds, which neither fail nor stop the count',
+      [tx(1.7e308, 'Huge'), tx(-1.7e308, 'Huge'), tx(12.5, 'Fee')],
+      { income: 1.7e308, expenses: -1.7e308, balance: 12.5 },
+      { income: 1.7e308, expenses: -1.7e308, balance: 12.5 },
+    ],
+  ] as const)('sums %s exactly', async (_case, rows, project, everything) => {
+    await save(...rows);
+    const service = new AccountService();
+    expect((await service.getProjectMoney(1))?.totals).toEqual(project);
+    expect(await service.getTotals()).toEqual(everything);
+  });
+
+  it('charts an expense too small to show a cent, but no group of only income or zero', async () => {
+    await save(tx(-0.001, 'Dust'), tx(0, 'Zero'), tx(5, 'Fee'), tx(-1.7e308, 'Huge'));
+    const [series] = (await new AccountService().getProjectMoney(1))!.seriesList;
+    expect(series!.data).toEqual([
+      { desc: 'Dust', total: 0 },
+      { desc: 'Huge', total: 1.7e308 },
+    ]);
+  });
+});
+
+describe('AccountService pages', () => {
+  // Many rows share a date-time, the case where a page boundary could drop or repeat a row.
+  const dates = [at(3), at(1), at(3), at(2), at(3), at(1), at(2), at(3), at(2), at(3), at(1)];
+
+  it('reads a project newest first, ties newest id first, in pages that add up to the whole', async () => {
+    await save(
+      ...dates.map((date, i) => tx(i + 1, `row ${i + 1}`, date)),
+      tx(-1, 'other', at(3), 2),
+    );
+    const service = new AccountService();
+    const whole = await service.getAccountsPage(1, { limit: 100 });
+    expect(whole?.map((a) => a.id)).toEqual([10, 8, 5, 3, 1, 9, 7, 4, 11, 6, 2]);
+    for (const size of [1, 3, 4, 11]) {
+      const read: number[] = [];
+      let page = await service.getAccountsPage(1, { limit: size });
+      while (page !== undefined && page.length > 0) {
+        read.push(...page.map((a) => a.id!));
+        const last = page[page.length - 1]!;
+        page = await service.getAccountsPage(1, {
+          limit: size,
+          after: { createdAt: last.createdAt, id: last.id! },
+        });
+      }
+      expect(read).toEqual(whole?.map((a) => a.id));
+    }
+    expect(await service.getAccountsPage(3, { limit: 5 })).toEqual([]);
+  });
+
+  it.each([0, -1, 2.5, Number.NaN])(
+    'refuses a page of %p rows with a logged failure',
+    async (limit) => {
+      await save(tx(1, 'a'));
+      expect(await new AccountService().getAccountsPage(1, { limit })).toBeUndefined();
+      expect(testbed.log).toContain(`ERROR IN getAccountsPage :RangeError: bad page size ${limit}`);
+    },
+  );
 });
 
 describe('AccountService writes', () => {

@@ -1,6 +1,7 @@
 import { Constants } from '../helpers/constants';
 import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
+import type { Row } from '../sqlite/driver';
 import { guarded, guardedSave, operation } from './guarded';
 
 /** The one series of bars the expense chart draws: expenses summed by description. */
@@ -24,6 +25,97 @@ function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
   };
 }
 
+/** Income (amounts above 0), expenses (the rest, zero or negative) and their sum. */
+export interface MoneyTotals {
+  readonly income: number;
+  readonly expenses: number;
+  readonly balance: number;
+}
+
+/** A project's money in one read: its totals and the expense chart's series. */
+export interface ProjectMoney {
+  readonly totals: MoneyTotals;
+  readonly seriesList: ChartSeries[];
+}
+
+/** Where a page of a project's rows ends: the next page starts after this row. */
+export interface PageCursor {
+  readonly createdAt: string;
+  readonly id: number;
+}
+
+/**
+ * Amounts are summed in whole cents, each rounded to the nearest cent first, so every total
+ * is exact (below 2^53 cents) and every place that shows one agrees. TOTAL never overflows;
+ * an amount of a trillion dollars or more (only an old or foreign file holds one) is added as
+ * it is, since its cents would overflow a double and are not exact anyway.
+ */
+const CENTS_BOUND = 1e13;
+const centsOf = (condition: string) =>
+  `TOTAL(CASE WHEN ${condition} AND abs(amount) < ${CENTS_BOUND} THEN round(amount * 100) END)`;
+const restOf = (condition: string) =>
+  `TOTAL(CASE WHEN ${condition} AND abs(amount) >= ${CENTS_BOUND} THEN amount END)`;
+const MONEY_COLUMNS = [
+  `${centsOf('amount > 0')} AS income_cents`,
+  `${restOf('amount > 0')} AS income_rest`,
+  `${centsOf('amount <= 0')} AS expense_cents`,
+  `${restOf('amount <= 0')} AS expense_rest`,
+];
+const SELECT_TOTALS = `SELECT ${MONEY_COLUMNS.join(', ')} FROM accounts`;
+// Grouped by description, in the index's order: the summary adds the groups up and the chart
+// takes the groups that hold an expense below zero.
+const SELECT_PROJECT_MONEY =
+  `SELECT desc, ${MONEY_COLUMNS.join(', ')}, COUNT(CASE WHEN amount < 0 THEN 1 END) AS below_zero ` +
+  'FROM accounts WHERE project_id = ? GROUP BY desc ORDER BY desc';
+const SELECT_FIRST_PAGE =
+  'SELECT * FROM accounts WHERE project_id = ? ORDER BY created_at DESC, id DESC LIMIT ?';
+const SELECT_NEXT_PAGE =
+  'SELECT * FROM accounts WHERE project_id = ? AND (created_at, id) < (?, ?) ' +
+  'ORDER BY created_at DESC, id DESC LIMIT ?';
+
+/** The reads above, for the benchmark that runs them straight on SQLite. */
+export const ACCOUNT_AGGREGATE_SQL = {
+  totals: SELECT_TOTALS,
+  projectMoney: SELECT_PROJECT_MONEY,
+  firstPage: SELECT_FIRST_PAGE,
+  nextPage: SELECT_NEXT_PAGE,
+} as const;
+
+function centsColumn(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number') throw new TypeError(`"${column}" is not a number`);
+  return value;
+}
+
+/** Cents and dollars beyond the cents' range, as a running pair. */
+interface Money {
+  cents: number;
+  rest: number;
+}
+
+const toDollars = ({ cents, rest }: Money) => cents / 100 + rest;
+
+function moneyTotals(rows: readonly Row[]): MoneyTotals {
+  const income: Money = { cents: 0, rest: 0 };
+  const expenses: Money = { cents: 0, rest: 0 };
+  for (const row of rows) {
+    income.cents += centsColumn(row, 'income_cents');
+    income.rest += centsColumn(row, 'income_rest');
+    expenses.cents += centsColumn(row, 'expense_cents');
+    expenses.rest += centsColumn(row, 'expense_rest');
+  }
+  return {
+    income: toDollars(income),
+    expenses: toDollars(expenses),
+    balance: toDollars({ cents: income.cents + expenses.cents, rest: income.rest + expenses.rest }),
+  };
+}
+
+function checkedLimit(limit: number): number {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`bad page size ${limit}`);
+  return limit;
+}
+
 /**
  * Values SQLite would store in a form no read accepts afterwards (NaN becomes NULL, a fractional
  * project id a real), failing every list that holds the row; an infinite amount is no money.
@@ -39,6 +131,9 @@ function refuseUnreadable(account: AccountModel): void {
 
 const GET_ACCOUNTS = operation('getAccounts');
 const GET_ACCOUNT_CHART_SERIES = operation('getAccountChartSeries', { separator: ' : ' });
+const GET_TOTALS = operation('getTotals');
+const GET_PROJECT_MONEY = operation('getProjectMoney');
+const GET_ACCOUNTS_PAGE = operation('getAccountsPage');
 const SAVE_ACCOUNT = operation('saveAccount');
 const DELETE_ACCOUNT = operation('deleteAccount');
 
@@ -76,6 +171,55 @@ export class AccountService {
           groupBy: 'desc',
         }),
       shape: (rows) => [expenseSeries(rows.map(AccountChartModel.fromMap))],
+    });
+  }
+
+  /** Income, expenses and balance over every transaction of every project, exact to the cent. */
+  getTotals(): Promise<MoneyTotals | undefined> {
+    return guarded(GET_TOTALS, { run: (db) => db.rawQuery(SELECT_TOTALS), shape: moneyTotals });
+  }
+
+  /**
+   * A project's income, expenses and balance, and the expense chart's series, from one read
+   * summed in cents: the summary and the bars always agree.
+   */
+  getProjectMoney(projectId: number): Promise<ProjectMoney | undefined> {
+    return guarded(GET_PROJECT_MONEY, {
+      run: (db) => db.rawQuery(SELECT_PROJECT_MONEY, [projectId]),
+      shape: (groups): ProjectMoney => {
+        const bars = groups
+          .filter((group) => centsColumn(group, 'below_zero') > 0)
+          .map((group) =>
+            AccountChartModel.fromMap({
+              desc: group.desc ?? null,
+              total: toDollars({
+                cents: centsColumn(group, 'expense_cents'),
+                rest: centsColumn(group, 'expense_rest'),
+              }),
+            }),
+          );
+        return { totals: moneyTotals(groups), seriesList: [expenseSeries(bars)] };
+      },
+    });
+  }
+
+  /**
+   * A page of a project's transactions, newest first (ties by id, newest first): the first
+   * `limit` rows, or the `limit` rows after `after`. Pages read one after another never skip
+   * or repeat a row, however many share a date.
+   */
+  getAccountsPage(
+    projectId: number,
+    options: { limit: number; after?: PageCursor },
+  ): Promise<AccountModel[] | undefined> {
+    const { limit, after } = options;
+    return guarded(GET_ACCOUNTS_PAGE, {
+      check: () => checkedLimit(limit),
+      run: (db) =>
+        after === undefined
+          ? db.rawQuery(SELECT_FIRST_PAGE, [projectId, limit])
+          : db.rawQuery(SELECT_NEXT_PAGE, [projectId, after.createdAt, after.id, limit]),
+      shape: (rows) => rows.map(AccountModel.fromMap),
     });
   }
 

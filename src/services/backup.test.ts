@@ -180,9 +180,13 @@ describe('backing up and restoring', () => {
     await new DatabaseService().db;
     expect(await backups.restoreBackup(crafted)).toMatchObject({ ok: true });
     expect(tableDefinitions(testbed.databasePath)).toEqual(await freshDefinitions());
+    // The app's own indexes are made again; the one the file carried is gone.
     expect(
-      readRows(testbed.databasePath, "SELECT name FROM sqlite_master WHERE type = 'index'"),
-    ).toEqual([]);
+      readRows(
+        testbed.databasePath,
+        "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name",
+      ),
+    ).toEqual([{ name: 'accounts_project_created' }, { name: 'accounts_project_desc' }]);
   });
 
   it('takes Sitebook tables without a version for the version they are', async () => {

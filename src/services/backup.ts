@@ -189,6 +189,8 @@ export class BackupService {
       );
     }
     await copy.commit();
+    // The indexes went with the set-aside tables; the live file must not lose them.
+    await schema.onOpen?.(scratch);
     // The set-aside tables' pages are free now; without them the restored file is no bigger than
     // the backup. Kept in memory, the vacuum's own copy takes no file (the web has few to spare).
     await scratch.execute('PRAGMA temp_store = MEMORY');

@@ -48,7 +48,90 @@ describe('creating a new file', () => {
       'CREATE TABLE suggestions',
       'PRAGMA user_version = 4',
       'COMMIT',
+      // Outside the versioned transaction: the indexes are no part of the schema's version.
+      'CREATE INDEX IF NOT EXISTS accounts_project_created ON accounts',
+      'CREATE INDEX IF NOT EXISTS accounts_project_desc ON accounts',
     ]);
+  });
+});
+
+describe("the indexes of a project's rows", () => {
+  const indexes = () =>
+    readRows(
+      testbed.databasePath,
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'accounts' ORDER BY name",
+    ).map((row) => (row as { name: string }).name);
+
+  /** The plan SQLite makes for a statement the service really sent, with its arguments. */
+  function plan(sql: string, args: readonly unknown[]): string[] {
+    const raw = new Database(testbed.databasePath, { readonly: true });
+    try {
+      return (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map(
+        (row) => row.detail,
+      );
+    } finally {
+      raw.close();
+    }
+  }
+
+  it.each([1, 2, 3] as const)(
+    'are added to an upgraded version-%i file, which keeps version 4 and every row',
+    async (version) => {
+      writeOldDatabase(testbed.databasePath, version);
+      await new DatabaseService().db;
+      expect(indexes()).toEqual(['accounts_project_created', 'accounts_project_desc']);
+      expect(readSchema(testbed.databasePath)).toEqual({ version: 4, tables: V4_TABLES });
+      expect(readRows(testbed.databasePath, 'SELECT id FROM accounts')).toHaveLength(2);
+    },
+  );
+
+  it('are made once: a reopen finds them and changes nothing', async () => {
+    await new DatabaseService().db;
+    await closeAllDatabases();
+    await new DatabaseService().db;
+    expect(indexes()).toEqual(['accounts_project_created', 'accounts_project_desc']);
+    expect(testbed.log).toEqual(['_onCreate', '_createTables']);
+  });
+
+  it('leave the open working when one cannot be made, and say so in the log', async () => {
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
+    instrumented.inject({ operation: 'run', sql: 'accounts_project_desc', message: 'disk full' });
+    expect(await new AccountService().getTotals()).toEqual({ income: 0, expenses: 0, balance: 0 });
+    expect(testbed.log).toContain('ERROR IN _createIndexes :Error: disk full');
+    expect(indexes()).toEqual(['accounts_project_created']);
+  });
+
+  it('serve the page read and the money read without a scan of the table or a sort', async () => {
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
+    const accounts = new AccountService();
+    for (let i = 0; i < 50; i++) {
+      await accounts.saveAccount({
+        amount: i % 3 === 0 ? 10 : -2.5,
+        desc: `d${i % 4}`,
+        projectId: 1 + (i % 2),
+        createdAt: `2024-05-0${1 + (i % 5)} 10:00:00.000`,
+      });
+    }
+    const raw = new Database(testbed.databasePath);
+    raw.exec('ANALYZE');
+    raw.close();
+    await accounts.getAccountsPage(1, { limit: 10 });
+    await accounts.getAccountsPage(1, {
+      limit: 10,
+      after: { createdAt: '2024-05-03 10:00:00.000', id: 20 },
+    });
+    await accounts.getProjectMoney(1);
+    const reads = instrumented.statements.filter(
+      (s) => s.operation === 'all' && /WHERE project_id = \?/.test(s.sql),
+    );
+    expect(reads).toHaveLength(3);
+    const [firstPage, nextPage, money] = reads.map((read) => plan(read.sql, read.args));
+    for (const page of [firstPage, nextPage]) {
+      expect(page).toEqual([expect.stringContaining('USING INDEX accounts_project_created')]);
+    }
+    expect(money).toEqual([expect.stringContaining('USING COVERING INDEX accounts_project_desc')]);
   });
 });
 

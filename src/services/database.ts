@@ -1,4 +1,4 @@
-import { debugLog } from '../helpers/debugLog';
+import { debugLog, describeFailure } from '../helpers/debugLog';
 import type { Batch, SqliteDatabase } from '../sqlite/database';
 import { openDatabase, type OpenOptions } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
@@ -10,6 +10,18 @@ export const DATABASE_VERSION = 4;
 const CREATE_SUGGESTIONS = `
       CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
     `;
+
+/**
+ * Indexes are no part of the versioned schema: made after the versioned open, and only when
+ * missing, a file keeps user_version 4 and stays readable by every earlier version, which
+ * simply keeps them up to date. The first serves a project's rows newest first, a page at a
+ * time; the second holds all a project's money by description, so the summary and the chart
+ * read the index alone.
+ */
+export const ACCOUNT_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS accounts_project_created ON accounts (project_id, created_at, id)',
+  'CREATE INDEX IF NOT EXISTS accounts_project_desc ON accounts (project_id, desc, amount)',
+] as const;
 
 // The joined path of the last directory asked, so that a lookup hashes no new string.
 let lastDirectory: string | undefined;
@@ -42,6 +54,7 @@ export class DatabaseService {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
+      onOpen: (db) => this._createIndexes(db),
       readOnly: false,
       singleInstance: true,
     };
@@ -57,6 +70,17 @@ export class DatabaseService {
     const batch = db.batch();
     this._createTables(batch);
     await batch.commit();
+  }
+
+  /** A missing index only costs time, so failing to make one leaves the open as it is. */
+  private async _createIndexes(db: SqliteDatabase): Promise<void> {
+    for (const sql of ACCOUNT_INDEXES) {
+      try {
+        await db.execute(sql);
+      } catch (failure) {
+        debugLog(`ERROR IN _createIndexes :${describeFailure(failure)}`);
+      }
+    }
   }
 
   private _createTables(batch: Batch): void {

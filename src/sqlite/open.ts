@@ -7,6 +7,8 @@ export interface OpenOptions {
   version: number;
   onCreate?: (db: SqliteDatabase, version: number) => Promise<void>;
   onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Runs after the schema is at `version`, before anyone else gets the connection. */
+  onOpen?: (db: SqliteDatabase) => Promise<void>;
   readOnly?: boolean;
   singleInstance?: boolean;
 }
@@ -68,6 +70,7 @@ async function versionedOpen(path: string, options: OpenOptions): Promise<Sqlite
   const database = new SqliteDatabase(connection, path);
   try {
     await applySchemaVersion(database, options);
+    await options.onOpen?.(database);
     return database;
   } catch (failure) {
     debugLog(`error ${describeFailure(failure)} during open, closing...`);
