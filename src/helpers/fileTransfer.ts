@@ -1,3 +1,4 @@
+import { swappable } from './swappable';
 import { platformFileTransfer } from './web/fileTransfer';
 
 /** What a file handed to the user is, so the share sheet offers the apps that open it. */
@@ -17,17 +18,9 @@ export interface FileTransfer {
   pick(): Promise<Uint8Array | undefined>;
 }
 
-let current: FileTransfer = platformFileTransfer;
+const transfer = swappable<FileTransfer>(platformFileTransfer);
 
-export function getFileTransfer(): FileTransfer {
-  return current;
-}
+export const getFileTransfer = transfer.get;
 
 /** Tests put a fake in place; returns a function that puts the real one back. */
-export function setFileTransfer(next: FileTransfer): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
-}
+export const setFileTransfer = transfer.set;

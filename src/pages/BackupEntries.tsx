@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
-import { debugLog, describeFailure } from '../helpers/debugLog';
+import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { getFileTransfer } from '../helpers/fileTransfer';
-import { useMounted } from '../helpers/hooks/useMounted';
+import { useReportedTask } from '../helpers/hooks/useReportedTask';
 import { Palette } from '../helpers/palette';
-import { Fonts, TextStyles } from '../helpers/theme';
+import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import { isStoragePersistent } from '../helpers/web/persistentStorage';
 import { BackupService, describeContents, type BackupContents } from '../services/backup';
@@ -26,38 +26,23 @@ type Step =
 
 const NONE: Step = { kind: 'none' };
 
-/** The drawer's "Back up" and "Restore", with the dialogs of a restore. */
-export function BackupEntries() {
+/** What the two entries do, one task at a time, and the step of a restore that is shown. */
+function useBackupTasks() {
   const navigation = useNavigation();
-  const mounted = useMounted();
   const [service] = useState(() => new BackupService());
   const [step, setStep] = useState<Step>(NONE);
-  const [busy, setBusy] = useState(false);
-  // A second tap before the first one's render has landed must not start a second task.
-  const running = useRef(false);
   const [persistent, setPersistent] = useState(true);
+  const showFailure = useCallback(
+    (title: string, text: string) => setStep({ kind: 'message', title, text }),
+    [],
+  );
+  const { run, busy, mounted } = useReportedTask(showFailure);
 
   useEffect(() => {
     void isStoragePersistent().then((answer) => {
       if (mounted.current) setPersistent(answer);
     });
   }, [mounted]);
-
-  /** Runs one of the entries' tasks, never two at once; a failure (the share sheet's, the picker's) is shown. */
-  const run = (title: string, failureText: string, task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    void task()
-      .catch((failure: unknown) => {
-        debugLog(`ERROR IN ${title} :${describeFailure(failure)}`);
-        if (mounted.current) setStep({ kind: 'message', title, text: failureText });
-      })
-      .finally(() => {
-        running.current = false;
-        if (mounted.current) setBusy(false);
-      });
-  };
 
   const backUp = () =>
     run('Back up', BACKUP_FAILED, async () => {
@@ -115,102 +100,126 @@ export function BackupEntries() {
     });
 
   const close = () => setStep(NONE);
+  return {
+    step,
+    busy,
+    persistent,
+    backUp,
+    restoreEntry,
+    pickFile,
+    check,
+    restoring,
+    restore,
+    close,
+  };
+}
 
+/** The drawer's "Back up" and "Restore", with the dialogs of a restore. */
+export function BackupEntries() {
+  const tasks = useBackupTasks();
   return (
     <>
       <List.Item
         title="Back up"
         titleStyle={TextStyles.body}
         left={(props) => <List.Icon {...props} icon="database-export-outline" />}
-        onPress={backUp}
-        disabled={busy}
+        onPress={tasks.backUp}
+        disabled={tasks.busy}
         accessibilityRole="button"
       />
-      {!persistent && <Text style={styles.hint}>{BACKUP_HINT}</Text>}
+      {!tasks.persistent && <Text style={styles.hint}>{BACKUP_HINT}</Text>}
       <List.Item
         title="Restore"
         titleStyle={TextStyles.body}
         left={(props) => <List.Icon {...props} icon="database-import-outline" />}
-        onPress={restoreEntry}
-        disabled={busy}
+        onPress={tasks.restoreEntry}
+        disabled={tasks.busy}
         accessibilityRole="button"
       />
-      <Portal>
-        {step.kind === 'choose' && (
-          <Dialog visible onDismiss={close} style={styles.dialog}>
-            <Dialog.Title style={styles.title}>Restore</Dialog.Title>
-            <Dialog.Content>
-              <Text style={TextStyles.body}>
-                Restore a backup file, or the books as they were before the last restore.
-              </Text>
-              <Button mode="outlined" style={styles.choice} onPress={pickFile}>
-                Choose a backup file
-              </Button>
-              <Button
-                mode="outlined"
-                style={styles.choice}
-                onPress={() => restoring(() => check(step.safetyCopy))}
-              >
-                Books before the last restore
-              </Button>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={Palette.secondaryGrey} onPress={close}>
-                Cancel
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        )}
-        {step.kind === 'confirm' && (
-          <Dialog visible onDismiss={close} style={styles.dialog}>
-            <Dialog.Title style={styles.title}>Restore this backup?</Dialog.Title>
-            <Dialog.Content>
-              <Text style={TextStyles.body}>{describeContents(step.contents)}</Text>
-              <Text style={[TextStyles.body, styles.warning]}>{RESTORE_QUESTION}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={Palette.secondaryGrey} onPress={close}>
-                Cancel
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={Palette.expenseRed}
-                textColor={Palette.white}
-                onPress={() => restore(step.bytes)}
-              >
-                Replace everything
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        )}
-        {step.kind === 'message' && (
-          <Dialog visible onDismiss={close} style={styles.dialog}>
-            <Dialog.Title style={styles.title}>{step.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={TextStyles.body}>{step.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={close}>OK</Button>
-            </Dialog.Actions>
-          </Dialog>
-        )}
-      </Portal>
+      <BackupDialogs {...tasks} />
     </>
   );
 }
 
+/** The restore's choice, its confirmation and any message, above everything. */
+function BackupDialogs({
+  step,
+  close,
+  pickFile,
+  check,
+  restoring,
+  restore,
+}: ReturnType<typeof useBackupTasks>) {
+  return (
+    <Portal>
+      {step.kind === 'choose' && (
+        <Dialog visible onDismiss={close} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>Restore</Dialog.Title>
+          <Dialog.Content>
+            <Text style={TextStyles.body}>
+              Restore a backup file, or the books as they were before the last restore.
+            </Text>
+            <Button mode="outlined" style={styles.choice} onPress={pickFile}>
+              Choose a backup file
+            </Button>
+            <Button
+              mode="outlined"
+              style={styles.choice}
+              onPress={() => restoring(() => check(step.safetyCopy))}
+            >
+              Books before the last restore
+            </Button>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={Palette.secondaryGrey} onPress={close}>
+              Cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      )}
+      {step.kind === 'confirm' && (
+        <Dialog visible onDismiss={close} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>Restore this backup?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={TextStyles.body}>{describeContents(step.contents)}</Text>
+            <Text style={[TextStyles.body, styles.warning]}>{RESTORE_QUESTION}</Text>
+          </Dialog.Content>
+          <CancelConfirmActions
+            onCancel={close}
+            confirmLabel="Replace everything"
+            confirmColor={Palette.expenseRed}
+            onConfirm={() => restore(step.bytes)}
+          />
+        </Dialog>
+      )}
+      {step.kind === 'message' && (
+        <Dialog visible onDismiss={close} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>{step.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={TextStyles.body}>{step.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      )}
+    </Portal>
+  );
+}
+
+// The hint lines up with the entries' titles, past their icons.
+const LIST_TEXT_INDENT = 72;
+
 const styles = StyleSheet.create({
   hint: {
-    fontFamily: Fonts.regular,
-    fontSize: 12,
-    color: Palette.secondaryGrey,
-    paddingLeft: 72,
-    paddingRight: 16,
-    marginTop: -6,
-    marginBottom: 6,
+    ...TextStyles.small,
+    paddingLeft: LIST_TEXT_INDENT,
+    paddingRight: Spacing.lg,
+    marginTop: -Spacing.xsm,
+    marginBottom: Spacing.xsm,
   },
   dialog: { backgroundColor: Palette.backgroundCream },
-  title: { fontFamily: Fonts.bold, color: Palette.textNavy },
-  choice: { marginTop: 12 },
-  warning: { marginTop: 12 },
+  title: { ...Faces.bold, color: Palette.textNavy },
+  choice: { marginTop: Spacing.md },
+  warning: { marginTop: Spacing.md },
 });

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { adsSdk } from './adsSdk';
+import { swappable } from '../swappable';
 
 /** What the screens need of the ad network's SDK; one implementation per platform. */
 
@@ -47,17 +48,9 @@ export interface AdsSdk {
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 
-let current: AdsSdk = adsSdk;
+const sdk = swappable<AdsSdk>(adsSdk);
 
-export function getAdsSdk(): AdsSdk {
-  return current;
-}
+export const getAdsSdk = sdk.get;
 
 /** Tests put a fake in place; returns a function that puts the real one back. */
-export function setAdsSdk(next: AdsSdk): () => void {
-  const previous = current;
-  current = next;
-  return () => {
-    current = previous;
-  };
-}
+export const setAdsSdk = sdk.set;
