@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { debugLog, describeFailure } from '../helpers/debugLog';
 import { getFileTransfer } from '../helpers/fileTransfer';
-import { useMounted } from '../helpers/hooks/useMounted';
+import { useReportedTask } from '../helpers/hooks/useReportedTask';
 import { Palette } from '../helpers/palette';
 import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
@@ -29,40 +29,38 @@ const NONE: Shown = { kind: 'none' };
  * hands the file over (share sheet or download; PDF or print view). `dialogs` must be rendered.
  */
 export function useExports() {
-  const mounted = useMounted();
   const [service] = useState(() => new ExportService());
   const [shown, setShown] = useState<Shown>(NONE);
-  const running = useRef(false);
+  const showFailure = useCallback(
+    (title: string, text: string) => setShown({ kind: 'message', title, text }),
+    [],
+  );
+  const { run: runTask, busy, mounted } = useReportedTask(showFailure);
 
+  /** Runs an export; its progress shows once it has taken a second. False: it made nothing. */
   const run = (
     title: string,
     failureText: string,
-    task: (read: (n: number) => void) => Promise<boolean>,
-  ) => {
-    if (running.current) return;
-    running.current = true;
-    let read = 0;
-    let late = false;
-    const timer = setTimeout(() => {
-      late = true;
-      if (mounted.current) setShown({ kind: 'progress', title, read });
-    }, PROGRESS_AFTER_MS);
-    const onRead = (count: number) => {
-      read = count;
-      if (late && mounted.current) setShown({ kind: 'progress', title, read });
-    };
-    void task(onRead)
-      .catch((failure: unknown) => {
-        debugLog(`ERROR IN ${title} :${describeFailure(failure)}`);
-        return false;
-      })
-      .then((done) => {
+    task: (onRead: (count: number) => void) => Promise<boolean>,
+  ) =>
+    runTask(title, failureText, async () => {
+      let read = 0;
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        if (mounted.current) setShown({ kind: 'progress', title, read });
+      }, PROGRESS_AFTER_MS);
+      try {
+        const done = await task((count) => {
+          read = count;
+          if (late && mounted.current) setShown({ kind: 'progress', title, read });
+        });
+        if (mounted.current) setShown(done ? NONE : { kind: 'message', title, text: failureText });
+      } finally {
         clearTimeout(timer);
-        running.current = false;
-        if (!mounted.current) return;
-        setShown(done ? NONE : { kind: 'message', title, text: failureText });
-      });
-  };
+        if (late && mounted.current) setShown((now) => (now.kind === 'progress' ? NONE : now));
+      }
+    });
 
   /** One project's transactions, or every project's without one. */
   const exportCsv = (project?: ProjectModel) =>
@@ -75,6 +73,8 @@ export function useExports() {
     });
 
   const printStatement = (project: ProjectModel, budgetLines: readonly string[]) => {
+    // A tab opened now would never be filled while another export runs.
+    if (busy) return;
     let view: ReturnType<typeof openStatementView>;
     try {
       // Opened at the tap itself: a browser lets only the user's own gesture open a tab.
@@ -124,7 +124,7 @@ export function useExports() {
     </Portal>
   );
 
-  return { exportCsv, printStatement, dialogs };
+  return { exportCsv, printStatement, busy, dialogs };
 }
 
 const styles = StyleSheet.create({
