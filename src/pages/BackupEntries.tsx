@@ -51,7 +51,7 @@ function useBackupTasks() {
         setStep({ kind: 'message', title: 'Back up', text: BACKUP_FAILED });
         return;
       }
-      await getFileTransfer().share(backup.name, backup.bytes);
+      await getFileTransfer().share(backup.name, backup.bytes, 'backup');
       showToast(`Backup made: ${backup.name}`);
     });
 

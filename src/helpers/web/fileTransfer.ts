@@ -1,24 +1,21 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import type { FileTransfer } from '../fileTransfer';
+import { FILE_KINDS, type FileTransfer } from '../fileTransfer';
 
 /**
- * Android and iOS: the backup is written to the cache and offered through the share sheet, so
+ * Android and iOS: the file is written to the cache and offered through the share sheet, so
  * the user keeps it in files, a drive or a message; any file type can be picked, since backups
  * come back renamed and with odd types.
  */
 export const platformFileTransfer: FileTransfer = {
-  async share(name, bytes) {
+  async share(name, bytes, kind) {
     const file = new File(Paths.cache, name);
     if (file.exists) file.delete();
     file.create();
     file.write(bytes);
-    await Sharing.shareAsync(file.uri, {
-      mimeType: 'application/vnd.sqlite3',
-      UTI: 'public.database',
-      dialogTitle: name,
-    });
+    const { mimeType, uti } = FILE_KINDS[kind];
+    await Sharing.shareAsync(file.uri, { mimeType, UTI: uti, dialogTitle: name });
   },
   async pick() {
     const picked = await DocumentPicker.getDocumentAsync({

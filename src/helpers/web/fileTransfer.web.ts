@@ -1,10 +1,10 @@
-import type { FileTransfer } from '../fileTransfer';
+import { FILE_KINDS, type FileTransfer } from '../fileTransfer';
 
 /** The browser: a download of a Blob, and a file input for picking. */
 export const platformFileTransfer: FileTransfer = {
-  async share(name, bytes) {
+  async share(name, bytes, kind) {
     const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.sqlite3' }),
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: FILE_KINDS[kind].mimeType }),
     );
     const link = document.createElement('a');
     link.href = url;

@@ -1,0 +1,128 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { addTransaction, createProject, onScreen, openProject, shows, showsOnScreen } from './app';
+import { browserSession } from './browser';
+import { ARTIFACTS_DIR } from './paths';
+
+// pdf-parse's entry reads a sample file of its own when it has no parent module; its library
+// file does not.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS library without types
+const pdfParse = require('pdf-parse/lib/pdf-parse.js') as (pdf: Buffer) => Promise<{ text: string }>;
+
+const session = browserSession();
+const DIRECTORY = join(ARTIFACTS_DIR, 'exports');
+
+const barn = { name: 'Barn roof', client: 'Ann Lee', location: 'Hill Farm' };
+
+async function openProjectMenu(page: Page): Promise<void> {
+  await onScreen(page.getByLabel('More actions', { exact: true })).click();
+}
+
+async function saveDownload(page: Page, start: () => Promise<void>) {
+  mkdirSync(DIRECTORY, { recursive: true });
+  const download = page.waitForEvent('download');
+  await start();
+  const file = await download;
+  const path = join(DIRECTORY, file.suggestedFilename());
+  await file.saveAs(path);
+  return { name: file.suggestedFilename(), text: readFileSync(path, 'utf8') };
+}
+
+const today = () => {
+  const now = new Date();
+  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+};
+
+/** A backup of one project with `count` transactions, made straight with SQLite. */
+function backupWithTransactions(count: number): Buffer {
+  const db = new Database(':memory:');
+  try {
+    db.exec(`
+      CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT, budget FLOAT);
+      CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER, desc TEXT);
+      CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
+      INSERT INTO projects (name, location, client, percent, started_at, budget)
+        VALUES ('Lake house', 'Shore Road 4', 'Ola Berg', 60, '2024-01-08', 20000);
+    `);
+    const insert = db.prepare(
+      'INSERT INTO accounts (created_at, amount, project_id, desc) VALUES (?, ?, 1, ?)',
+    );
+    for (let i = 1; i <= count; i++) {
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      insert.run(`2024-03-${day} 10:00:00.000`, i % 5 === 0 ? 250.25 : -12.1, `Item ${i}`);
+    }
+    db.pragma('user_version = 4');
+    return db.serialize();
+  } finally {
+    db.close();
+  }
+}
+
+describe('exports in the browser', () => {
+  test('"Export CSV" downloads a project\'s and the whole book\'s transactions', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await openProject(page, barn.name);
+    await addTransaction(page, 'Expense', '1234.5', '=1+1');
+    await addTransaction(page, 'Income', '100', 'Advance, first');
+
+    await openProjectMenu(page);
+    const project = await saveDownload(page, () =>
+      page.getByText('Export CSV', { exact: true }).click(),
+    );
+    expect(project.name).toBe(`sitebook-barn-roof-${today()}.csv`);
+    const lines = project.text.split('\r\n');
+    expect(lines[0]).toBe('\uFEFFProject,Client,Date,Type,Description,Amount');
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(/^Barn roof,Ann Lee,\d{4}-\d\d-\d\d,Income,"Advance, first",100$/),
+      expect.stringMatching(/^Barn roof,Ann Lee,\d{4}-\d\d-\d\d,Expense,"'=1\+1",-1234\.5$/),
+      '',
+    ]);
+    await showsOnScreen(page, `CSV exported: ${project.name}`);
+
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await page.getByLabel('Open menu', { exact: true }).click();
+    const all = await saveDownload(page, () =>
+      page.getByText('Export CSV', { exact: true }).click(),
+    );
+    expect(all.name).toBe(`sitebook-all-${today()}.csv`);
+    expect(all.text.split('\r\n')).toHaveLength(4);
+  });
+
+  test('the statement of 200 transactions prints every one with the right totals, and no controls', async () => {
+    const page = await session.openApp();
+    await page.getByLabel('Open menu', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Restore', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'books.db',
+      mimeType: 'application/octet-stream',
+      buffer: backupWithTransactions(200),
+    });
+    await page.getByText('Replace everything', { exact: true }).click();
+    await shows(page, 'Backup restored');
+    await openProject(page, 'Lake house');
+
+    await openProjectMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await page.getByText('Statement', { exact: true }).click();
+    const statement = await opened;
+    await statement.getByText('Transactions, page 1 of', { exact: false }).waitFor();
+    expect(await statement.locator('button, input, a, iframe, [role=button]').count()).toBe(0);
+
+    for (const format of ['A4', 'Letter'] as const) {
+      const { text } = await pdfParse(await statement.pdf({ format, printBackground: true }));
+      for (let i = 1; i <= 200; i++) expect(text).toMatch(new RegExp(`Item ${i}\\b`));
+      // 40 incomes of 250.25 and 160 expenses of 12.10.
+      expect(text).toContain('$ 10,010.00');
+      expect(text).toContain('-$ 1,936.00');
+      expect(text).toContain('$ 8,074.00');
+      expect(text).toContain('Ola Berg');
+      expect(text).not.toMatch(/Add Expense|Add Income|Back up/);
+    }
+  });
+});

@@ -1,0 +1,69 @@
+import type { AccountModel } from '../models/account';
+import { formatCents, ROWS_PER_PAGE, statementHtml, toCents } from './statement';
+
+const project = {
+  id: 1,
+  name: 'Barn <roof> & "loft"',
+  client: 'Ann',
+  location: 'Hill 3',
+  percent: 40,
+  startedAt: '2024-01-02',
+  budget: 10000,
+};
+
+function accounts(count: number): AccountModel[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: count - i,
+    amount: i % 3 === 0 ? 100.1 : -0.07,
+    desc: i === 0 ? '<script>alert(1)</script>' : `Item ${i}`,
+    projectId: 1,
+    createdAt: '2024-02-03 10:00:00.000',
+  }));
+}
+
+const details = {
+  project,
+  incomeCents: 150_000,
+  expensesCents: -25_050,
+  budgetLines: ['3 % of budget spent, 40 % done'],
+  bars: [{ desc: 'Cement', total: 250.5 }],
+  madeAt: new Date(2026, 11, 20),
+};
+
+describe('a client statement', () => {
+  it.each([
+    [0, '$ 0.00'],
+    [5, '$ 0.05'],
+    [-123_456, '-$ 1,234.56'],
+    [100_000_000_000_00, '$ 100,000,000,000.00'],
+  ])('writes %p cents as %s', (cents, text) => {
+    expect(formatCents(cents)).toBe(text);
+  });
+
+  it('adds cents exactly where floating point would drift', () => {
+    const amounts = [1.48, 6.64, 2.71, 9.94, 6.73].map((a) => -a);
+    expect(amounts.reduce((sum, a) => sum + toCents(a), 0)).toBe(-2750);
+  });
+
+  it('pages every transaction with its page total and escapes every text', () => {
+    const rows = accounts(ROWS_PER_PAGE + 5);
+    const html = statementHtml(details, rows);
+    expect(html).not.toMatch(/<script>|<roof>/);
+    expect(html).toContain('Barn &lt;roof&gt; &amp; &quot;loft&quot;');
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html.match(/<tbody><tr>|<\/td><\/tr><tr>/g)?.length).toBe(rows.length);
+    const totals = [...html.matchAll(/Page total<\/td><td class="amount">([^<]+)</g)].map(
+      (m) => m[1],
+    );
+    // Page one: 12 incomes of 100.10 and 22 expenses of 0.07; page two: one and four.
+    expect(totals).toEqual(['$ 1,199.66', '$ 99.82']);
+    expect(html).toContain('Transactions, page 2 of 2');
+    expect(html).toContain('-$ 250.50');
+    expect(html).toContain('3 % of budget spent, 40 % done');
+    expect(html).not.toMatch(/<button|<input|<a /);
+  });
+
+  it('says so when there are no transactions', () => {
+    expect(statementHtml({ ...details, bars: [] }, [])).toContain('No transactions.');
+  });
+});

@@ -1,0 +1,133 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { debugLog, describeFailure } from '../helpers/debugLog';
+import { getFileTransfer } from '../helpers/fileTransfer';
+import { useReportedTask } from '../helpers/hooks/useReportedTask';
+import { Palette } from '../helpers/palette';
+import { Faces, Spacing, TextStyles } from '../helpers/theme';
+import { showToast } from '../helpers/toast';
+import { openStatementView } from '../helpers/web/statementView';
+import type { ProjectModel } from '../models/project';
+import { ExportService } from '../services/exports';
+
+export const EXPORT_FAILED = 'The export could not be made. Please try again.';
+export const STATEMENT_FAILED = 'The statement could not be made. Please try again.';
+
+/** Progress shows only for an export that takes longer than this. */
+const PROGRESS_AFTER_MS = 1000;
+
+type Shown =
+  | { kind: 'none' }
+  | { kind: 'progress'; title: string; read: number }
+  | { kind: 'message'; title: string; text: string };
+
+const NONE: Shown = { kind: 'none' };
+
+/**
+ * "Export CSV" and "Statement": each runs once at a time, shows its progress after a second, and
+ * hands the file over (share sheet or download; PDF or print view). `dialogs` must be rendered.
+ */
+export function useExports() {
+  const [service] = useState(() => new ExportService());
+  const [shown, setShown] = useState<Shown>(NONE);
+  const showFailure = useCallback(
+    (title: string, text: string) => setShown({ kind: 'message', title, text }),
+    [],
+  );
+  const { run: runTask, busy, mounted } = useReportedTask(showFailure);
+
+  /** Runs an export; its progress shows once it has taken a second. False: it made nothing. */
+  const run = (
+    title: string,
+    failureText: string,
+    task: (onRead: (count: number) => void) => Promise<boolean>,
+  ) =>
+    runTask(title, failureText, async () => {
+      let read = 0;
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        if (mounted.current) setShown({ kind: 'progress', title, read });
+      }, PROGRESS_AFTER_MS);
+      try {
+        const done = await task((count) => {
+          read = count;
+          if (late && mounted.current) setShown({ kind: 'progress', title, read });
+        });
+        if (mounted.current) setShown(done ? NONE : { kind: 'message', title, text: failureText });
+      } finally {
+        clearTimeout(timer);
+        if (late && mounted.current) setShown((now) => (now.kind === 'progress' ? NONE : now));
+      }
+    });
+
+  /** One project's transactions, or every project's without one. */
+  const exportCsv = (project?: ProjectModel) =>
+    run('Export CSV', EXPORT_FAILED, async (onRead) => {
+      const file = await service.csv(project, onRead);
+      if (file === undefined) return false;
+      await getFileTransfer().share(file.name, new TextEncoder().encode(file.text), 'csv');
+      showToast(`CSV exported: ${file.name}`);
+      return true;
+    });
+
+  const printStatement = (project: ProjectModel, budgetLines: readonly string[]) => {
+    // A tab opened now would never be filled while another export runs.
+    if (busy) return;
+    let view: ReturnType<typeof openStatementView>;
+    try {
+      // Opened at the tap itself: a browser lets only the user's own gesture open a tab.
+      view = openStatementView();
+    } catch (failure) {
+      debugLog(`ERROR IN Statement :${describeFailure(failure)}`);
+      setShown({ kind: 'message', title: 'Statement', text: STATEMENT_FAILED });
+      return;
+    }
+    run('Statement', STATEMENT_FAILED, async (onRead) => {
+      const html = await service.statement(project, budgetLines, onRead);
+      if (html === undefined) {
+        view.cancel();
+        return false;
+      }
+      await view.show(html, `Statement: ${project.name}`);
+      return true;
+    });
+  };
+
+  const close = () => setShown(NONE);
+
+  const dialogs = (
+    <Portal>
+      {shown.kind === 'progress' && (
+        <Dialog visible dismissable={false} style={styles.dialog}>
+          <Dialog.Title style={Faces.bold}>{shown.title}</Dialog.Title>
+          <Dialog.Content>
+            <ProgressBar indeterminate color={Palette.progressBlue} style={styles.bar} />
+            <Text style={TextStyles.body} accessibilityLiveRegion="polite">
+              {`${shown.read.toLocaleString('en-US')} transactions read`}
+            </Text>
+          </Dialog.Content>
+        </Dialog>
+      )}
+      {shown.kind === 'message' && (
+        <Dialog visible onDismiss={close} style={styles.dialog}>
+          <Dialog.Title style={Faces.bold}>{shown.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={TextStyles.body}>{shown.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close}>OK</Button>
+          </Dialog.Actions>
+        </Dialog>
+      )}
+    </Portal>
+  );
+
+  return { exportCsv, printStatement, busy, dialogs };
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 480 },
+  bar: { marginBottom: Spacing.md },
+});
