@@ -9,7 +9,9 @@ import { ARTIFACTS_DIR } from './paths';
 // pdf-parse's entry reads a sample file of its own when it has no parent module; its library
 // file does not.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS library without types
-const pdfParse = require('pdf-parse/lib/pdf-parse.js') as (pdf: Buffer) => Promise<{ text: string }>;
+const pdfParse = require('pdf-parse/lib/pdf-parse.js') as (
+  pdf: Buffer,
+) => Promise<{ text: string }>;
 
 const session = browserSession();
 const DIRECTORY = join(ARTIFACTS_DIR, 'exports');
@@ -17,7 +19,7 @@ const DIRECTORY = join(ARTIFACTS_DIR, 'exports');
 const barn = { name: 'Barn roof', client: 'Ann Lee', location: 'Hill Farm' };
 
 async function openProjectMenu(page: Page): Promise<void> {
-  await onScreen(page.getByLabel('More actions', { exact: true })).click();
+  await onScreen(page.getByLabel('Project menu', { exact: true })).click();
 }
 
 async function saveDownload(page: Page, start: () => Promise<void>) {

@@ -30,6 +30,7 @@ const NAMES = [
   'dots-circle',
   'dots-vertical',
   'email-outline',
+  'file-delimited-outline',
   'format-list-bulleted',
   'magnify',
   'menu',

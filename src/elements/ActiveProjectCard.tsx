@@ -1,10 +1,8 @@
-import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
-import { IconButton, Menu } from 'react-native-paper';
 import { Palette } from '../helpers/palette';
 import { Spacing, TextStyles } from '../helpers/theme';
-import { useDismissable } from '../helpers/web/layers';
+import { IconMenu } from './IconMenu';
 
 /** The completion ring: its size, stroke and how long it takes to fill. */
 const RING = { size: 58, width: 5, durationMs: 600 } as const;
@@ -36,27 +34,7 @@ export function ActiveProjectCard({
   onEdit,
   onDelete,
 }: Props) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [menuUsed, setMenuUsed] = useState(false);
-  const menuItems = useRef<View>(null);
-  useDismissable(menuOpen, () => setMenuOpen(false), menuItems);
   const ring = Math.min(Math.max(progress, 0), 1);
-  const choose = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      iconColor={Palette.white}
-      size={22}
-      accessibilityLabel={`Project menu, ${title}`}
-      onPress={() => {
-        setMenuUsed(true);
-        setMenuOpen(true);
-      }}
-    />
-  );
   return (
     <View style={styles.cell}>
       <Pressable
@@ -101,23 +79,14 @@ export function ActiveProjectCard({
         </AnimatedCircularProgress>
       </Pressable>
       <View style={styles.menu}>
-        {/* The menu mounts on first opening: mounted closed, its hide animation would close a
-            menu opened within its first quarter second. */}
-        {menuUsed ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            contentStyle={styles.menuContent}
-            anchor={menuButton}
-          >
-            <View ref={menuItems} role="menu" aria-label={`Project menu, ${title}`}>
-              <Menu.Item title="Edit" onPress={choose(onEdit)} />
-              <Menu.Item title="Delete" onPress={choose(onDelete)} />
-            </View>
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        <IconMenu
+          label={`Project menu, ${title}`}
+          iconColor={Palette.white}
+          actions={[
+            { title: 'Edit', onPress: onEdit },
+            { title: 'Delete', onPress: onDelete },
+          ]}
+        />
       </View>
     </View>
   );
@@ -164,5 +133,4 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   menu: { position: 'absolute', top: Spacing.md, right: Spacing.sm },
-  menuContent: { backgroundColor: Palette.backgroundCream },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../helpers/palette';
 import { Spacing, TextStyles } from '../helpers/theme';
-import { budgetTexts } from './budgetLine';
+import { budgetTexts } from '../helpers/budgetLine';
 
 interface Props {
   /** The project's budget; none or 0 draws nothing. */

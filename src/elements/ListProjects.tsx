@@ -12,7 +12,7 @@ import { ProjectService } from '../services/project';
 import type { RootStackParamList } from '../pages/routes';
 import { ActiveProjectCard } from './ActiveProjectCard';
 import { AppDialog } from './AppDialog';
-import { budgetTexts } from './budgetLine';
+import { budgetTexts } from '../helpers/budgetLine';
 import { CancelConfirmActions } from './CancelConfirmActions';
 import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
 import { useMounted } from '../helpers/hooks/useMounted';

@@ -54,6 +54,8 @@ function safeText(value: string): string {
  * like a formula are escaped, amounts stay numbers. `header` false continues an earlier part.
  */
 export function toCsv(rows: readonly CsvTransaction[], header = true): string {
+  // With no rows papaparse still ends the header with a line break; a file ends its own lines.
+  if (rows.length === 0) return header ? CSV_HEADER.join(',') : '';
   const cells = rows.map((row) => [
     safeText(row.project),
     safeText(row.client),

@@ -12,6 +12,7 @@ import {
 import { ActivityIndicator, Card, FAB, IconButton, List, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
+import { IconMenu } from '../elements/IconMenu';
 import { MyBackButton } from '../elements/MyBackButton';
 import { BudgetLine } from '../elements/BudgetLine';
 import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
@@ -34,6 +35,7 @@ import { AccountDialog } from './AccountDialog';
 import { newWorkingValues, signOf, type AccountSign, type EntryWorkingValues } from './accountForm';
 import type { ScreenProps } from './routes';
 import { useAccountsData } from './useAccountsData';
+import { useExports } from './useExports';
 import { matchesText, useTransactionSearch } from './useTransactionSearch';
 
 /** Scrolled to the very end (within half a pixel), not merely a page too short to scroll. */
@@ -95,6 +97,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const insets = useSafeAreaInsets();
   const [accountService] = useState(() => new AccountService());
   const [suggestionService] = useState(() => new SuggestionService());
+  const exports = useExports();
   const { loaded, rows, reload, readMore, remove } = useAccountsData(accountService, projectId);
   const search = useTransactionSearch(accountService, projectId);
   const { refresh: searchAgain, drop: dropFound } = search;
@@ -183,6 +186,14 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
                 accessibilityLabel={search.open ? 'Close search' : 'Search transactions'}
                 onPress={search.open ? search.close : search.start}
               />
+              <IconMenu
+                label="Project menu"
+                iconColor={Palette.textNavy}
+                actions={[
+                  { title: 'Export CSV', onPress: () => exports.exportCsv(project) },
+                  { title: 'Statement', onPress: () => exports.printStatement(project) },
+                ]}
+              />
             </View>
             {search.open && (
               <SearchField
@@ -255,6 +266,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
         />
       )}
       <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
+      {exports.dialogs}
     </SafeAreaView>
   );
 }

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { AppDialog } from '../elements/AppDialog';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { getFileTransfer } from '../helpers/fileTransfer';
 import { useReportedTask } from '../helpers/hooks/useReportedTask';
@@ -153,7 +154,7 @@ function BackupDialogs({
   return (
     <Portal>
       {step.kind === 'choose' && (
-        <Dialog visible onDismiss={close} style={styles.dialog}>
+        <AppDialog label="Restore" visible onDismiss={close} style={styles.dialog}>
           <Dialog.Title style={styles.title}>Restore</Dialog.Title>
           <Dialog.Content>
             <Text style={TextStyles.body}>
@@ -175,10 +176,10 @@ function BackupDialogs({
               Cancel
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       )}
       {step.kind === 'confirm' && (
-        <Dialog visible onDismiss={close} style={styles.dialog}>
+        <AppDialog label="Restore this backup?" visible onDismiss={close} style={styles.dialog}>
           <Dialog.Title style={styles.title}>Restore this backup?</Dialog.Title>
           <Dialog.Content>
             <Text style={TextStyles.body}>{describeContents(step.contents)}</Text>
@@ -190,10 +191,10 @@ function BackupDialogs({
             confirmColor={Palette.expenseRed}
             onConfirm={() => restore(step.bytes)}
           />
-        </Dialog>
+        </AppDialog>
       )}
       {step.kind === 'message' && (
-        <Dialog visible onDismiss={close} style={styles.dialog}>
+        <AppDialog label={step.title} visible onDismiss={close} style={styles.dialog}>
           <Dialog.Title style={styles.title}>{step.title}</Dialog.Title>
           <Dialog.Content>
             <Text style={TextStyles.body}>{step.text}</Text>
@@ -201,7 +202,7 @@ function BackupDialogs({
           <Dialog.Actions>
             <Button onPress={close}>OK</Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       )}
     </Portal>
   );

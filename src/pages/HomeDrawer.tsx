@@ -13,6 +13,7 @@ import { InertView } from '../helpers/web/Inert';
 import { useDismissable } from '../helpers/web/layers';
 import { Spacing, TextStyles } from '../helpers/theme';
 import { BackupEntries } from './BackupEntries';
+import { useExports } from './useExports';
 
 interface Props {
   /** Whether the drawer is out; closed, it holds no Tab stop and is not read. */
@@ -67,6 +68,7 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
         />
         <Divider />
         <BackupEntries />
+        <ExportEntry />
         <Portal>
           <AppDialog
             label="About"
@@ -124,3 +126,22 @@ const styles = StyleSheet.create({
   contact: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xsm },
   contactText: { marginLeft: Spacing.sm },
 });
+
+/** "Export CSV" of every project's transactions, for the accountant. */
+function ExportEntry() {
+  const exports = useExports();
+  return (
+    <>
+      <List.Item
+        title="Export CSV"
+        titleStyle={TextStyles.body}
+        left={(props) => <List.Icon {...props} icon="file-delimited-outline" />}
+        accessibilityLabel="Export CSV"
+        onPress={() => exports.exportCsv()}
+        disabled={exports.busy}
+        accessibilityRole="button"
+      />
+      {exports.dialogs}
+    </>
+  );
+}

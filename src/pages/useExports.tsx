@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { AppDialog } from '../elements/AppDialog';
 import { debugLog, describeFailure } from '../helpers/debugLog';
 import { getFileTransfer } from '../helpers/fileTransfer';
 import { useReportedTask } from '../helpers/hooks/useReportedTask';
@@ -23,6 +24,9 @@ type Shown =
   | { kind: 'message'; title: string; text: string };
 
 const NONE: Shown = { kind: 'none' };
+
+// Progress stays until the export ends: there is nothing to cancel part-way.
+const ignoreDismiss = () => {};
 
 /**
  * "Export CSV" and "Statement": each runs once at a time, shows its progress after a second, and
@@ -72,7 +76,7 @@ export function useExports() {
       return true;
     });
 
-  const printStatement = (project: ProjectModel, budgetLines: readonly string[]) => {
+  const printStatement = (project: ProjectModel) => {
     // A tab opened now would never be filled while another export runs.
     if (busy) return;
     let view: ReturnType<typeof openStatementView>;
@@ -85,7 +89,7 @@ export function useExports() {
       return;
     }
     run('Statement', STATEMENT_FAILED, async (onRead) => {
-      const html = await service.statement(project, budgetLines, onRead);
+      const html = await service.statement(project, onRead);
       if (html === undefined) {
         view.cancel();
         return false;
@@ -100,7 +104,7 @@ export function useExports() {
   const dialogs = (
     <Portal>
       {shown.kind === 'progress' && (
-        <Dialog visible dismissable={false} style={styles.dialog}>
+        <AppDialog label={shown.title} visible onDismiss={ignoreDismiss} style={styles.dialog}>
           <Dialog.Title style={Faces.bold}>{shown.title}</Dialog.Title>
           <Dialog.Content>
             <ProgressBar indeterminate color={Palette.progressBlue} style={styles.bar} />
@@ -108,10 +112,10 @@ export function useExports() {
               {`${shown.read.toLocaleString('en-US')} transactions read`}
             </Text>
           </Dialog.Content>
-        </Dialog>
+        </AppDialog>
       )}
       {shown.kind === 'message' && (
-        <Dialog visible onDismiss={close} style={styles.dialog}>
+        <AppDialog label={shown.title} visible onDismiss={close} style={styles.dialog}>
           <Dialog.Title style={Faces.bold}>{shown.title}</Dialog.Title>
           <Dialog.Content>
             <Text style={TextStyles.body}>{shown.text}</Text>
@@ -119,7 +123,7 @@ export function useExports() {
           <Dialog.Actions>
             <Button onPress={close}>OK</Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       )}
     </Portal>
   );
@@ -128,6 +132,6 @@ export function useExports() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 480 },
+  dialog: { backgroundColor: Palette.backgroundCream },
   bar: { marginBottom: Spacing.md },
 });

@@ -54,6 +54,7 @@ describe('exports read in pages', () => {
       true,
     );
     expect(file?.text.endsWith('\r\n')).toBe(true);
+    expect(file?.text).not.toContain('\r\n\r\n');
     const [, ...rows] = parseCsv(file!.text);
     expect(rows).toHaveLength(count);
     expect(new Set(rows.map((row) => row[4])).size).toBe(count);
@@ -82,7 +83,7 @@ describe('exports read in pages', () => {
   it('puts every transaction on the statement, newest first, with totals to the cent', async () => {
     const id = await seedProject('Barn', 'Ann', 1200);
     const project = (await new ProjectService().getProjects())!.find((p) => p.id === id)!;
-    const html = await service().statement(project, ['1 % of budget spent, 40 % done']);
+    const html = await service().statement(project);
     const rows = [...html!.matchAll(/<td class="desc">Row (\d+)<\/td>/g)].map((m) => Number(m[1]));
     expect(rows).toHaveLength(1200);
     // Newest first, and of one date-time the last entered (highest id) first.
@@ -94,6 +95,8 @@ describe('exports read in pages', () => {
     expect(html).toContain('$ 3,750.00');
     expect(html).toContain('-$ 90.00');
     expect(html).toContain('$ 3,660.00');
+    // The budget line as the screen words it: 90 of 5,000 spent.
+    expect(html).toContain('Spent: $ 90');
     expect(html).toContain('1 % of budget spent, 40 % done');
   });
 
@@ -104,7 +107,7 @@ describe('exports read in pages', () => {
     db.exec('ALTER TABLE accounts RENAME TO gone');
     db.close();
     expect(await service().csv(project)).toBeUndefined();
-    expect(await service().statement(project, [])).toBeUndefined();
+    expect(await service().statement(project)).toBeUndefined();
     expect(testbed.log.some((line) => line.startsWith('ERROR IN '))).toBe(true);
   });
 });

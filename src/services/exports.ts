@@ -1,3 +1,4 @@
+import { budgetStatementLines, budgetTexts } from '../helpers/budgetLine';
 import { BYTE_ORDER_MARK, csvFileName, toCsv } from '../helpers/csv';
 import { statementHtml, toCents } from '../helpers/statement';
 import type { AccountModel } from '../models/account';
@@ -75,11 +76,10 @@ export class ExportService {
 
   /**
    * The client's statement of one project as a printable page: its details, money to the cent,
-   * `budgetLines` as the screen shows them, the expense chart and every transaction.
+   * the budget line as the screen shows it, the expense chart and every transaction.
    */
   async statement(
     project: ProjectModel,
-    budgetLines: readonly string[],
     progress: ExportProgress = () => {},
     now = new Date(),
   ): Promise<string | undefined> {
@@ -101,7 +101,9 @@ export class ExportService {
         project,
         incomeCents: toCents(money.totals.income),
         expensesCents: toCents(money.totals.expenses),
-        budgetLines,
+        budgetLines: budgetStatementLines(
+          budgetTexts(project.budget, -money.totals.expenses, project.percent),
+        ),
         bars: money.seriesList[0]?.data ?? [],
         madeAt: now,
       },

@@ -1,4 +1,4 @@
-import { Constants } from '../helpers/constants';
+import { Constants } from './constants';
 
 /** What a project's budget line says; every figure in the currency format. */
 export interface BudgetTexts {
@@ -41,4 +41,15 @@ export function budgetTexts(
     cardShare: over ? overText : spentShare,
     over,
   };
+}
+
+/** The budget line as lines of a printed statement: "Budget: $ 20,000", …, then the share. */
+export function budgetStatementLines(texts: BudgetTexts | undefined): string[] {
+  if (texts === undefined) return [];
+  return [
+    `Budget: ${texts.budget}`,
+    `Spent: ${texts.spent}`,
+    `Remaining: ${texts.remaining}`,
+    texts.share,
+  ];
 }
