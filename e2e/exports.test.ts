@@ -72,7 +72,7 @@ describe('exports in the browser', () => {
 
     await openProjectMenu(page);
     const project = await saveDownload(page, () =>
-      page.getByText('Export CSV', { exact: true }).click(),
+      page.getByRole('menuitem', { name: 'Export CSV' }).click(),
     );
     expect(project.name).toBe(`sitebook-barn-roof-${today()}.csv`);
     const lines = project.text.split('\r\n');
@@ -87,7 +87,7 @@ describe('exports in the browser', () => {
     await onScreen(page.getByLabel('Back', { exact: true })).click();
     await page.getByLabel('Open menu', { exact: true }).click();
     const all = await saveDownload(page, () =>
-      page.getByText('Export CSV', { exact: true }).click(),
+      page.getByRole('button', { name: 'Export CSV', exact: true }).click(),
     );
     expect(all.name).toBe(`sitebook-all-${today()}.csv`);
     expect(all.text.split('\r\n')).toHaveLength(4);
@@ -111,14 +111,26 @@ describe('exports in the browser', () => {
 
     await openProjectMenu(page);
     const opened = page.context().waitForEvent('page');
-    await page.getByText('Statement', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Statement' }).click();
     const statement = await opened;
+    // The view asks the browser to print; here a PDF is made of it instead, so that dialog
+    // is noted rather than run (headless, it would keep the page busy printing).
+    await statement.evaluate(() => {
+      window.print = () => void (document.title += ' (printed)');
+    });
     await statement.getByText('Transactions, page 1 of', { exact: false }).waitFor();
+    await statement.waitForFunction(() => document.title === 'Statement: Lake house (printed)');
     expect(await statement.locator('button, input, a, iframe, [role=button]').count()).toBe(0);
 
     for (const format of ['A4', 'Letter'] as const) {
       const { text } = await pdfParse(await statement.pdf({ format, printBackground: true }));
-      for (let i = 1; i <= 200; i++) expect(text).toMatch(new RegExp(`Item ${i}\\b`));
+      // Each row reads "28-03-2024Item 195Income$ 250.25" in the PDF's text.
+      for (let i = 1; i <= 200; i++)
+        expect(text).toMatch(new RegExp(`\\d{4}Item ${i}(Income|Expense)`));
+      const pageTotals = [...text.matchAll(/Page total(-?)\$ ([\d,]+\.\d\d)/g)].map(
+        ([, sign, digits]) => Number(`${sign}${digits!.replaceAll(',', '')}`),
+      );
+      expect(pageTotals.reduce((sum, total) => sum + Math.round(total * 100), 0)).toBe(807_400);
       // 40 incomes of 250.25 and 160 expenses of 12.10.
       expect(text).toContain('$ 10,010.00');
       expect(text).toContain('-$ 1,936.00');
