@@ -2,6 +2,7 @@ import { Constants } from '../helpers/constants';
 import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
 import type { Row } from '../sqlite/driver';
+import { SUMS_SQL } from './accountSums';
 import { guarded, guardedSave, operation } from './guarded';
 
 /** The one series of bars the expense chart draws: expenses summed by description. */
@@ -44,29 +45,6 @@ export interface PageCursor {
   readonly id: number;
 }
 
-/**
- * Amounts are summed in whole cents, each rounded to the nearest cent first, so every total
- * is exact (below 2^53 cents) and every place that shows one agrees. TOTAL never overflows;
- * an amount of a trillion dollars or more (only an old or foreign file holds one) is added as
- * it is, since its cents would overflow a double and are not exact anyway.
- */
-const CENTS_BOUND = 1e13;
-const centsOf = (condition: string) =>
-  `TOTAL(CASE WHEN ${condition} AND abs(amount) < ${CENTS_BOUND} THEN round(amount * 100) END)`;
-const restOf = (condition: string) =>
-  `TOTAL(CASE WHEN ${condition} AND abs(amount) >= ${CENTS_BOUND} THEN amount END)`;
-const MONEY_COLUMNS = [
-  `${centsOf('amount > 0')} AS income_cents`,
-  `${restOf('amount > 0')} AS income_rest`,
-  `${centsOf('amount <= 0')} AS expense_cents`,
-  `${restOf('amount <= 0')} AS expense_rest`,
-];
-const SELECT_TOTALS = `SELECT ${MONEY_COLUMNS.join(', ')} FROM accounts`;
-// Grouped by description, in the index's order: the summary adds the groups up and the chart
-// takes the groups that hold an expense below zero.
-const SELECT_PROJECT_MONEY =
-  `SELECT desc, ${MONEY_COLUMNS.join(', ')}, COUNT(CASE WHEN amount < 0 THEN 1 END) AS below_zero ` +
-  'FROM accounts WHERE project_id = ? GROUP BY desc ORDER BY desc';
 const SELECT_FIRST_PAGE =
   'SELECT * FROM accounts WHERE project_id = ? ORDER BY created_at DESC, id DESC LIMIT ?';
 const SELECT_NEXT_PAGE =
@@ -75,8 +53,8 @@ const SELECT_NEXT_PAGE =
 
 /** The reads above, for the benchmark that runs them straight on SQLite. */
 export const ACCOUNT_AGGREGATE_SQL = {
-  totals: SELECT_TOTALS,
-  projectMoney: SELECT_PROJECT_MONEY,
+  totals: SUMS_SQL.totals,
+  projectMoney: SUMS_SQL.projectMoney,
   firstPage: SELECT_FIRST_PAGE,
   nextPage: SELECT_NEXT_PAGE,
 } as const;
@@ -176,7 +154,7 @@ export class AccountService {
 
   /** Income, expenses and balance over every transaction of every project, exact to the cent. */
   getTotals(): Promise<MoneyTotals | undefined> {
-    return guarded(GET_TOTALS, { run: (db) => db.rawQuery(SELECT_TOTALS), shape: moneyTotals });
+    return guarded(GET_TOTALS, { run: (db) => db.rawQuery(SUMS_SQL.totals), shape: moneyTotals });
   }
 
   /**
@@ -185,7 +163,7 @@ export class AccountService {
    */
   getProjectMoney(projectId: number): Promise<ProjectMoney | undefined> {
     return guarded(GET_PROJECT_MONEY, {
-      run: (db) => db.rawQuery(SELECT_PROJECT_MONEY, [projectId]),
+      run: (db) => db.rawQuery(SUMS_SQL.projectMoney, [projectId]),
       shape: (groups): ProjectMoney => {
         const bars = groups
           .filter((group) => centsColumn(group, 'below_zero') > 0)
