@@ -28,9 +28,12 @@ export function cardColor(percent: number): string {
  */
 export function ListProjects({
   reloadToken = 0,
+  paused = false,
   onDeleted,
 }: {
   reloadToken?: number;
+  /** While true the grid reads nothing and shows its spinner: Home's figures go first. */
+  paused?: boolean;
   /** Told after a project was deleted, so the dashboard above can count again. */
   onDeleted?: () => void;
 }) {
@@ -49,8 +52,8 @@ export function ListProjects({
   }, [service, startLoad]);
 
   useEffect(() => {
-    void getProjects();
-  }, [getProjects, reloadToken]);
+    if (!paused) void getProjects();
+  }, [getProjects, reloadToken, paused]);
 
   const deleteProject = async () => {
     if (toDelete?.id === undefined || deleting) return;

@@ -58,20 +58,26 @@ function useDashboard() {
   const [totals, setTotals] = useState<MoneyTotals | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const [gridToken, setGridToken] = useState(0);
+  const [figuresTried, setFiguresTried] = useState(false);
   const mounted = useMounted();
   const startLoad = useLatestLoad();
 
   const getData = useCallback(async () => {
     const isLatest = startLoad();
-    const status = await projectService.getProjectStatus();
-    if (status === undefined) return;
-    // The totals come summed from SQL: Home never reads the transactions themselves.
-    const money = await accountService.getTotals();
-    if (money === undefined || !isLatest()) return;
-    setSummary(status);
-    setTotals(money);
-    setIsLoading(false);
-  }, [projectService, accountService, startLoad]);
+    try {
+      const status = await projectService.getProjectStatus();
+      if (status === undefined) return;
+      // The totals come summed from SQL: Home never reads the transactions themselves.
+      const money = await accountService.getTotals();
+      if (money === undefined || !isLatest()) return;
+      setSummary(status);
+      setTotals(money);
+      setIsLoading(false);
+    } finally {
+      // The grid's cards cost far more to draw than the figures: it reads once these are in.
+      if (mounted.current) setFiguresTried(true);
+    }
+  }, [projectService, accountService, startLoad, mounted]);
 
   useFocusEffect(
     useCallback(() => {
@@ -89,7 +95,16 @@ function useDashboard() {
     if (mounted.current) setRefreshing(false);
   }, [getData, mounted]);
 
-  return { isLoading, summary, totals, gridToken, refreshing, refresh, recount: getData };
+  return {
+    isLoading,
+    summary,
+    totals,
+    gridToken,
+    figuresTried,
+    refreshing,
+    refresh,
+    recount: getData,
+  };
 }
 
 /** The dashboard: project counts by status, the money over all projects, and the project grid. */
@@ -170,6 +185,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             </View>
             <ListProjects
               reloadToken={dashboard.gridToken}
+              paused={!dashboard.figuresTried}
               onDeleted={() => void dashboard.recount()}
             />
           </View>
