@@ -6,6 +6,7 @@ import { SystemBars } from './elements/SystemBars';
 import { getAdsSdk } from './helpers/ads/adsPlatform';
 import { useAppFonts } from './helpers/fonts';
 import { Palette } from './helpers/palette';
+import { DatabaseService } from './services/database';
 import { requestPersistentStorage } from './helpers/web/persistentStorage';
 import { acquireTabLock } from './helpers/web/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
@@ -55,9 +56,13 @@ export function main(): void {
   setSqlitePlatform(expoSqlitePlatform);
   // The ad SDK starts in the background; nothing waits for it or looks at its answer.
   getAdsSdk().initialize();
-  // Asked now, so the answer is on its way while the first render happens.
+  // Asked now, so the answers are on their way while the first render happens: the database
+  // (its worker and engine start, the file opens) is ready when Home first asks for figures. A
+  // failure here is logged by the open and met again, and reported, by the first service call.
   void acquireTabLock().then((owner) => {
-    if (owner) void requestPersistentStorage();
+    if (!owner) return;
+    void requestPersistentStorage();
+    void new DatabaseService().db.catch(() => undefined);
   });
   registerRootComponent(MyApp);
 }
