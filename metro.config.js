@@ -9,8 +9,13 @@ config.resolver.assetExts.push('wasm');
 // The app draws its few icons as SVG outlines (src/elements/AppIcon.tsx); the toolkit's
 // fallback to the whole icon font and its glyph map is pointed at them too.
 const iconStandIn = path.join(__dirname, 'src', 'elements', 'vectorIconStandIn.tsx');
+// The toolkit asks for it under both names; Expo maps the second to the first's package.
+const ICON_FONT_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const resolveIcons = (context, moduleName, platform) =>
-  moduleName === '@expo/vector-icons/MaterialCommunityIcons'
+  ICON_FONT_MODULES.has(moduleName)
     ? { type: 'sourceFile', filePath: iconStandIn }
     : context.resolveRequest(context, moduleName, platform);
 config.resolver.resolveRequest = resolveIcons;

@@ -283,6 +283,8 @@ interface Opening {
   chart: number[];
   longestTask: number[];
   heap: number;
+  /** Row views in the page after scrolling far down the list: they must stay bounded. */
+  mounted: number;
 }
 
 async function openings(page: Page, name: string, rows: number): Promise<Opening> {
@@ -292,7 +294,14 @@ async function openings(page: Page, name: string, rows: number): Promise<Opening
     summary: summaryGoal(totals.incomeCents, totals.expenseCents),
     chart: { kind: 'label', value: chartLabel(totals.byDescription) },
   };
-  const result: Opening = { firstRow: [], summary: [], chart: [], longestTask: [], heap: 0 };
+  const result: Opening = {
+    firstRow: [],
+    summary: [],
+    chart: [],
+    longestTask: [],
+    heap: 0,
+    mounted: 0,
+  };
   const card = projectCard(page, name);
   for (let run = 0; run <= RUNS; run++) {
     await card.waitFor();
@@ -311,6 +320,18 @@ async function openings(page: Page, name: string, rows: number): Promise<Opening
     if (run === RUNS) {
       await page.waitForTimeout(1000);
       result.heap = await heapUsed(page);
+      for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(1000);
+      result.mounted = await page.evaluate(
+        (pattern) =>
+          [...document.querySelectorAll('[aria-label]')].filter((el) =>
+            new RegExp(pattern).test(el.getAttribute('aria-label') ?? ''),
+          ).length,
+        ROW_LABEL,
+      );
+      // Any scroll up brings the floating header, and its back arrow, back.
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(300);
     }
     await page.getByLabel('Back', { exact: true }).locator('visible=true').first().click();
   }
@@ -532,6 +553,7 @@ async function main(): Promise<void> {
       `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
       `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
       `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
+      `Transaction row views in the page after scrolling far down ${BIG} rows: ${big.mounted}`,
       `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +
         `swipe release to row gone ${ms(edits.swipeGone)}, to summary ${ms(edits.swipes)}`,
     );

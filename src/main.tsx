@@ -9,6 +9,7 @@ import { useAppFonts } from './helpers/fonts';
 import { AppConfig } from './helpers/config';
 import { Images } from './helpers/images';
 import { Palette } from './helpers/palette';
+import { DatabaseService } from './services/database';
 import { requestPersistentStorage } from './helpers/web/persistentStorage';
 import { Fonts, TextStyles } from './helpers/theme';
 import { acquireTabLock } from './helpers/web/tabLock';
@@ -103,9 +104,13 @@ export function main(): void {
   setSqlitePlatform(expoSqlitePlatform);
   // The ad SDK starts in the background; nothing waits for it or looks at its answer.
   getAdsSdk().initialize();
-  // Asked now, so the answer is on its way while the first render happens.
+  // Asked now, so the answers are on their way while the first render happens: the database
+  // (its worker and engine start, the file opens) is ready when Home first asks for figures. A
+  // failure here is logged by the open and met again, and reported, by the first service call.
   void acquireTabLock().then((owner) => {
-    if (owner) void requestPersistentStorage();
+    if (!owner) return;
+    void requestPersistentStorage();
+    void new DatabaseService().db.catch(() => undefined);
   });
   registerRootComponent(MyApp);
 }

@@ -31,11 +31,14 @@ export function cardColor(percent: number): string {
 export function ListProjects({
   reloadToken = 0,
   expenses,
+  paused = false,
   onDeleted,
 }: {
   reloadToken?: number;
   /** Each project's expense total, for the share of its budget spent; none while unknown. */
   expenses?: ReadonlyMap<number, number>;
+  /** While true the grid reads nothing and shows its spinner: Home's figures go first. */
+  paused?: boolean;
   /** Told after a project was deleted, so the dashboard above can count again. */
   onDeleted?: () => void;
 }) {
@@ -54,8 +57,8 @@ export function ListProjects({
   }, [service, startLoad]);
 
   useEffect(() => {
-    void getProjects();
-  }, [getProjects, reloadToken]);
+    if (!paused) void getProjects();
+  }, [getProjects, reloadToken, paused]);
 
   const deleteProject = async () => {
     if (toDelete?.id === undefined || deleting) return;

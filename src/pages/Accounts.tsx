@@ -9,7 +9,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Card, FAB, IconButton, List, TextInput } from 'react-native-paper';
+import { ActivityIndicator, FAB, IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { IconMenu } from '../elements/IconMenu';
@@ -367,22 +367,19 @@ const AccountRow = memo(function AccountRow({
       onDelete={() => onDelete(account)}
       onPress={() => onEdit(account)}
     >
-      <Card style={styles.card} mode="elevated">
-        <List.Item
-          title={account.desc}
-          titleStyle={styles.rowTitle}
-          left={() => (
-            <Text style={styles.rowDate} numberOfLines={1}>
-              {day}
-            </Text>
-          )}
-          right={() => (
-            <Text style={[styles.rowAmount, { color }]} numberOfLines={1}>
-              {amount}
-            </Text>
-          )}
-        />
-      </Card>
+      {/* Drawn with plain views: a screenful of rows mounts at once, and the toolkit's card
+          and list item would each set up animations and a touch ripple that a row never uses. */}
+      <View style={styles.card}>
+        <Text style={styles.rowDate} numberOfLines={1}>
+          {day}
+        </Text>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {account.desc}
+        </Text>
+        <Text style={[styles.rowAmount, { color }]} numberOfLines={1}>
+          {amount}
+        </Text>
+      </View>
     </SwipeToDelete>
   );
 });
@@ -408,8 +405,28 @@ const styles = StyleSheet.create({
   chartArea: { marginBottom: Spacing.md },
   heading: { marginBottom: Spacing.sm },
   spinner: { alignSelf: 'center', marginVertical: Spacing.xxl },
-  card: { marginVertical: Spacing.xs, backgroundColor: Palette.white },
-  rowTitle: { ...Faces.medium, color: Palette.textNavy },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginVertical: Spacing.xs,
+    paddingVertical: Spacing.sm,
+    paddingRight: Spacing.xxl,
+    borderRadius: 12,
+    backgroundColor: Palette.white,
+    elevation: 1,
+    shadowColor: Palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  rowTitle: {
+    ...Faces.medium,
+    flex: 1,
+    fontSize: 16,
+    marginLeft: Spacing.lg,
+    color: Palette.textNavy,
+  },
   // The date and the amount keep their width; a long description is cut short instead.
   rowDate: { ...TextStyles.note, alignSelf: 'center', flexShrink: 0, marginLeft: Spacing.lg },
   rowAmount: { ...TextStyles.amount, alignSelf: 'center', flexShrink: 0, marginLeft: Spacing.sm },

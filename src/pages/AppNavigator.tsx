@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { paperIcon } from '../elements/AppIcon';
+import { GestureRoot } from '../elements/GestureRoot';
 import { preloadDatePicker } from '../elements/LazyDatePicker';
 import { Palette } from '../helpers/palette';
 import { Fonts, theme } from '../helpers/theme';
@@ -92,7 +92,7 @@ export function AppProviders({
   initialMetrics?: Metrics;
 }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {children}
@@ -100,7 +100,7 @@ export function AppProviders({
         {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -59,24 +59,30 @@ function useDashboard() {
   const [expenses, setExpenses] = useState<ReadonlyMap<number, number> | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
   const [gridToken, setGridToken] = useState(0);
+  const [figuresTried, setFiguresTried] = useState(false);
   const mounted = useMounted();
   const startLoad = useLatestLoad();
 
   const getData = useCallback(async () => {
     const isLatest = startLoad();
-    const status = await projectService.getProjectStatus();
-    if (status === undefined) return;
-    // The totals come summed from SQL: Home never reads the transactions themselves.
-    const [money, byProject] = await Promise.all([
-      accountService.getTotals(),
-      accountService.getExpensesByProject(),
-    ]);
-    if (money === undefined || byProject === undefined || !isLatest()) return;
-    setSummary(status);
-    setTotals(money);
-    setExpenses(byProject);
-    setIsLoading(false);
-  }, [projectService, accountService, startLoad]);
+    try {
+      const status = await projectService.getProjectStatus();
+      if (status === undefined) return;
+      // The totals come summed from SQL: Home never reads the transactions themselves.
+      const [money, byProject] = await Promise.all([
+        accountService.getTotals(),
+        accountService.getExpensesByProject(),
+      ]);
+      if (money === undefined || byProject === undefined || !isLatest()) return;
+      setSummary(status);
+      setTotals(money);
+      setExpenses(byProject);
+      setIsLoading(false);
+    } finally {
+      // The grid's cards cost far more to draw than the figures: it reads once these are in.
+      if (mounted.current) setFiguresTried(true);
+    }
+  }, [projectService, accountService, startLoad, mounted]);
 
   useFocusEffect(
     useCallback(() => {
@@ -94,7 +100,17 @@ function useDashboard() {
     if (mounted.current) setRefreshing(false);
   }, [getData, mounted]);
 
-  return { isLoading, summary, totals, expenses, gridToken, refreshing, refresh, recount: getData };
+  return {
+    isLoading,
+    summary,
+    totals,
+    expenses,
+    gridToken,
+    figuresTried,
+    refreshing,
+    refresh,
+    recount: getData,
+  };
 }
 
 /** The dashboard: project counts by status, the money over all projects, and the project grid. */
@@ -192,6 +208,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             <ListProjects
               reloadToken={dashboard.gridToken}
               expenses={expenses}
+              paused={!dashboard.figuresTried}
               onDeleted={() => void dashboard.recount()}
             />
           </View>
