@@ -135,6 +135,43 @@ describe('Escape and focus', () => {
   });
 });
 
+describe('layers and history', () => {
+  test('layers closed one right after another, and a date picker over a dialog, keep Back and Forward in step', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await page.getByText('About', { exact: true }).click();
+    await showsOnScreen(page, '1.2.0');
+    // The dialog and the drawer go at once: each takes its own Back step with it.
+    await page.getByText('Close', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expectFocusOn(page, 'Open menu');
+
+    await projectCard(page, barn.name).click();
+    await waitForPath(page, /\/transactions$/);
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+    await page.goForward();
+    await waitForPath(page, /\/transactions$/);
+
+    // Escape closes the picker first, then the dialog under it.
+    await onScreen(page.getByLabel('Add Expense', { exact: true })).click();
+    const dialog = page.getByRole('dialog', { name: 'Expense' });
+    await page.getByRole('button', { name: /^Choose date, / }).click();
+    const picker = page.getByText('Select date', { exact: true });
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+  });
+});
+
 /** The whole date the entry dialog's date button announces, as of today. */
 function dateName(page: Page): Promise<string> {
   return page.evaluate(() =>

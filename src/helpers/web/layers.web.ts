@@ -15,9 +15,14 @@ interface Layer {
 }
 
 const layers: Layer[] = [];
-/** History steps this module took itself, whose popstate nobody else must see. */
-let ownPops = 0;
+/** History steps this module took itself, whose popstate nobody else must see, oldest first. */
+const ownSteps: number[] = [];
+let stepsTaken = 0;
 let afterPops: (() => void)[] = [];
+/** History work that waits until this module's own steps have landed. */
+const afterOwnSteps: (() => void)[] = [];
+/** A traversal that cannot happen fires no popstate; after this long it counts as done. */
+const STEP_TIMEOUT_MS = 1000;
 
 const MARKER = 'sitebookLayer';
 
@@ -32,6 +37,40 @@ function runAfterPops(): void {
   const actions = afterPops;
   afterPops = [];
   for (const action of actions) action();
+}
+
+/**
+ * Runs `work` once no step of this module's is on its way: the current entry (and its depth)
+ * is only known once the browser has landed.
+ */
+function whenLanded(work: () => void): void {
+  if (ownSteps.length === 0 && afterOwnSteps.length === 0) work();
+  else afterOwnSteps.push(work);
+}
+
+/** One waiting piece at a time: a piece that takes a step of its own makes the rest wait. */
+function landed(): void {
+  while (ownSteps.length === 0) {
+    const work = afterOwnSteps.shift();
+    if (work === undefined) break;
+    work();
+  }
+  if (ownSteps.length === 0 && settling === 0) runAfterPops();
+}
+
+/** Goes `delta` entries back through history, as a step of this module's own. */
+function step(delta: number): void {
+  stepsTaken += 1;
+  const id = stepsTaken;
+  ownSteps.push(id);
+  window.history.go(delta);
+  setTimeout(() => {
+    // No popstate came (nothing to go back to): stop waiting for it.
+    const at = ownSteps.indexOf(id);
+    if (at < 0) return;
+    ownSteps.splice(at, 1);
+    if (ownSteps.length === 0) landed();
+  }, STEP_TIMEOUT_MS);
 }
 
 const FOCUSABLE =
@@ -81,10 +120,10 @@ function listen(): void {
   window.addEventListener(
     'popstate',
     (event) => {
-      if (ownPops > 0) {
-        ownPops -= 1;
+      if (ownSteps.length > 0) {
+        ownSteps.shift();
         event.stopImmediatePropagation();
-        if (ownPops === 0) runAfterPops();
+        if (ownSteps.length === 0) landed();
         return;
       }
       const depth = depthOfEntry();
@@ -137,12 +176,17 @@ function listen(): void {
 function open(layer: Layer): void {
   listen();
   layers.push(layer);
-  // An entry left by an earlier opening (a screen pushed over the layer) is taken over.
-  if (depthOfEntry() < layers.length) {
-    const state: unknown = window.history.state;
-    const base = typeof state === 'object' && state !== null ? state : {};
-    window.history.pushState({ ...base, [MARKER]: layers.length }, '', window.location.href);
-  }
+  whenLanded(() => {
+    // Closed again meanwhile: nothing to stand on.
+    const depth = layers.indexOf(layer) + 1;
+    if (depth === 0) return;
+    // An entry left by an earlier opening (a screen pushed over the layer) is taken over.
+    if (depthOfEntry() < depth) {
+      const state: unknown = window.history.state;
+      const base = typeof state === 'object' && state !== null ? state : {};
+      window.history.pushState({ ...base, [MARKER]: depth }, '', window.location.href);
+    }
+  });
   moveFocusIn(layer, FOCUS_FRAMES);
 }
 
@@ -191,15 +235,13 @@ function close(layer: Layer): void {
   // taken the entry over already.
   settling += 1;
   setTimeout(() => {
-    settling -= 1;
     returnFocus(layer);
-    const extra = depthOfEntry() - layers.length;
-    if (extra > 0) {
-      ownPops += 1;
-      window.history.go(-extra);
-    } else if (settling === 0 && ownPops === 0) {
-      runAfterPops();
-    }
+    whenLanded(() => {
+      settling -= 1;
+      const extra = depthOfEntry() - layers.length;
+      if (extra > 0) step(-extra);
+      else if (settling === 0 && ownSteps.length === 0) runAfterPops();
+    });
   }, 0);
 }
 
@@ -235,6 +277,6 @@ export function afterDismiss(action: () => void): void {
   // The closing layer's effect has run by the time this timer fires; when no layer is settling
   // its entry, there is nothing to wait for.
   setTimeout(() => {
-    if (settling === 0 && ownPops === 0) runAfterPops();
+    if (settling === 0 && ownSteps.length === 0) runAfterPops();
   }, 0);
 }
