@@ -110,7 +110,8 @@ describe('Escape and focus', () => {
     const page = await session.openApp();
     await createProject(page, barn);
     await page.getByLabel('Open menu', { exact: true }).click();
-    await showsOnScreen(page, 'Menu');
+    // Open once it has the focus (its text is on the page, off-screen, even when closed).
+    await expectFocusOn(page, 'Suggestions');
     await page.goBack();
     await expectFocusOn(page, 'Open menu');
     expect(pathOf(page)).toBe('/');
@@ -119,16 +120,76 @@ describe('Escape and focus', () => {
 
     await page.getByLabel('Add Income', { exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Income' });
+    await expectFocusOn(page, 'Amount');
     await fill(page, 'Description', 'Fee');
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     expect(pathOf(page)).toMatch(/\/transactions$/);
     // The description typed is kept for the next opening, as after a cancel.
     await page.getByLabel('Add Income', { exact: true }).click();
+    await expectFocusOn(page, 'Amount');
     expect(await page.getByLabel('Description', { exact: true }).inputValue()).toBe('Fee');
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
 
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+  });
+});
+
+describe('layers and history', () => {
+  test('layers closed one right after another, and a date picker over a dialog, keep Back and Forward in step', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await page.getByText('About', { exact: true }).click();
+    await showsOnScreen(page, '1.2.0');
+    // The dialog and the drawer go at once: each takes its own Back step with it.
+    await page.getByText('Close', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expectFocusOn(page, 'Open menu');
+
+    await projectCard(page, barn.name).click();
+    await waitForPath(page, /\/transactions$/);
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+    await page.goForward();
+    await waitForPath(page, /\/transactions$/);
+
+    // Back from the licences shows the About dialog over the drawer again; closing both there
+    // leaves Home's own entry current, so a screen opened next is one Back away.
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await waitForPath(page, '/');
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await page.getByText('About', { exact: true }).click();
+    await page.getByText('View licenses', { exact: true }).click();
+    await waitForPath(page, '/licenses');
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await showsOnScreen(page, '1.2.0');
+    await page.getByText('Close', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expectFocusOn(page, 'Open menu');
+    await projectCard(page, barn.name).click();
+    await waitForPath(page, /\/transactions$/);
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+    await page.goForward();
+    await waitForPath(page, /\/transactions$/);
+
+    // Escape closes the picker first, then the dialog under it.
+    await onScreen(page.getByLabel('Add Expense', { exact: true })).click();
+    const dialog = page.getByRole('dialog', { name: 'Expense' });
+    await page.getByRole('button', { name: /^Choose date, / }).click();
+    const picker = page.getByText('Select date', { exact: true });
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'hidden' });
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
     await page.goBack();
     await waitForPath(page, '/');
     await onScreen(projectCard(page, barn.name)).waitFor();

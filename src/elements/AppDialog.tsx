@@ -15,6 +15,7 @@ type DialogProps = ComponentProps<typeof Dialog>;
 export function AppDialog({
   label,
   visible,
+  paused = false,
   onDismiss,
   style,
   theme,
@@ -23,6 +24,8 @@ export function AppDialog({
   /** What a screen reader announces for the dialog. */
   label: string;
   visible: boolean;
+  /** Kept open but not shown while its screen is covered by another. */
+  paused?: boolean;
   onDismiss: () => void;
   style?: DialogProps['style'];
   theme?: DialogProps['theme'];
@@ -30,14 +33,14 @@ export function AppDialog({
 }) {
   const { width } = useWindowDimensions();
   const container = useRef<View>(null);
-  useDismissable(visible, onDismiss, container);
+  useDismissable(visible, onDismiss, container, paused);
   const shape = {
     alignSelf: 'center' as const,
     width: Math.min(width - 2 * SIDE_MARGIN, Widths.dialog),
     marginHorizontal: 0,
   };
   return (
-    <Dialog visible={visible} onDismiss={onDismiss} style={[shape, style]} theme={theme}>
+    <Dialog visible={visible && !paused} onDismiss={onDismiss} style={[shape, style]} theme={theme}>
       <View
         ref={container}
         role="dialog"

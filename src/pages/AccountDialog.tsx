@@ -19,6 +19,7 @@ import { Palette } from '../helpers/palette';
 import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
 import type { AccountModel } from '../models/account';
+import { enterSaves } from '../helpers/web/enterSaves';
 import { toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
@@ -189,7 +190,7 @@ export function AccountDialog(props: Props) {
                 keyboardType="numeric"
                 left={<TextInput.Affix text="$ " />}
                 error={form.errors.amount !== undefined}
-                onSubmitEditing={() => void form.save()}
+                onSubmitEditing={enterSaves(() => void form.save())}
               />
               <DateButton date={form.selectedDate} onPress={() => setPicking(true)} />
             </View>
@@ -203,7 +204,7 @@ export function AccountDialog(props: Props) {
               onSuggestionSelected={(suggestion) => form.changeDesc(suggestion.title)}
               autoCapitalize="words"
               error={form.errors.desc !== undefined}
-              onSubmitEditing={() => void form.save()}
+              onSubmitEditing={enterSaves(() => void form.save())}
               trailing={
                 <AddToSuggestions
                   title={form.descText}

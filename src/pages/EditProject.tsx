@@ -24,6 +24,7 @@ import { useMounted } from '../helpers/hooks/useMounted';
 import { Palette } from '../helpers/palette';
 import { Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
+import { enterSaves } from '../helpers/web/enterSaves';
 import type { ProjectModel } from '../models/project';
 import { toStoredDate } from '../models/storedDates';
 import { ProjectService } from '../services/project';
@@ -148,7 +149,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={(name) => update({ name })}
               autoCapitalize="words"
               error={errors.name}
-              onSubmitEditing={() => void editor.save()}
+              onSubmitEditing={enterSaves(() => void editor.save())}
             />
             {dateInput('plannedAt')}
           </TopContainer>
@@ -164,7 +165,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               onChangeText={(client) => update({ client })}
               autoCapitalize="words"
               error={errors.client}
-              onSubmitEditing={() => void editor.save()}
+              onSubmitEditing={enterSaves(() => void editor.save())}
             />
             <FormField
               label="Location"
@@ -183,7 +184,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
               error={errors.budget}
-              onSubmitEditing={() => void editor.save()}
+              onSubmitEditing={enterSaves(() => void editor.save())}
             />
             <StatusSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
           </View>

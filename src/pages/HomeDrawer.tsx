@@ -40,7 +40,7 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
   // The licences page is pushed over Home; the dialog waits behind it and shows again on return.
   const focused = useIsFocused();
   const panel = useRef<View>(null);
-  useDismissable(open && focused, onClose, panel);
+  useDismissable(open, onClose, panel, !focused);
   return (
     <InertView ref={panel} inert={!open} style={styles.drawer}>
       <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
@@ -72,7 +72,8 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
         <Portal>
           <AppDialog
             label="About"
-            visible={aboutOpen && focused}
+            visible={aboutOpen}
+            paused={!focused}
             onDismiss={() => setAboutOpen(false)}
             style={styles.dialog}
           >

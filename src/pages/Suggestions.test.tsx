@@ -50,12 +50,12 @@ describe('Suggestions', () => {
   });
 
   describe('saving', () => {
-    it('saves on the keyboard’s submit key as on "Save"', async () => {
+    it('saves only from "Save" on a phone: the return key stores nothing', async () => {
       const { user } = await openSuggestions();
       await user.type(screen.getByLabelText('Title'), 'Gravel', { submitEditing: true });
-      expect(await screen.findByText('Suggestion saved successfully')).toBeOnTheScreen();
-      expect(await stored()).toMatchObject([{ title: 'Gravel', type: 'Income' }]);
-      expect(screen.getByLabelText('Title')).toHaveDisplayValue('');
+      expect(await stored()).toEqual([]);
+      expect(screen.queryByText('Title cannot be empty')).not.toBeOnTheScreen();
+      expect(screen.getByLabelText('Title')).toHaveDisplayValue('Gravel');
     });
 
     it('stores the chosen type, then resets the form and lists the new one first', async () => {

@@ -11,6 +11,7 @@ import { Helpers } from '../helpers/helpers';
 import { Palette } from '../helpers/palette';
 import { Faces, Spacing, TextStyles } from '../helpers/theme';
 import { showToast } from '../helpers/toast';
+import { enterSaves } from '../helpers/web/enterSaves';
 import type { SuggestionType } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
@@ -60,7 +61,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
         onChangeText={setTitle}
         autoCapitalize="words"
         error={titleError !== undefined}
-        onSubmitEditing={() => void saveSuggestion()}
+        onSubmitEditing={enterSaves(() => void saveSuggestion())}
       />
       <FieldError message={titleError} />
       <View style={styles.actions}>

@@ -8,6 +8,7 @@ export function useDismissable(
   _open: boolean,
   _onDismiss: () => void,
   _container?: RefObject<unknown>,
+  _paused?: boolean,
 ): void {}
 
 /** Runs `action` at once: a phone has no browser history to wait for. */

@@ -15,9 +15,16 @@ interface Layer {
 }
 
 const layers: Layer[] = [];
-/** History steps this module took itself, whose popstate nobody else must see. */
-let ownPops = 0;
+/** History steps this module took itself, whose popstate nobody else must see, oldest first. */
+const ownSteps: number[] = [];
+let stepsTaken = 0;
 let afterPops: (() => void)[] = [];
+/** Steps the navigation took itself (its Back after a screen closed), not yet landed. */
+let foreignSteps = 0;
+/** History work that waits until this module's own steps have landed. */
+const afterOwnSteps: (() => void)[] = [];
+/** A traversal that cannot happen fires no popstate; after this long it counts as done. */
+const STEP_TIMEOUT_MS = 1000;
 
 const MARKER = 'sitebookLayer';
 
@@ -33,6 +40,46 @@ function runAfterPops(): void {
   afterPops = [];
   for (const action of actions) action();
 }
+
+function travelling(): boolean {
+  return ownSteps.length > 0 || foreignSteps > 0;
+}
+
+/**
+ * Runs `work` once no step through history is on its way, this module's or the navigation's:
+ * the current entry (and its depth) is only known once the browser has landed.
+ */
+function whenLanded(work: () => void): void {
+  if (!travelling() && afterOwnSteps.length === 0) work();
+  else afterOwnSteps.push(work);
+}
+
+/** One waiting piece at a time: a piece that takes a step of its own makes the rest wait. */
+function landed(): void {
+  while (!travelling()) {
+    const work = afterOwnSteps.shift();
+    if (work === undefined) break;
+    work();
+  }
+  if (!travelling() && settling === 0) runAfterPops();
+}
+
+/** Goes `delta` entries back through history, as a step of this module's own. */
+function step(delta: number): void {
+  stepsTaken += 1;
+  const id = stepsTaken;
+  ownSteps.push(id);
+  originalGo(delta);
+  setTimeout(() => {
+    // No popstate came (nothing to go back to): stop waiting for it.
+    const at = ownSteps.indexOf(id);
+    if (at < 0) return;
+    ownSteps.splice(at, 1);
+    if (!travelling()) landed();
+  }, STEP_TIMEOUT_MS);
+}
+
+let originalGo: (delta?: number) => void = (delta) => window.history.go(delta);
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), ' +
@@ -77,14 +124,34 @@ function listen(): void {
     replaceState(keep ? { ...data, [MARKER]: depth } : data, unused, url);
   };
 
+  // The navigation goes back through history itself when a screen closes; until it has landed,
+  // the current entry is still the closed screen's, and a layer opening on the screen below
+  // must not stand on it.
+  originalGo = window.history.go.bind(window.history);
+  window.history.go = (delta?: number) => {
+    foreignSteps += 1;
+    setTimeout(() => {
+      if (foreignSteps === 0) return;
+      foreignSteps -= 1;
+      if (!travelling()) landed();
+    }, STEP_TIMEOUT_MS);
+    originalGo(delta);
+  };
+
   // Capture on the window runs before the navigation's own listener and the toolkit's.
   window.addEventListener(
     'popstate',
     (event) => {
-      if (ownPops > 0) {
-        ownPops -= 1;
+      if (ownSteps.length > 0) {
+        ownSteps.shift();
         event.stopImmediatePropagation();
-        if (ownPops === 0) runAfterPops();
+        if (!travelling()) landed();
+        return;
+      }
+      if (foreignSteps > 0) {
+        // The navigation's own step: it handles it, and what waited runs after.
+        foreignSteps -= 1;
+        if (!travelling()) setTimeout(landed, 0);
         return;
       }
       const depth = depthOfEntry();
@@ -137,12 +204,21 @@ function listen(): void {
 function open(layer: Layer): void {
   listen();
   layers.push(layer);
-  // An entry left by an earlier opening (a screen pushed over the layer) is taken over.
-  if (depthOfEntry() < layers.length) {
-    const state: unknown = window.history.state;
-    const base = typeof state === 'object' && state !== null ? state : {};
-    window.history.pushState({ ...base, [MARKER]: layers.length }, '', window.location.href);
-  }
+  // After the navigation has started its own step for the same change, if any (coming back to
+  // a screen, it goes back from the closed screen's entry only after this layer showed again).
+  setTimeout(() =>
+    whenLanded(() => {
+      // Closed again meanwhile: nothing to stand on.
+      const depth = layers.indexOf(layer) + 1;
+      if (depth === 0) return;
+      // An entry left by an earlier opening (a screen pushed over the layer) is taken over.
+      if (depthOfEntry() < depth) {
+        const state: unknown = window.history.state;
+        const base = typeof state === 'object' && state !== null ? state : {};
+        window.history.pushState({ ...base, [MARKER]: depth }, '', window.location.href);
+      }
+    }),
+  );
   moveFocusIn(layer, FOCUS_FRAMES);
 }
 
@@ -191,39 +267,44 @@ function close(layer: Layer): void {
   // taken the entry over already.
   settling += 1;
   setTimeout(() => {
-    settling -= 1;
     returnFocus(layer);
-    const extra = depthOfEntry() - layers.length;
-    if (extra > 0) {
-      ownPops += 1;
-      window.history.go(-extra);
-    } else if (settling === 0 && ownPops === 0) {
-      runAfterPops();
-    }
+    whenLanded(() => {
+      settling -= 1;
+      const extra = depthOfEntry() - layers.length;
+      if (extra > 0) step(-extra);
+      else if (settling === 0 && !travelling()) runAfterPops();
+    });
   }, 0);
 }
 
 /**
  * While `open`, the layer closes (through `onDismiss`) on Escape and on the browser's Back,
- * and, given its `container`, holds the focus.
+ * and, given its `container`, holds the focus. While `paused` (its screen is covered by
+ * another) it stays open but out of the way; shown again, focus still goes back on closing to
+ * the control that opened it.
  */
 export function useDismissable(
   open_: boolean,
   onDismiss: () => void,
   container?: RefObject<unknown>,
+  paused = false,
 ): void {
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  const opener = useRef<Element | null>(null);
   useEffect(() => {
-    if (!open_) return;
+    if (open_) opener.current = document.activeElement;
+  }, [open_]);
+  useEffect(() => {
+    if (!open_ || paused) return;
     const layer: Layer = {
       dismiss: () => dismiss.current(),
       container,
-      opener: document.activeElement,
+      opener: opener.current,
     };
     open(layer);
     return () => close(layer);
-  }, [open_, container]);
+  }, [open_, paused, container]);
 }
 
 /**
@@ -235,6 +316,9 @@ export function afterDismiss(action: () => void): void {
   // The closing layer's effect has run by the time this timer fires; when no layer is settling
   // its entry, there is nothing to wait for.
   setTimeout(() => {
-    if (settling === 0 && ownPops === 0) runAfterPops();
+    if (settling === 0 && !travelling()) runAfterPops();
   }, 0);
 }
+
+// Installed with the app, before the navigation takes its first step through history.
+listen();
