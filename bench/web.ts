@@ -19,6 +19,8 @@ const BIG = 100_000;
 const SMALL = 30;
 const HOME_PROJECTS = 50;
 const HOME_TRANSACTIONS = 30_000;
+/** The project whose CSV export is timed, as a guide. */
+const EXPORT_ROWS = 30_000;
 const DATA = join(__dirname, '.data');
 const APP_BUILD = join(DATA, 'web');
 const BASELINE_BUILD = join(DATA, 'web-one-text');
@@ -415,6 +417,23 @@ interface Ratio {
   unit?: string;
 }
 
+/** From the menu's "Export CSV" to the download of a project's file, in ms (a guide). */
+async function csvExportTime(page: Page, name: string, rows: number): Promise<number> {
+  await projectCard(page, name).click();
+  await page.getByText('Transactions', { exact: true }).first().waitFor();
+  await page.getByLabel('Project menu', { exact: true }).first().click();
+  const item = page.getByRole('menuitem', { name: 'Export CSV' });
+  await item.waitFor();
+  const started = Date.now();
+  const download = page.waitForEvent('download', { timeout: 120_000 });
+  await item.click();
+  const file = await download;
+  const took = Date.now() - started;
+  const lines = readFileSync(await file.path(), 'utf8').split('\r\n').length - 2;
+  if (lines !== rows) throw new Error(`the export held ${lines} rows, not ${rows}`);
+  return took;
+}
+
 async function main(): Promise<void> {
   // BENCH_SKIP_BUILD=1 measures the builds an earlier run left.
   if (process.env.BENCH_SKIP_BUILD !== '1') {
@@ -507,6 +526,10 @@ async function main(): Promise<void> {
       await page.reload();
       return page;
     };
+    const exportPage = await project('Export project', EXPORT_ROWS);
+    const exportMs = await csvExportTime(exportPage, 'Export project', EXPORT_ROWS);
+    await exportPage.context().close();
+    guides.push(`Export CSV of a ${EXPORT_ROWS}-row project, menu tap to download: ${exportMs} ms`);
     const bigPage = await project('Big project', BIG);
     const big = await openings(bigPage, 'Big project', BIG);
     await bigPage.context().close();
