@@ -1,25 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type GestureResponderEvent,
-} from 'react-native';
+import { useMemo, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
 
-/** How far a finger may move between press and release and still tap. */
+/** How far a finger may travel and still tap; any further and it is a swipe. */
 const TAP_SLOP = 10;
-
-/** Where a press event happened on the page; a synthetic press may carry no position. */
-function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
-  const native = event?.nativeEvent;
-  if (native === undefined || typeof native.pageX !== 'number') return undefined;
-  return { x: native.pageX, y: native.pageY };
-}
 
 interface Props {
   children: ReactNode;
@@ -36,14 +24,12 @@ interface Props {
 
 /**
  * A row that is deleted by swiping it from right to left, over red with a white bin.
- * Screen readers get the same deletion as the "Delete" action of the row.
+ * Screen readers get the same deletion as the "Delete" action of the row, and its tap as the
+ * row's activation.
  */
 export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress }: Props) {
   const { width } = useWindowDimensions();
   const swipeable = useRef<SwipeableMethods>(null);
-  // A drag ends in a release that the web also reads as a click; a "tap" that ends away from
-  // where it began was a swipe. (On the phones the swipe cancels the press itself.)
-  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const remove = () => {
     const outcome = onDelete();
     if (outcome instanceof Promise) {
@@ -52,27 +38,33 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
       });
     }
   };
+  // A tap is the gesture handler's own, beside the swipe's: a press of the responder system
+  // would keep the swipe from starting on the web, and a finger that travels is no tap.
+  const tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .runOnJS(true)
+        .enabled(onPress !== undefined)
+        .maxDistance(TAP_SLOP)
+        .onEnd((_event, success) => {
+          if (success) onPress?.();
+        }),
+    [onPress],
+  );
   return (
-    <Pressable
+    <View
       accessible
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole={onPress === undefined ? undefined : 'button'}
-      accessibilityActions={[{ name: 'delete', label: 'Delete' }]}
+      // Not on the web: there a role of button keeps the swipe from starting.
+      accessibilityRole={onPress !== undefined && Platform.OS !== 'web' ? 'button' : undefined}
+      accessibilityActions={[
+        { name: 'delete', label: 'Delete' },
+        ...(onPress === undefined ? [] : [{ name: 'activate' }]),
+      ]}
       onAccessibilityAction={(event) => {
-        if (event.nativeEvent.actionName === 'delete') remove();
-      }}
-      onPressIn={(event) => {
-        pressedAt.current = pointOf(event);
-      }}
-      onPress={(event) => {
-        const start = pressedAt.current;
-        const end = pointOf(event);
-        pressedAt.current = undefined;
-        const moved =
-          start !== undefined &&
-          end !== undefined &&
-          Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP;
-        if (!moved) onPress?.();
+        const action = event.nativeEvent.actionName;
+        if (action === 'delete') remove();
+        else if (action === 'activate') onPress?.();
       }}
     >
       <Swipeable
@@ -89,9 +81,11 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
         // its confirmation follow the finger at once.
         onSwipeableWillOpen={remove}
       >
-        {children}
+        <GestureDetector gesture={tap}>
+          <View>{children}</View>
+        </GestureDetector>
       </Swipeable>
-    </Pressable>
+    </View>
   );
 }
 
