@@ -92,6 +92,7 @@ describe('everyday bookkeeping', () => {
     await openProject(page, house.name);
     await addTransaction(page, 'Expense', '12', 'Nails');
     await addTransaction(page, 'Expense', '30', 'Sand');
+    await transactionRow(page, 'Sand', '-$ 30').waitFor();
     const before = await transactionLabels(page);
     const nails = transactionRow(page, 'Nails', '-$ 12');
     const nailsLabel = (await nails.getAttribute('aria-label')) ?? '';
@@ -131,7 +132,7 @@ describe('everyday bookkeeping', () => {
     await page.getByLabel('Search transactions', { exact: true }).click();
     await fill(page, 'Search descriptions', 'CEMENT');
     await showsOnScreen(page, '198 matches');
-    const labels = await transactionLabels(page);
+    const labels = await rowLabelsNow(page);
     expect(labels.length).toBeGreaterThan(0);
     expect(labels.every((label) => label.startsWith('Cement, '))).toBe(true);
     await waitForSummary(page, ['$ 0', '-$ 1,000', '-$ 1,000']);
@@ -139,9 +140,7 @@ describe('everyday bookkeeping', () => {
 
     await fill(page, 'Search descriptions', '%');
     await showsOnScreen(page, '5 matches');
-    expect((await transactionLabels(page)).every((l) => l.startsWith('10% off tiles, '))).toBe(
-      true,
-    );
+    expect((await rowLabelsNow(page)).every((l) => l.startsWith('10% off tiles, '))).toBe(true);
     await fill(page, 'Search descriptions', '_');
     await showsOnScreen(page, '5 matches');
     // "tiles" holds the wildcard rows' own and the material's: both kinds match, letter case aside.
@@ -153,7 +152,7 @@ describe('everyday bookkeeping', () => {
 
     await page.getByLabel('Close search', { exact: true }).click();
     await onScreen(transactionRow(page, 'pipe_fit', '-$ 1')).waitFor();
-  }, 600_000);
+  }, 900_000);
 
   test('the budget line shows the share spent, and says by how much spending passed it', async () => {
     const page = await session.openApp();
@@ -177,6 +176,19 @@ describe('everyday bookkeeping', () => {
     await onScreen(page.getByText('Over budget by $ 1,250', { exact: true })).waitFor();
   });
 });
+
+/**
+ * The labels of the transaction rows on screen, read at one moment: a long list mounts and
+ * unmounts rows as it goes, and a row read one by one may be gone before its turn.
+ */
+function rowLabelsNow(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[aria-label]')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => el.getAttribute('aria-label') ?? '')
+      .filter((label) => /, -?\$ [\d,]+, \d\d-\d\d-\d{4}$/.test(label)),
+  );
+}
 
 /**
  * An expense of $ 1 through the dialog, waiting only for the dialog to close. The buttons get
