@@ -13,6 +13,7 @@ import {
   transactionRow,
   waitForSummary,
 } from './app';
+import { backupOf, restoreBooks } from './books';
 import { browserSession } from './browser';
 
 const session = browserSession();
@@ -23,17 +24,17 @@ async function chartReads(page: Page, label: string): Promise<void> {
   await onScreen(page.getByRole('img', { name: label, exact: true })).waitFor();
 }
 
-/** From Home: the project's card menu, "Edit", a budget and a completion, saved. */
-async function setBudget(page: Page, name: string, budget: string, percent: number) {
-  const card = projectCard(page, name);
-  await card.waitFor();
-  await onScreen(page.getByLabel('Project menu', { exact: true })).click();
-  await page.getByText('Edit', { exact: true }).click();
+/** From Home: a new project with a budget and a completion; back on Home afterwards. */
+async function createBudgetedProject(page: Page, budget: string, percent: number) {
+  await page.getByLabel('Add project', { exact: true }).click();
+  await fill(page, 'Project Name', house.name);
+  await fill(page, 'Client', house.client);
+  await fill(page, 'Location', house.location);
   await fill(page, 'Estimated Budget', budget);
   await setPercent(page, percent);
   await page.getByText('Save Project', { exact: true }).click();
   await showsOnScreen(page, 'Project saved successfully');
-  await card.waitFor();
+  await projectCard(page, house.name).waitFor();
 }
 
 /**
@@ -92,6 +93,7 @@ describe('everyday bookkeeping', () => {
     await openProject(page, house.name);
     await addTransaction(page, 'Expense', '12', 'Nails');
     await addTransaction(page, 'Expense', '30', 'Sand');
+    await transactionRow(page, 'Sand', '-$ 30').waitFor();
     const before = await transactionLabels(page);
     const nails = transactionRow(page, 'Nails', '-$ 12');
     const nailsLabel = (await nails.getAttribute('aria-label')) ?? '';
@@ -100,6 +102,8 @@ describe('everyday bookkeeping', () => {
     await swipe(page, nails, 'left');
     expect(await followed).toBe(true);
     await waitForSummary(page, ['$ 0', '-$ 30', '-$ 30']);
+    // A swipe is no tap: the row was not opened for editing on its way out.
+    expect(await page.getByText('Edit Expense', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
     await nails.waitFor();
     await waitForSummary(page, ['$ 0', '-$ 42', '-$ 42']);
@@ -113,46 +117,53 @@ describe('everyday bookkeeping', () => {
 
   test('a search over 1,000 entries narrows the list and counts; summary and chart stay whole', async () => {
     const page = await session.openApp();
-    await createProject(page, house);
-    await openProject(page, house.name);
-    // 1,000 entries through the dialog: 990 of ten materials, ten with wildcards in them.
+    // 1,000 entries, brought in by a restore: 990 of five materials (198 each), and five each of
+    // two descriptions holding a LIKE wildcard. Few descriptions keep the chart to a few bars.
     const materials = ['Cement', 'Sand', 'Bricks', 'Steel', 'Tiles'];
-    for (let i = 0; i < 990; i++) {
-      await quickEntry(page, 'Expense', '1', `${materials[i % materials.length]} lot ${i}`);
-    }
-    for (let i = 0; i < 10; i++) {
-      await quickEntry(page, 'Expense', '1', i % 2 === 0 ? `Discount 10% ${i}` : `pipe_${i}`);
-    }
+    const entries = [
+      ...Array.from({ length: 990 }, (_, i) => ({ amount: -1, desc: materials[i % 5]! })),
+      ...Array.from({ length: 10 }, (_, i) => ({
+        amount: -1,
+        desc: i % 2 === 0 ? '10% off tiles' : 'pipe_fit',
+      })),
+    ];
+    await restoreBooks(page, backupOf(house, entries));
+    await openProject(page, house.name);
     await waitForSummary(page, ['$ 0', '-$ 1,000', '-$ 1,000']);
-    const chart = 'Expense chart';
+    const chart =
+      'Expense chart, 10% off tiles: $ 5, Bricks: $ 198, Cement: $ 198, Sand: $ 198, ' +
+      'Steel: $ 198, Tiles: $ 198, pipe_fit: $ 5';
+    await chartReads(page, chart);
 
     await page.getByLabel('Search transactions', { exact: true }).click();
-    await fill(page, 'Search descriptions', 'CEMENT LOT 1');
-    // Cement lots are every fifth from 0: 10, 15, 100, 105 … 195 and 1xx… hold "lot 1".
-    await showsOnScreen(page, '22 matches');
-    const labels = await transactionLabels(page);
+    await fill(page, 'Search descriptions', 'CEMENT');
+    await showsOnScreen(page, '198 matches');
+    const labels = await rowLabelsNow(page);
     expect(labels.length).toBeGreaterThan(0);
-    expect(labels.every((label) => /^Cement lot 1/.test(label))).toBe(true);
+    expect(labels.every((label) => label.startsWith('Cement, '))).toBe(true);
     await waitForSummary(page, ['$ 0', '-$ 1,000', '-$ 1,000']);
-    await onScreen(page.getByRole('img', { name: new RegExp(`^${chart}, `) })).waitFor();
+    await chartReads(page, chart);
 
     await fill(page, 'Search descriptions', '%');
     await showsOnScreen(page, '5 matches');
+    expect((await rowLabelsNow(page)).every((l) => l.startsWith('10% off tiles, '))).toBe(true);
     await fill(page, 'Search descriptions', '_');
     await showsOnScreen(page, '5 matches');
+    // "tiles" holds the wildcard rows' own and the material's: both kinds match, letter case aside.
+    await fill(page, 'Search descriptions', 'tiles');
+    await showsOnScreen(page, '203 matches');
     await fill(page, 'Search descriptions', 'gravel');
     await showsOnScreen(page, 'No matches');
     await showsOnScreen(page, 'Transactions not found');
 
     await page.getByLabel('Close search', { exact: true }).click();
-    await transactionRow(page, 'pipe_9', '-$ 1').waitFor();
-  }, 900_000);
+    await onScreen(transactionRow(page, 'pipe_fit', '-$ 1')).waitFor();
+  });
 
   test('the budget line shows the share spent, and says by how much spending passed it', async () => {
     const page = await session.openApp();
-    await createProject(page, house);
-    await setBudget(page, house.name, '25,000', 40);
-    await onScreen(projectCard(page, house.name)).waitFor();
+    await createBudgetedProject(page, '25,000', 40);
+    await onScreen(page.getByText('0 % of budget spent', { exact: true })).waitFor();
     await openProject(page, house.name);
     await showsOnScreen(page, house.name);
     await showsOnScreen(page, '0 % of budget spent, 40 % done');
@@ -172,12 +183,15 @@ describe('everyday bookkeeping', () => {
   });
 });
 
-/** One entry through the dialog, waiting only for the dialog to close. */
-async function quickEntry(page: Page, kind: 'Income' | 'Expense', amount: string, desc: string) {
-  await page.getByLabel(`Add ${kind}`, { exact: true }).click();
-  const description = page.getByLabel('Description', { exact: true });
-  await description.fill(desc);
-  await page.getByLabel('Amount', { exact: true }).fill(amount);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await description.waitFor({ state: 'detached' });
+/**
+ * The labels of the transaction rows on screen, read at one moment: a long list mounts and
+ * unmounts rows as it goes, and a row read one by one may be gone before its turn.
+ */
+function rowLabelsNow(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[aria-label]')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => el.getAttribute('aria-label') ?? '')
+      .filter((label) => /, -?\$ [\d,]+, \d\d-\d\d-\d{4}$/.test(label)),
+  );
 }

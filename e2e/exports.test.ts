@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { addTransaction, createProject, onScreen, openProject, shows, showsOnScreen } from './app';
+import { addTransaction, createProject, onScreen, openProject, showsOnScreen } from './app';
+import { backupOf, restoreBooks } from './books';
 import { browserSession } from './browser';
 import { ARTIFACTS_DIR } from './paths';
 
@@ -37,29 +37,27 @@ const today = () => {
   return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
 };
 
-/** A backup of one project with `count` transactions, made straight with SQLite. */
+/** One project with `count` transactions: every fifth an income of 250.25, the rest expenses of 12.10. */
 function backupWithTransactions(count: number): Buffer {
-  const db = new Database(':memory:');
-  try {
-    db.exec(`
-      CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT, budget FLOAT);
-      CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER, desc TEXT);
-      CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
-      INSERT INTO projects (name, location, client, percent, started_at, budget)
-        VALUES ('Lake house', 'Shore Road 4', 'Ola Berg', 60, '2024-01-08', 20000);
-    `);
-    const insert = db.prepare(
-      'INSERT INTO accounts (created_at, amount, project_id, desc) VALUES (?, ?, 1, ?)',
-    );
-    for (let i = 1; i <= count; i++) {
+  return backupOf(
+    {
+      name: 'Lake house',
+      location: 'Shore Road 4',
+      client: 'Ola Berg',
+      percent: 60,
+      startedAt: '2024-01-08',
+      budget: 20000,
+    },
+    Array.from({ length: count }, (_, n) => {
+      const i = n + 1;
       const day = String(1 + (i % 28)).padStart(2, '0');
-      insert.run(`2024-03-${day} 10:00:00.000`, i % 5 === 0 ? 250.25 : -12.1, `Item ${i}`);
-    }
-    db.pragma('user_version = 4');
-    return db.serialize();
-  } finally {
-    db.close();
-  }
+      return {
+        createdAt: `2024-03-${day} 10:00:00.000`,
+        amount: i % 5 === 0 ? 250.25 : -12.1,
+        desc: `Item ${i}`,
+      };
+    }),
+  );
 }
 
 describe('exports in the browser', () => {
@@ -95,18 +93,7 @@ describe('exports in the browser', () => {
 
   test('the statement of 200 transactions prints every one with the right totals, and no controls', async () => {
     const page = await session.openApp();
-    await page.getByLabel('Open menu', { exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Restore', { exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'books.db',
-      mimeType: 'application/octet-stream',
-      buffer: backupWithTransactions(200),
-    });
-    await page.getByText('Replace everything', { exact: true }).click();
-    await shows(page, 'Backup restored');
+    await restoreBooks(page, backupWithTransactions(200));
     await openProject(page, 'Lake house');
 
     await openProjectMenu(page);

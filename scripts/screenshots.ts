@@ -152,6 +152,8 @@ const shots: [string, Shot][] = [
     'search',
     async (page) => {
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      // Reaching the row scrolled the page, and the header with its search icon went with it.
+      await page.mouse.wheel(0, -2000);
       await page.getByLabel('Search transactions', { exact: true }).click();
       await fill(page, 'Search descriptions', 'cement');
       await shows(page, '2 matches');
