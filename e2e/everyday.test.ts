@@ -109,8 +109,8 @@ describe('everyday bookkeeping', () => {
     await waitForSummary(page, ['$ 0', '-$ 42', '-$ 42']);
     expect(await transactionLabels(page)).toEqual(before);
 
+    // A reload comes back to the same screen, by its address.
     await page.reload();
-    await openProject(page, house.name);
     await nails.waitFor();
     expect(await transactionLabels(page)).toEqual(before);
   });

@@ -24,8 +24,11 @@ import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { PROJECT_ROOT, WEB_BUILD_DIR } from '../e2e/paths';
 
 const OUT = join(PROJECT_ROOT, 'docs', 'screenshots');
+/** An A4 sheet at the browser's 96 dots an inch. */
+const A4_PAGE = { width: 794, height: 1123 };
 
-type Shot = (page: Page) => Promise<void>;
+/** Gets the app to the picture; a shot that opens a page of its own hands that page back. */
+type Shot = (page: Page) => Promise<Page | void>;
 
 async function settle(page: Page): Promise<void> {
   // Rings, toasts and dialogs animate in; a picture taken mid-way would look broken.
@@ -160,9 +163,25 @@ const shots: [string, Shot][] = [
     },
   ],
   [
-    'suggestions',
+    'statement',
     async (page) => {
       await page.getByLabel('Close search', { exact: true }).click();
+      await page.getByLabel('Project menu', { exact: true }).click();
+      const opened = page.context().waitForEvent('page');
+      await page.getByRole('menuitem', { name: 'Statement' }).click();
+      const statement = await opened;
+      // The view asks for the print dialog; the picture is of its first page instead.
+      await statement.evaluate(() => {
+        window.print = () => undefined;
+      });
+      await statement.getByText('Transactions, page 1 of', { exact: false }).waitFor();
+      await statement.setViewportSize(A4_PAGE);
+      return statement;
+    },
+  ],
+  [
+    'suggestions',
+    async (page) => {
       await page.getByLabel('Back', { exact: true }).click();
       // Opening the card scrolled Home, and its header with the menu button went with it.
       await page.mouse.wheel(0, -2000);
@@ -179,8 +198,9 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(url);
     for (const [name, shot] of shots) {
-      await shot(page);
-      await snap(page, name);
+      const shown = (await shot(page)) ?? page;
+      await snap(shown, name);
+      if (shown !== page) await shown.close();
     }
   });
 }

@@ -1,14 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Dimensions,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Animated, Dimensions, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Palette } from '../helpers/palette';
 import { Spacing } from '../helpers/theme';
 import { AppIcon } from './AppIcon';
@@ -19,13 +10,6 @@ const EDIT_AND_DELETE = [{ name: 'activate', label: 'Edit' }, ...DELETE_ONLY];
 
 /** How far a finger may move between press and release and still tap. */
 const TAP_SLOP = 10;
-
-/** Where a press event happened on the page; a synthetic press may carry no position. */
-function pointOf(event: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
-  const native = event?.nativeEvent;
-  if (native === undefined || typeof native.pageX !== 'number') return undefined;
-  return { x: native.pageX, y: native.pageY };
-}
 
 interface Props {
   children: ReactNode;
@@ -48,21 +32,23 @@ const OUT_MS = 120;
  * A row that is deleted by swiping it from right to left, over red with a white bin. The
  * delete starts when the finger lets go past the threshold, and the row slides away at once.
  * Screen readers get the same deletion as the "Delete" action of the row, and on the web the
- * row is a Tab stop that the Delete key removes.
+ * row is a Tab stop that the Delete key removes and Enter opens.
  *
- * Rows are made by the screenful, so a row costs nothing until touched: the swipe is the
- * platform's plain responder (no gesture handler to set up, no layout to read), and its
- * animated offset and the red layer behind are made on the first pull.
+ * Rows are made by the screenful, so a row costs nothing until touched: the swipe and the tap
+ * are the platform's plain responder (no gesture handler to set up, no layout to read), and
+ * the swipe's animated offset and the red layer behind are made on the first pull. The tap is
+ * the same responder's: a pressable around it would keep the swipe from starting on the web.
  */
 export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress }: Props) {
   const [offset, setOffset] = useState<Animated.Value | undefined>(undefined);
-  const latest = useRef({ offset, onDelete });
+  const latest = useRef({ offset, onDelete, onPress });
   useLayoutEffect(() => {
-    latest.current = { offset, onDelete };
+    latest.current = { offset, onDelete, onPress };
   });
 
   const responder = useMemo(() => {
     let pulled: Animated.Value | undefined;
+    let swiping = false;
     const settle = (to: number, then?: () => void) => {
       if (pulled === undefined) return;
       const animation =
@@ -71,7 +57,18 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
           : Animated.timing(pulled, { toValue: to, duration: OUT_MS, useNativeDriver: false });
       animation.start(then);
     };
-    const release = (dx: number) => {
+    const startSwipe = () => {
+      swiping = true;
+      pulled = latest.current.offset ?? new Animated.Value(0);
+      if (latest.current.offset === undefined) setOffset(pulled);
+    };
+    const release = (dx: number, dy: number) => {
+      if (!swiping) {
+        // Barely moved: a tap.
+        if (Math.hypot(dx, dy) <= TAP_SLOP) latest.current.onPress?.();
+        return;
+      }
+      swiping = false;
       const width = Dimensions.get('window').width;
       if (-dx < width * THRESHOLD) {
         settle(0);
@@ -85,23 +82,28 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
         });
       }
     };
+    // Only a pull to the left, clearly more sideways than up or down, is a swipe.
+    const isSwipe = (dx: number, dy: number) => dx < -8 && Math.abs(dx) > 2 * Math.abs(dy);
     return PanResponder.create({
-      // Only a pull to the left, clearly more sideways than up or down, is a swipe.
-      onMoveShouldSetPanResponder: (_, { dx, dy }) => dx < -8 && Math.abs(dx) > 2 * Math.abs(dy),
-      onPanResponderGrant: () => {
-        pulled = latest.current.offset ?? new Animated.Value(0);
-        if (latest.current.offset === undefined) setOffset(pulled);
+      // A row that opens on a tap takes the touch from its start; a scroll may still take it
+      // over until the pull has become a swipe.
+      onStartShouldSetPanResponder: () => latest.current.onPress !== undefined,
+      onMoveShouldSetPanResponder: (_, { dx, dy }) => isSwipe(dx, dy),
+      onPanResponderGrant: (_, { dx, dy }) => {
+        if (isSwipe(dx, dy)) startSwipe();
       },
-      onPanResponderMove: (_, { dx }) => pulled?.setValue(Math.min(0, dx)),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderRelease: (_, { dx }) => release(dx),
-      onPanResponderTerminate: () => settle(0),
+      onPanResponderMove: (_, { dx, dy }) => {
+        if (!swiping && isSwipe(dx, dy)) startSwipe();
+        pulled?.setValue(Math.min(0, dx));
+      },
+      onPanResponderTerminationRequest: () => !swiping,
+      onPanResponderRelease: (_, { dx, dy }) => release(dx, dy),
+      onPanResponderTerminate: () => {
+        swiping = false;
+        settle(0);
+      },
     });
   }, []);
-
-  // A drag ends in a release that the web also reads as a click; a "tap" that ends away from
-  // where it began was a swipe.
-  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
 
   const row = useRef<View>(null);
   useEffect(() => {
@@ -110,16 +112,21 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
     if (!(node instanceof HTMLElement)) return;
     const onKey = (event: KeyboardEvent) => {
       // Only the row itself: a key typed in a control inside it is that control's.
-      if (event.target !== node || (event.key !== 'Delete' && event.key !== 'Backspace')) return;
-      event.preventDefault();
-      void latest.current.onDelete();
+      if (event.target !== node) return;
+      if (event.key === 'Delete' || event.key === 'Backspace') {
+        event.preventDefault();
+        void latest.current.onDelete();
+      } else if (event.key === 'Enter' && latest.current.onPress !== undefined) {
+        event.preventDefault();
+        latest.current.onPress();
+      }
     };
     node.addEventListener('keydown', onKey);
     return () => node.removeEventListener('keydown', onKey);
   }, []);
 
   return (
-    <Pressable
+    <View
       ref={row}
       accessible
       focusable
@@ -131,19 +138,6 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
         const { actionName } = event.nativeEvent;
         if (actionName === 'delete') void onDelete();
         else if (actionName === 'activate') onPress?.();
-      }}
-      onPressIn={(event) => {
-        pressedAt.current = pointOf(event);
-      }}
-      onPress={(event) => {
-        const start = pressedAt.current;
-        const end = pointOf(event);
-        pressedAt.current = undefined;
-        const moved =
-          start !== undefined &&
-          end !== undefined &&
-          Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP;
-        if (!moved) onPress?.();
       }}
     >
       {/* The pull is caught inside the row, apart from its spoken actions. */}
@@ -159,7 +153,7 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
           {children}
         </Animated.View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -134,6 +134,7 @@ function transactionPages(accounts: readonly AccountModel[]): string {
 
 const STYLE = `
 @page { margin: 14mm; }
+@media screen { body { max-width: 210mm; margin: 0 auto; padding: 14mm; } }
 * { box-sizing: border-box; }
 body { margin: 0; font-family: Poppins, Helvetica, Arial, sans-serif; font-size: 9.5pt;
   color: ${Palette.textNavy}; background: ${Palette.white}; }
