@@ -162,6 +162,8 @@ describe('the page', () => {
     await tabThrough('the editor');
     await onScreen(page.getByLabel('Back', { exact: true })).click();
 
+    // Home is still scrolled down to its last card, and its header went with it.
+    await page.mouse.wheel(0, -3000);
     await openSuggestions(page);
     await saveSuggestion(page, 'Income', 'Fee');
     await tabThrough('the suggestions screen');
