@@ -28,6 +28,7 @@ import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
 import { Palette } from '../helpers/palette';
 import { Faces, Spacing, TextStyles, Widths } from '../helpers/theme';
 import type { AccountModel } from '../models/account';
+import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
 import { AccountService, type ChartSeries } from '../services/account';
 import { SuggestionService } from '../services/suggestion';
@@ -171,53 +172,14 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           style={[styles.header, { transform: [{ translateY: headerShift }] }]}
           onLayout={onHeaderLayout}
         >
-          <TopContainer width={width} spacing={styles.headerSpacing}>
-            <View style={styles.titleRow}>
-              <MyBackButton />
-              <View style={styles.titles}>
-                {Helpers.subheading('Account Summary', 1)}
-                <Text style={styles.projectName} numberOfLines={1}>
-                  {project.name}
-                </Text>
-              </View>
-              <IconButton
-                icon={search.open ? 'close' : 'magnify'}
-                iconColor={Palette.textNavy}
-                accessibilityLabel={search.open ? 'Close search' : 'Search transactions'}
-                onPress={search.open ? search.close : search.start}
-              />
-              <IconMenu
-                label="Project menu"
-                iconColor={Palette.textNavy}
-                actions={[
-                  { title: 'Export CSV', onPress: () => exports.exportCsv(project) },
-                  { title: 'Statement', onPress: () => exports.printStatement(project) },
-                ]}
-              />
-            </View>
-            {search.open && (
-              <SearchField
-                text={search.text}
-                onChangeText={search.setText}
-                matches={found === undefined ? undefined : matchesText(found.count)}
-              />
-            )}
-            {loaded === undefined ? (
-              <ActivityIndicator
-                style={styles.summarySpinner}
-                accessibilityLabel="Loading summary"
-              />
-            ) : (
-              <View style={styles.summary}>
-                <Summary totals={loaded.money.totals} />
-                <BudgetLine
-                  budget={project.budget}
-                  spent={-loaded.money.totals.expenses}
-                  percent={project.percent}
-                />
-              </View>
-            )}
-          </TopContainer>
+          <AccountsHeader
+            project={project}
+            width={width}
+            search={search}
+            loaded={loaded}
+            onExportCsv={() => exports.exportCsv(project)}
+            onStatement={() => exports.printStatement(project)}
+          />
         </Animated.View>
         <Animated.FlatList
           data={found?.rows ?? rows}
@@ -268,6 +230,70 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
       {exports.dialogs}
     </SafeAreaView>
+  );
+}
+
+/** The floating header: back, the heading and the project, search and menu, the figures. */
+function AccountsHeader({
+  project,
+  width,
+  search,
+  loaded,
+  onExportCsv,
+  onStatement,
+}: {
+  project: ProjectModel;
+  width: number;
+  search: ReturnType<typeof useTransactionSearch>;
+  loaded: ReturnType<typeof useAccountsData>['loaded'];
+  onExportCsv: () => void;
+  onStatement: () => void;
+}) {
+  return (
+    <TopContainer width={width} spacing={styles.headerSpacing}>
+      <View style={styles.titleRow}>
+        <MyBackButton />
+        <View style={styles.titles}>
+          {Helpers.subheading('Account Summary', 1)}
+          <Text style={styles.projectName} numberOfLines={1}>
+            {project.name}
+          </Text>
+        </View>
+        <IconButton
+          icon={search.open ? 'close' : 'magnify'}
+          iconColor={Palette.textNavy}
+          accessibilityLabel={search.open ? 'Close search' : 'Search transactions'}
+          onPress={search.open ? search.close : search.start}
+        />
+        <IconMenu
+          label="Project menu"
+          iconColor={Palette.textNavy}
+          actions={[
+            { title: 'Export CSV', onPress: onExportCsv },
+            { title: 'Statement', onPress: onStatement },
+          ]}
+        />
+      </View>
+      {search.open && (
+        <SearchField
+          text={search.text}
+          onChangeText={search.setText}
+          matches={search.result === undefined ? undefined : matchesText(search.result.count)}
+        />
+      )}
+      {loaded === undefined ? (
+        <ActivityIndicator style={styles.summarySpinner} accessibilityLabel="Loading summary" />
+      ) : (
+        <View style={styles.summary}>
+          <Summary totals={loaded.money.totals} />
+          <BudgetLine
+            budget={project.budget}
+            spent={-loaded.money.totals.expenses}
+            percent={project.percent}
+          />
+        </View>
+      )}
+    </TopContainer>
   );
 }
 

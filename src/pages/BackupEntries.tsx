@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
+import { MessageDialog } from '../elements/MessageDialog';
 import { getFileTransfer } from '../helpers/fileTransfer';
 import { useReportedTask } from '../helpers/hooks/useReportedTask';
 import { Palette } from '../helpers/palette';
@@ -194,15 +195,7 @@ function BackupDialogs({
         </AppDialog>
       )}
       {step.kind === 'message' && (
-        <AppDialog label={step.title} visible onDismiss={close} style={styles.dialog}>
-          <Dialog.Title style={styles.title}>{step.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={TextStyles.body}>{step.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={close}>OK</Button>
-          </Dialog.Actions>
-        </AppDialog>
+        <MessageDialog title={step.title} text={step.text} onClose={close} />
       )}
     </Portal>
   );

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
+import { MessageDialog } from '../elements/MessageDialog';
 import { debugLog, describeFailure } from '../helpers/debugLog';
 import { getFileTransfer } from '../helpers/fileTransfer';
 import { useReportedTask } from '../helpers/hooks/useReportedTask';
@@ -115,15 +116,7 @@ export function useExports() {
         </AppDialog>
       )}
       {shown.kind === 'message' && (
-        <AppDialog label={shown.title} visible onDismiss={close} style={styles.dialog}>
-          <Dialog.Title style={Faces.bold}>{shown.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={TextStyles.body}>{shown.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={close}>OK</Button>
-          </Dialog.Actions>
-        </AppDialog>
+        <MessageDialog title={shown.title} text={shown.text} onClose={close} />
       )}
     </Portal>
   );
