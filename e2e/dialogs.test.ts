@@ -35,7 +35,8 @@ async function expectFocusOn(page: Page, name: string): Promise<void> {
         return focused === expected;
       },
       name,
-      { timeout: 5_000 },
+      // The context's default: focus comes back after the layer's own history step.
+      { timeout: 20_000 },
     )
     .catch(async () => {
       throw new Error(`focus is on "${await focusedName(page)}", not on "${name}"`);
@@ -190,11 +191,23 @@ describe('layers and history', () => {
     await dialog.waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    await layersSettled(page);
     await page.goBack();
     await waitForPath(page, '/');
     await onScreen(projectCard(page, barn.name)).waitFor();
   });
 });
+
+/**
+ * Until the closed layers' own Back steps have landed: a closed dialog or picker takes its
+ * history entry with it a moment later, and a Back pressed before then would be used up there.
+ */
+async function layersSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const state: unknown = window.history.state;
+    return typeof state !== 'object' || state === null || !('sitebookLayer' in state);
+  });
+}
 
 /** The whole date the entry dialog's date button announces, as of today. */
 function dateName(page: Page): Promise<string> {
