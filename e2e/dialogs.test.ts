@@ -83,6 +83,7 @@ describe('Escape and focus', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await showsOnScreen(page, 'Confirm to delete?');
+    await focusInDialog(page);
     await expectTabStaysAmong(page, ['Cancel', 'Delete']);
     await page.keyboard.press('Escape');
     await page.getByText('Confirm to delete?').waitFor({ state: 'detached' });
@@ -197,6 +198,11 @@ describe('layers and history', () => {
     await onScreen(projectCard(page, barn.name)).waitFor();
   });
 });
+
+/** Until a dialog has taken the focus: it does so once it is on the page, not with it. */
+async function focusInDialog(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+}
 
 /**
  * Until the closed layers' own Back steps have landed: a closed dialog or picker takes its

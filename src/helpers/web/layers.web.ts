@@ -96,8 +96,17 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * The topmost layer that is still on the page. A layer that has just closed (a menu whose item
+ * opened a dialog) stays listed until its own history step lands; its gone container must not
+ * take the Tab away from the dialog above it.
+ */
 function topContainer(): HTMLElement | undefined {
-  return elementOf(layers[layers.length - 1]?.container);
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const element = elementOf(layers[i]?.container);
+    if (element?.isConnected === true) return element;
+  }
+  return undefined;
 }
 
 function focusInto(root: HTMLElement): void {
