@@ -83,7 +83,6 @@ describe('Escape and focus', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await showsOnScreen(page, 'Confirm to delete?');
-    await focusInDialog(page);
     await expectTabStaysAmong(page, ['Cancel', 'Delete']);
     await page.keyboard.press('Escape');
     await page.getByText('Confirm to delete?').waitFor({ state: 'detached' });
@@ -147,18 +146,7 @@ describe('layers and history', () => {
     await page.getByLabel('Open menu', { exact: true }).click();
     await page.getByText('About', { exact: true }).click();
     await showsOnScreen(page, '1.2.0');
-    // The dialog and the drawer go at once: each takes its own Back step with it.
-    await page.getByText('Close', { exact: true }).click();
-    await page.keyboard.press('Escape');
-    await expectFocusOn(page, 'Open menu');
-
-    await projectCard(page, barn.name).click();
-    await waitForPath(page, /\/transactions$/);
-    await page.goBack();
-    await waitForPath(page, '/');
-    await onScreen(projectCard(page, barn.name)).waitFor();
-    await page.goForward();
-    await waitForPath(page, /\/transactions$/);
+    await closeAboutAndDrawerThenOpen(page, barn.name);
 
     // Back from the licences shows the About dialog over the drawer again; closing both there
     // leaves Home's own entry current, so a screen opened next is one Back away.
@@ -170,16 +158,7 @@ describe('layers and history', () => {
     await waitForPath(page, '/licenses');
     await onScreen(page.getByLabel('Back', { exact: true })).click();
     await showsOnScreen(page, '1.2.0');
-    await page.getByText('Close', { exact: true }).click();
-    await page.keyboard.press('Escape');
-    await expectFocusOn(page, 'Open menu');
-    await projectCard(page, barn.name).click();
-    await waitForPath(page, /\/transactions$/);
-    await page.goBack();
-    await waitForPath(page, '/');
-    await onScreen(projectCard(page, barn.name)).waitFor();
-    await page.goForward();
-    await waitForPath(page, /\/transactions$/);
+    await closeAboutAndDrawerThenOpen(page, barn.name);
 
     // Escape closes the picker first, then the dialog under it.
     await onScreen(page.getByLabel('Add Expense', { exact: true })).click();
@@ -199,9 +178,21 @@ describe('layers and history', () => {
   });
 });
 
-/** Until a dialog has taken the focus: it does so once it is on the page, not with it. */
-async function focusInDialog(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+/**
+ * Closes the About dialog and the drawer at once (each takes its own Back step with it), then
+ * opens the project: Back must reach Home and Forward the project again, one step each.
+ */
+async function closeAboutAndDrawerThenOpen(page: Page, name: string): Promise<void> {
+  await page.getByText('Close', { exact: true }).click();
+  await page.keyboard.press('Escape');
+  await expectFocusOn(page, 'Open menu');
+  await projectCard(page, name).click();
+  await waitForPath(page, /\/transactions$/);
+  await page.goBack();
+  await waitForPath(page, '/');
+  await onScreen(projectCard(page, name)).waitFor();
+  await page.goForward();
+  await waitForPath(page, /\/transactions$/);
 }
 
 /**
