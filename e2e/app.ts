@@ -213,3 +213,23 @@ export function typeAheadRow(page: Page, title: string): Locator {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/**
+ * Until the closed layers' own Back steps have landed: a closed dialog or picker takes its
+ * history entry with it a moment later, and a Back pressed before then would be used up there.
+ */
+export async function layersSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const state: unknown = window.history.state;
+    return typeof state !== 'object' || state === null || !('sitebookLayer' in state);
+  });
+}
+
+/**
+ * Reloads once the closed layers' Back steps have landed; a reload started beside one of them
+ * is aborted by it.
+ */
+export async function reloadApp(page: Page): Promise<void> {
+  await layersSettled(page);
+  await page.reload();
+}

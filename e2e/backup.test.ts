@@ -9,6 +9,7 @@ import {
   onScreen,
   openProject,
   projectCard,
+  reloadApp,
   shows,
   showsOnScreen,
   waitForCounts,
@@ -102,7 +103,7 @@ describe('backing up and restoring in the browser', () => {
     await projectCard(page, barn.name).waitFor();
     expect(await projectCard(page, shed.name).count()).toBe(0);
 
-    await page.reload();
+    await reloadApp(page);
     await waitForCounts(page, ['2 Projects', '0 Projects', '0 Projects']);
     await projectCard(page, house.name).waitFor();
     expect(await projectCard(page, shed.name).count()).toBe(0);
@@ -119,8 +120,9 @@ describe('backing up and restoring in the browser', () => {
     await restoreFile(page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: garbage });
     await shows(page, REFUSALS.notSqlite);
     await page.getByText('OK', { exact: true }).click();
+    await closeMenu(page);
 
-    await page.reload();
+    await reloadApp(page);
     await waitForCounts(page, ['1 Projects', '0 Projects', '0 Projects']);
     await projectCard(page, house.name).waitFor();
   });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { createProject, shows } from './app';
+import { createProject, reloadApp, shows } from './app';
 import { appUrl, browserSession } from './browser';
 
 const session = browserSession();
@@ -67,7 +67,7 @@ describe('the web database', () => {
     await createProject(page, house);
     await shows(page, '1 Projects');
 
-    await page.reload();
+    await reloadApp(page);
     await shows(page, '1 Projects');
     await shows(page, house.name);
   });

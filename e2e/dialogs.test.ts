@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import {
+  layersSettled,
   addTransaction,
   createProject,
   fill,
@@ -193,17 +194,6 @@ async function closeAboutAndDrawerThenOpen(page: Page, name: string): Promise<vo
   await onScreen(projectCard(page, name)).waitFor();
   await page.goForward();
   await waitForPath(page, /\/transactions$/);
-}
-
-/**
- * Until the closed layers' own Back steps have landed: a closed dialog or picker takes its
- * history entry with it a moment later, and a Back pressed before then would be used up there.
- */
-async function layersSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const state: unknown = window.history.state;
-    return typeof state !== 'object' || state === null || !('sitebookLayer' in state);
-  });
 }
 
 /** The whole date the entry dialog's date button announces, as of today. */

@@ -6,6 +6,7 @@ import {
   onScreen,
   openProject,
   projectCard,
+  reloadApp,
   setPercent,
   showsOnScreen,
   swipe,
@@ -110,7 +111,7 @@ describe('everyday bookkeeping', () => {
     expect(await transactionLabels(page)).toEqual(before);
 
     // A reload comes back to the same screen, by its address.
-    await page.reload();
+    await reloadApp(page);
     await nails.waitFor();
     expect(await transactionLabels(page)).toEqual(before);
   });

@@ -7,6 +7,7 @@ import {
   openProject,
   openSuggestions,
   projectCard,
+  reloadApp,
   saveSuggestion,
   showsOnScreen,
   submitProject,
@@ -69,7 +70,7 @@ describe('a project’s money', () => {
     await waitForSummary(page, ['$ 0', '-$ 41', '-$ 41']);
 
     // A reload comes back to this project's screen, read afresh.
-    await page.reload();
+    await reloadApp(page);
     await cement.waitFor();
     await chartReads(page, 'Expense chart, Cement: $ 41');
     await showsOnScreen(page, 'Cement: $ 41');
@@ -109,7 +110,7 @@ describe('a project’s money', () => {
     await typeAheadRow(page, 'Sale of scrap').click();
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
-    await page.reload();
+    await reloadApp(page);
     await showsOnScreen(page, 'Transactions');
     await onScreen(page.getByLabel('Back', { exact: true })).click();
     await openSuggestions(page);
@@ -125,12 +126,12 @@ describe('a project’s money', () => {
     const page = await session.openApp();
     await submitProject(page, house);
     await showsOnScreen(page, 'Project saved successfully');
-    await page.reload();
+    await reloadApp(page);
     await projectCard(page, house.name).waitFor();
 
     await openProject(page, house.name);
     await addTransaction(page, 'Expense', '12', 'Nails');
-    await page.reload();
+    await reloadApp(page);
     await transactionRow(page, 'Nails', '-$ 12').waitFor();
     await page.getByLabel('Back', { exact: true }).click();
 
@@ -138,7 +139,7 @@ describe('a project’s money', () => {
     await fill(page, 'Title', 'Gravel');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await showsOnScreen(page, 'Suggestion saved successfully');
-    await page.reload();
+    await reloadApp(page);
     await suggestionCard(page, 'Income', 'Gravel').waitFor();
   });
 });

@@ -1,4 +1,12 @@
-import { createProject, fill, projectCard, projectMenu, shows, waitForCounts } from './app';
+import {
+  createProject,
+  fill,
+  projectCard,
+  projectMenu,
+  reloadApp,
+  shows,
+  waitForCounts,
+} from './app';
 import { browserSession } from './browser';
 
 const session = browserSession();
@@ -17,7 +25,7 @@ describe('projects on Home', () => {
     await shows(page, 'Project saved successfully');
     await projectCard(page, 'Barn roof and loft').waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await projectCard(page, 'Barn roof and loft').waitFor();
 
     await projectMenu(page, 'Barn roof and loft').click();

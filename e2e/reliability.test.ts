@@ -30,9 +30,15 @@ async function saveThenReload(page: Page, save: Locator, delay: number) {
   if (box === null) throw new Error('no Save button on the page');
   const clicking = page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   if (delay > 0) await page.waitForTimeout(delay);
-  await page.goto(new URL('/', page.url()).href);
+  const home = new URL('/', page.url()).href;
+  // The closing dialog's own Back step may cut this load short, or land after it and leave the
+  // page on the screen before; either way the save has been interrupted, and Home is loaded
+  // again.
+  await page.goto(home).catch(() => undefined);
   // The click's events may have been cut short by the reload.
   await clicking.catch(() => undefined);
+  await page.waitForLoadState();
+  if (new URL(page.url()).pathname !== '/') await page.goto(home);
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   openSuggestions,
   projectCard,
   projectMenu,
+  reloadApp,
   saveSuggestion,
   showsOnScreen,
   suggestionCard,
@@ -66,7 +67,7 @@ describe('addresses', () => {
     await onHome(page);
     await forward(page, transactions);
     await onScreen(cement).waitFor();
-    await page.reload();
+    await reloadApp(page);
     await cement.waitFor();
     await waitForSummary(page, ['$ 0', '-$ 40', '-$ 40']);
     await back(page, '/');
@@ -77,7 +78,7 @@ describe('addresses', () => {
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await waitForPath(page, EDITOR);
     await editorShows(page, barn.name);
-    await page.reload();
+    await reloadApp(page);
     await editorShows(page, barn.name);
     await back(page, '/');
     await onHome(page);
@@ -89,7 +90,7 @@ describe('addresses', () => {
     // The editor of a new project.
     await page.getByLabel('Add project', { exact: true }).click();
     await waitForPath(page, '/projects/new');
-    await page.reload();
+    await reloadApp(page);
     await editorShows(page, '');
     await back(page, '/');
     await onHome(page);
@@ -98,7 +99,7 @@ describe('addresses', () => {
     await openSuggestions(page);
     await waitForPath(page, '/suggestions');
     await saveSuggestion(page, 'Expense', 'Sand');
-    await page.reload();
+    await reloadApp(page);
     await suggestionCard(page, 'Expense', 'Sand').waitFor();
     await back(page, '/');
     await onHome(page);
@@ -111,7 +112,7 @@ describe('addresses', () => {
     await page.getByText('About', { exact: true }).click();
     await page.getByText('View licenses', { exact: true }).click();
     await waitForPath(page, '/licenses');
-    await page.reload();
+    await reloadApp(page);
     await showsOnScreen(page, 'Licenses');
     await onScreen(page.getByText(/^react-native-web /)).waitFor();
   });
