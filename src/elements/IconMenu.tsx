@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { Palette } from '../helpers/palette';
-import { useDismissable } from '../helpers/web/layers';
+import { afterDismiss, useDismissable } from '../helpers/web/layers';
 
 export interface MenuAction {
   readonly title: string;
@@ -55,7 +55,9 @@ export function IconMenu({
             title={title}
             onPress={() => {
               setOpen(false);
-              onPress();
+              // After the menu's own history entry has gone, so that a screen the action
+              // pushes does not stand on it.
+              afterDismiss(onPress);
             }}
           />
         ))}
