@@ -1,5 +1,6 @@
 import type { SqlValue } from '../src/sqlite/driver';
-import { DatabaseService } from '../src/services/database';
+import { ensureAccountSums } from '../src/services/accountSums';
+import { ACCOUNT_INDEXES, DatabaseService } from '../src/services/database';
 import { benchAmountCents, benchCreatedAt, benchDescription, benchPercent } from './benchData';
 
 const ROWS_PER_STATEMENT = 250;
@@ -7,6 +8,11 @@ const ROWS_PER_STATEMENT = 250;
 async function insertRows(count: number, projectOf: (i: number) => number): Promise<void> {
   const db = await new DatabaseService().db;
   const batch = db.batch();
+  // A bulk load goes faster without the index and the sums' triggers; both are made again
+  // afterwards (the sums summed afresh from the rows), as an open would.
+  batch.execute('DROP INDEX IF EXISTS accounts_project_created');
+  batch.execute('DROP TRIGGER IF EXISTS account_sums_insert');
+  batch.execute('DROP TRIGGER IF EXISTS account_sums_insert_large');
   for (let start = 0; start < count; start += ROWS_PER_STATEMENT) {
     const rows = Math.min(ROWS_PER_STATEMENT, count - start);
     const args: SqlValue[] = [];
@@ -19,7 +25,9 @@ async function insertRows(count: number, projectOf: (i: number) => number): Prom
       args,
     );
   }
+  for (const sql of ACCOUNT_INDEXES) batch.execute(sql);
   await batch.commit();
+  await ensureAccountSums(db);
 }
 
 async function insertProject(name: string, percent: number): Promise<number> {

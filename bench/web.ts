@@ -60,8 +60,12 @@ function pageWatcher(cold: Goals | null): void {
     const rect = el.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return false;
     if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
-    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    return hit !== null && (el.contains(hit) || hit.contains(el));
+    // Any of three points along its middle: the floating add buttons may cover its centre.
+    const y = rect.top + rect.height / 2;
+    return [0.15, 0.5, 0.85].some((share) => {
+      const hit = document.elementFromPoint(rect.left + rect.width * share, y);
+      return hit !== null && (el.contains(hit) || hit.contains(el));
+    });
   };
   const leaves = (text: string) =>
     [...document.querySelectorAll('div, span')].filter(

@@ -242,7 +242,7 @@ describe('Accounts', () => {
     await openAccounts();
     const reads = () =>
       instrumented.statements.filter(
-        (s) => s.operation === 'all' && s.sql.includes('FROM accounts'),
+        (s) => s.operation === 'all' && /FROM account(s|_sums) /.test(s.sql),
       );
     const pageArgs = () =>
       reads()
@@ -252,7 +252,7 @@ describe('Accounts', () => {
     const kinds = () =>
       reads()
         .filter((s) => s.sql.includes('project_id = ?'))
-        .map((s) => (s.sql.includes('GROUP BY desc') ? 'money' : 'page'));
+        .map((s) => (s.sql.includes('FROM account_sums') ? 'money' : 'page'));
     expect(kinds()).toEqual(['money', 'page']);
     expect(pageArgs()).toEqual([[30]]);
     expect(screen.getAllByText('-$ 2,485')).toHaveLength(2); // expenses and balance, exact
@@ -278,9 +278,10 @@ describe('Accounts', () => {
     await waitFor(() => expect(screen.getAllByText('-$ 2,415')).toHaveLength(2));
     // The reload reads the 69 rows still shown, from the top, in one page.
     expect(pageArgs().at(-1)).toEqual([69]);
-    expect(reads().filter((s) => !s.sql.includes('LIMIT') && !s.sql.includes('GROUP BY'))).toEqual(
-      [],
-    );
+    // Every read of the rows themselves is a page; the money comes from the sums.
+    expect(
+      reads().filter((s) => s.sql.includes('FROM accounts ') && !s.sql.includes('LIMIT')),
+    ).toEqual([]);
   });
 
   it('hides the add buttons at the very end of the page and shows them on any scroll up', async () => {

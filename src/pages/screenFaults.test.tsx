@@ -181,7 +181,7 @@ const CASES: FaultCase[] = [
   },
   {
     action: "the transactions screen's load",
-    fault: { operation: 'all', sql: 'GROUP BY desc' },
+    fault: { operation: 'all', sql: 'FROM account_sums WHERE project_id' },
     reach: homeLoaded,
     perform: (user) => user.press(screen.getByRole('button', { name: /^Villa,/ })),
     log: 'ERROR IN getProjectMoney :',

@@ -3,6 +3,7 @@ import { Palette } from '../helpers/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
+import { SUMS_SQL } from './accountSums';
 import { guarded, guardedSave, operation } from './guarded';
 
 /** The one series of bars the expense chart draws: expenses summed by description. */
@@ -45,33 +46,6 @@ export interface PageCursor {
   readonly id: number;
 }
 
-/**
- * Amounts are summed in whole cents, each rounded to the nearest cent first, so every total
- * is exact (below 2^53 cents) and every place that shows one agrees. TOTAL never overflows;
- * an amount of a trillion dollars or more (only an old or foreign file holds one) is added as
- * it is, since its cents would overflow a double and are not exact anyway.
- */
-const CENTS_BOUND = 1e13;
-const centsOf = (condition: string) =>
-  `TOTAL(CASE WHEN ${condition} AND abs(amount) < ${CENTS_BOUND} THEN round(amount * 100) END)`;
-const restOf = (condition: string) =>
-  `TOTAL(CASE WHEN ${condition} AND abs(amount) >= ${CENTS_BOUND} THEN amount END)`;
-const MONEY_COLUMNS = [
-  `${centsOf('amount > 0')} AS income_cents`,
-  `${restOf('amount > 0')} AS income_rest`,
-  `${centsOf('amount <= 0')} AS expense_cents`,
-  `${restOf('amount <= 0')} AS expense_rest`,
-];
-const SELECT_TOTALS = `SELECT ${MONEY_COLUMNS.join(', ')} FROM accounts`;
-// Each project's expenses, for the share of its budget spent on its card.
-const SELECT_EXPENSES_BY_PROJECT =
-  `SELECT project_id, ${centsOf('amount <= 0')} AS expense_cents, ` +
-  `${restOf('amount <= 0')} AS expense_rest FROM accounts GROUP BY project_id`;
-// Grouped by description, in the index's order: the summary adds the groups up and the chart
-// takes the groups that hold an expense below zero.
-const SELECT_PROJECT_MONEY =
-  `SELECT desc, ${MONEY_COLUMNS.join(', ')}, COUNT(CASE WHEN amount < 0 THEN 1 END) AS below_zero ` +
-  'FROM accounts WHERE project_id = ? GROUP BY desc ORDER BY desc';
 const SELECT_FIRST_PAGE =
   'SELECT * FROM accounts WHERE project_id = ? ORDER BY created_at DESC, id DESC LIMIT ?';
 const SELECT_NEXT_PAGE =
@@ -80,9 +54,9 @@ const SELECT_NEXT_PAGE =
 
 /** The reads above, for the benchmark that runs them straight on SQLite. */
 export const ACCOUNT_AGGREGATE_SQL = {
-  totals: SELECT_TOTALS,
-  expensesByProject: SELECT_EXPENSES_BY_PROJECT,
-  projectMoney: SELECT_PROJECT_MONEY,
+  totals: SUMS_SQL.totals,
+  expensesByProject: SUMS_SQL.expensesByProject,
+  projectMoney: SUMS_SQL.projectMoney,
   firstPage: SELECT_FIRST_PAGE,
   nextPage: SELECT_NEXT_PAGE,
 } as const;
@@ -204,13 +178,13 @@ export class AccountService {
 
   /** Income, expenses and balance over every transaction of every project, exact to the cent. */
   getTotals(): Promise<MoneyTotals | undefined> {
-    return guarded(GET_TOTALS, { run: (db) => db.rawQuery(SELECT_TOTALS), shape: moneyTotals });
+    return guarded(GET_TOTALS, { run: (db) => db.rawQuery(SUMS_SQL.totals), shape: moneyTotals });
   }
 
   /** Each project's expense total (zero or negative, as the summary shows it), by project id. */
   getExpensesByProject(): Promise<ReadonlyMap<number, number> | undefined> {
     return guarded(GET_EXPENSES_BY_PROJECT, {
-      run: (db) => db.rawQuery(SELECT_EXPENSES_BY_PROJECT),
+      run: (db) => db.rawQuery(SUMS_SQL.expensesByProject),
       shape: (rows) =>
         new Map(
           rows.map((row) => [
@@ -230,7 +204,7 @@ export class AccountService {
    */
   getProjectMoney(projectId: number): Promise<ProjectMoney | undefined> {
     return guarded(GET_PROJECT_MONEY, {
-      run: (db) => db.rawQuery(SELECT_PROJECT_MONEY, [projectId]),
+      run: (db) => db.rawQuery(SUMS_SQL.projectMoney, [projectId]),
       shape: (groups): ProjectMoney => {
         const bars = groups
           .filter((group) => centsColumn(group, 'below_zero') > 0)

@@ -139,6 +139,23 @@ describe('backing up and restoring', () => {
     expect(await backups.getSafetyCopy()).toEqual(new Uint8Array(readFileSync(safety)));
   });
 
+  it('makes the money sums afresh from the restored rows, whatever sums the backup carried', async () => {
+    await seedBooks();
+    const backup = await backups.makeBackup();
+    // Sums that disagree with the rows, as a file written by another tool might carry.
+    const tampered = new Database(Buffer.from(backup!.bytes));
+    tampered.exec('UPDATE account_sums SET income_cents = 123456789, expense_cents = 0');
+    const bytes = new Uint8Array(tampered.serialize());
+    tampered.close();
+
+    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect(await new AccountService().getTotals()).toEqual({
+      income: 900,
+      expenses: -120.25,
+      balance: 779.75,
+    });
+  });
+
   it.each([1, 2, 3] as const)(
     'restores a version-%i backup at version 4 with every row, through the upgrade steps',
     async (version) => {
@@ -186,7 +203,7 @@ describe('backing up and restoring', () => {
         testbed.databasePath,
         "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name",
       ),
-    ).toEqual([{ name: 'accounts_project_created' }, { name: 'accounts_project_desc' }]);
+    ).toEqual([{ name: 'account_sums_group' }, { name: 'accounts_project_created' }]);
   });
 
   it('takes Sitebook tables without a version for the version they are', async () => {
@@ -298,6 +315,14 @@ describe('a file that is refused', () => {
       () =>
         v4File(
           'CREATE TRIGGER rewrite AFTER INSERT ON accounts BEGIN UPDATE accounts SET amount = 0; END;',
+        ),
+      'triggerOrView',
+    ],
+    [
+      'a Sitebook file carrying a trigger under the name of the money sums',
+      () =>
+        v4File(
+          'CREATE TRIGGER account_sums_insert AFTER INSERT ON accounts BEGIN DELETE FROM projects; END;',
         ),
       'triggerOrView',
     ],

@@ -5,6 +5,7 @@ import { HEADER_SIZE, withRollbackJournal } from '../sqlite/fileHeader';
 import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
+import { isAccountSumsPart } from './accountSums';
 import { DATABASE_VERSION, DatabaseService } from './database';
 import { guarded, operation } from './guarded';
 
@@ -283,7 +284,11 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
   if (stored > DATABASE_VERSION) throw new Refused('newer');
   if (stored < 0) throw new Refused('notSitebook');
 
-  const objects = await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master');
+  // The money sums beside the tables, as this app makes them, are left for the restore to make
+  // afresh from the rows; anything else must be the books' own.
+  const objects = (await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master')).filter(
+    ({ name, sql }) => !isAccountSumsPart(name, sql),
+  );
   if (objects.some(({ type }) => type === 'trigger' || type === 'view'))
     throw new Refused('triggerOrView');
   const tables = objects.filter(({ type, name }) => type === 'table' && name !== 'sqlite_sequence');

@@ -5,7 +5,9 @@ import { closeAllDatabases } from '../sqlite/open';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
 import { readRows, readSchema, V4_TABLES, writeOldDatabase } from '../testing/oldSchemas';
 import { testbed } from '../testing/sqliteTestbed';
+import fc from 'fast-check';
 import { AccountService } from './account';
+import { SUMS_SQL } from './accountSums';
 import { DatabaseService } from './database';
 import { ProjectService } from './project';
 import { SuggestionService } from './suggestion';
@@ -39,7 +41,7 @@ describe('creating a new file', () => {
     const instrumented = instrumentedPlatform(testbed.directory);
     setSqlitePlatform(instrumented.platform);
     await new DatabaseService().db;
-    expect(instrumented.statements.map((s) => s.sql.trim().split(' (')[0])).toEqual([
+    expect(instrumented.statements.slice(0, 8).map((s) => s.sql.trim().split(' (')[0])).toEqual([
       'PRAGMA user_version',
       'BEGIN EXCLUSIVE',
       'PRAGMA user_version',
@@ -48,19 +50,64 @@ describe('creating a new file', () => {
       'CREATE TABLE suggestions',
       'PRAGMA user_version = 4',
       'COMMIT',
-      // Outside the versioned transaction: the indexes are no part of the schema's version.
-      'CREATE INDEX IF NOT EXISTS accounts_project_created ON accounts',
-      'CREATE INDEX IF NOT EXISTS accounts_project_desc ON accounts',
     ]);
+    // After it, outside the versioned transaction, only the index and the money sums.
+    const after = instrumented.statements.slice(8).map((statement) => statement.sql);
+    expect(after.length).toBeGreaterThan(0);
+    for (const sql of after) {
+      expect(sql).toMatch(
+        /accounts_project_created|account_sums|^SELECT name FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
+      );
+      expect(sql).not.toMatch(
+        /user_version|ALTER TABLE|CREATE TABLE (projects|accounts|suggestions)/,
+      );
+    }
   });
 });
 
-describe("the indexes of a project's rows", () => {
-  const indexes = () =>
+describe('the index and the money sums beside the tables', () => {
+  const derived = () =>
     readRows(
       testbed.databasePath,
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'accounts' ORDER BY name",
-    ).map((row) => (row as { name: string }).name);
+      "SELECT type, name FROM sqlite_master WHERE name LIKE 'account%' AND type != 'table' OR name = 'account_sums' ORDER BY type, name",
+    ).map((row) => `${(row as { type: string }).type} ${(row as { name: string }).name}`);
+  const DERIVED = [
+    'index account_sums_group',
+    'index accounts_project_created',
+    'table account_sums',
+    'trigger account_sums_delete',
+    'trigger account_sums_delete_large',
+    'trigger account_sums_insert',
+    'trigger account_sums_insert_large',
+    'trigger account_sums_update',
+    'trigger account_sums_update_large',
+  ];
+
+  /** The sums as kept, and as summed afresh from the rows: they must always be the same. */
+  function sumsAndRows() {
+    const columns = 'desc, income_cents, income_rest, expense_cents, expense_rest, below_zero';
+    const projects = readRows(
+      testbed.databasePath,
+      'SELECT DISTINCT project_id AS id FROM accounts UNION SELECT project_id FROM account_sums',
+    ).map((row) => (row as { id: number | null }).id);
+    const raw = new Database(testbed.databasePath, { readonly: true });
+    try {
+      return projects.map((id) => ({
+        kept: raw
+          .prepare(`SELECT ${columns} FROM account_sums WHERE project_id IS ? ORDER BY desc`)
+          .all(id),
+        summed: raw
+          .prepare(SUMS_SQL.projectMoneyFromRows.replace('project_id = ?', 'project_id IS ?'))
+          .all(id)
+          .map((row) => {
+            const { rows: _rows, ...rest } = row as Record<string, unknown>;
+            return rest;
+          }),
+      }));
+    } finally {
+      raw.close();
+    }
+  }
 
   /** The plan SQLite makes for a statement the service really sent, with its arguments. */
   function plan(sql: string, args: readonly unknown[]): string[] {
@@ -75,34 +122,147 @@ describe("the indexes of a project's rows", () => {
   }
 
   it.each([1, 2, 3] as const)(
-    'are added to an upgraded version-%i file, which keeps version 4 and every row',
+    'are added to an upgraded version-%i file, summed from its rows, which keeps version 4 and every row',
     async (version) => {
       writeOldDatabase(testbed.databasePath, version);
       await new DatabaseService().db;
-      expect(indexes()).toEqual(['accounts_project_created', 'accounts_project_desc']);
+      expect(derived()).toEqual(DERIVED);
       expect(readSchema(testbed.databasePath)).toEqual({ version: 4, tables: V4_TABLES });
       expect(readRows(testbed.databasePath, 'SELECT id FROM accounts')).toHaveLength(2);
+      for (const { kept, summed } of sumsAndRows()) expect(kept).toEqual(summed);
+      expect(await new AccountService().getTotals()).toEqual({
+        income: 400,
+        expenses: -120.5,
+        balance: 279.5,
+      });
     },
   );
 
-  it('are made once: a reopen finds them and changes nothing', async () => {
+  it('are made once: a reopen finds them and writes nothing', async () => {
     await new DatabaseService().db;
     await closeAllDatabases();
+    const instrumented = instrumentedPlatform(testbed.directory);
+    setSqlitePlatform(instrumented.platform);
     await new DatabaseService().db;
-    expect(indexes()).toEqual(['accounts_project_created', 'accounts_project_desc']);
-    expect(testbed.log).toEqual(['_onCreate', '_createTables']);
+    expect(derived()).toEqual(DERIVED);
+    expect(instrumented.statements.map((s) => s.sql)).not.toContain('BEGIN IMMEDIATE');
+  });
+
+  it('are made again, summed afresh, when a part went missing', async () => {
+    await new AccountService().saveAccount({
+      amount: -5,
+      desc: 'Sand',
+      projectId: 1,
+      createdAt: '2024-05-01 10:00:00.000',
+    });
+    await closeAllDatabases();
+    const raw = new Database(testbed.databasePath);
+    raw.exec('DROP TRIGGER account_sums_delete');
+    raw.exec(
+      "INSERT INTO accounts (amount, desc, project_id, created_at) VALUES (7, 'Fee', 1, 'x')",
+    );
+    raw.exec('DELETE FROM accounts WHERE amount = -5');
+    raw.close();
+    await new DatabaseService().db;
+    expect(derived()).toEqual(DERIVED);
+    expect((await new AccountService().getProjectMoney(1))?.totals).toEqual({
+      income: 7,
+      expenses: 0,
+      balance: 7,
+    });
   });
 
   it('leave the open working when one cannot be made, and say so in the log', async () => {
     const instrumented = instrumentedPlatform(testbed.directory);
     setSqlitePlatform(instrumented.platform);
-    instrumented.inject({ operation: 'run', sql: 'accounts_project_desc', message: 'disk full' });
+    instrumented.inject({
+      operation: 'run',
+      sql: 'accounts_project_created',
+      message: 'disk full',
+    });
     expect(await new AccountService().getTotals()).toEqual({ income: 0, expenses: 0, balance: 0 });
     expect(testbed.log).toContain('ERROR IN _createIndexes :Error: disk full');
-    expect(indexes()).toEqual(['accounts_project_created']);
+    expect(derived()).toEqual(DERIVED.filter((part) => !part.includes('accounts_project_created')));
   });
 
-  it('serve the page read and the money read without a scan of the table or a sort', async () => {
+  it('follow every write any version makes to the rows, to the cent', async () => {
+    await new DatabaseService().db;
+    const amount = fc.oneof(
+      fc.integer({ min: -1_000_000, max: 1_000_000 }).map((cents) => cents / 100),
+      // Beyond the cents' range, yet summed exactly whatever the order; and none at all, which
+      // an earlier version's file may hold.
+      fc.constantFrom(2e13, -3e13, 5e14, 0, null),
+    );
+    const write = fc.oneof(
+      fc.record({
+        kind: fc.constant('insert' as const),
+        amount,
+        desc: fc.constantFrom('Cement', 'Sand', null),
+        projectId: fc.constantFrom(1, 2),
+      }),
+      fc.record({ kind: fc.constant('update' as const), pick: fc.nat(), amount }),
+      fc.record({
+        kind: fc.constant('move' as const),
+        pick: fc.nat(),
+        desc: fc.constantFrom('Cement', 'Sand', null),
+        projectId: fc.constantFrom(1, 2),
+      }),
+      fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
+    );
+    await fc.assert(
+      fc.property(fc.array(write, { maxLength: 25 }), (writes) => {
+        // Straight on the file, as an earlier version of the app (or any tool) would write.
+        const raw = new Database(testbed.databasePath);
+        try {
+          raw.exec('DELETE FROM accounts');
+          const ids = () =>
+            raw.prepare('SELECT id FROM accounts ORDER BY id').pluck().all() as number[];
+          for (const w of writes) {
+            const all = ids();
+            const id = all.length === 0 ? undefined : all[('pick' in w ? w.pick : 0) % all.length];
+            if (w.kind === 'insert') {
+              raw
+                .prepare(
+                  'INSERT INTO accounts (amount, desc, project_id, created_at) VALUES (?, ?, ?, ?)',
+                )
+                .run(w.amount, w.desc, w.projectId, '2024-05-01 10:00:00.000');
+            } else if (id === undefined) {
+              continue;
+            } else if (w.kind === 'update') {
+              raw.prepare('UPDATE accounts SET amount = ? WHERE id = ?').run(w.amount, id);
+            } else if (w.kind === 'move') {
+              raw
+                .prepare('UPDATE accounts SET desc = ?, project_id = ? WHERE id = ?')
+                .run(w.desc, w.projectId, id);
+            } else {
+              raw.prepare('DELETE FROM accounts WHERE id = ?').run(id);
+            }
+          }
+        } finally {
+          raw.close();
+        }
+        for (const { kept, summed } of sumsAndRows()) expect(kept).toEqual(summed);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('never fail a write over the largest amounts a double holds', async () => {
+    const accounts = new AccountService();
+    for (const amount of [1.7e308, 1.7e308, -1.7e308]) {
+      expect(
+        await accounts.saveAccount({ amount, desc: 'Huge', projectId: 1, createdAt: 'x' }),
+      ).toBeDefined();
+    }
+    // One of the two equal ones goes: their sum overflowed, what is left does not.
+    const oldest = (await accounts.getAccountsPage(1, { limit: 3 }))?.at(-1);
+    expect(oldest?.amount).toBe(1.7e308);
+    expect(await accounts.deleteAccount(oldest!.id!)).toBe(1);
+    for (const { kept, summed } of sumsAndRows()) expect(kept).toEqual(summed);
+    expect((await accounts.getTotals())?.balance).toBe(0);
+  });
+
+  it('serve the page reads and the money read without a scan of the table or a sort', async () => {
     const instrumented = instrumentedPlatform(testbed.directory);
     setSqlitePlatform(instrumented.platform);
     const accounts = new AccountService();
@@ -131,7 +291,7 @@ describe("the indexes of a project's rows", () => {
     for (const page of [firstPage, nextPage]) {
       expect(page).toEqual([expect.stringContaining('USING INDEX accounts_project_created')]);
     }
-    expect(money).toEqual([expect.stringContaining('USING COVERING INDEX accounts_project_desc')]);
+    expect(money).toEqual([expect.stringContaining('account_sums USING INDEX account_sums_group')]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { debugLog, describeFailure } from '../helpers/debugLog';
 import type { Batch, SqliteDatabase } from '../sqlite/database';
 import { openDatabase, type OpenOptions } from '../sqlite/open';
+import { ensureAccountSums } from './accountSums';
 import { joinPath } from '../sqlite/paths';
 import { getDatabasesPath, knownDatabasesPath } from '../sqlite/platform';
 
@@ -14,13 +15,10 @@ const CREATE_SUGGESTIONS = `
 /**
  * Indexes are no part of the versioned schema: made after the versioned open, and only when
  * missing, a file keeps user_version 4 and stays readable by every earlier version, which
- * simply keeps them up to date. The first serves a project's rows newest first, a page at a
- * time; the second holds all a project's money by description, so the summary and the chart
- * read the index alone.
+ * simply keeps it up to date. It serves a project's rows newest first, a page at a time.
  */
 export const ACCOUNT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS accounts_project_created ON accounts (project_id, created_at, id)',
-  'CREATE INDEX IF NOT EXISTS accounts_project_desc ON accounts (project_id, desc, amount)',
 ] as const;
 
 // The joined path of the last directory asked, so that a lookup hashes no new string.
@@ -54,7 +52,7 @@ export class DatabaseService {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
-      onOpen: (db) => this._createIndexes(db),
+      onOpen: (db) => this._addDerived(db),
       readOnly: false,
       singleInstance: true,
     };
@@ -72,14 +70,23 @@ export class DatabaseService {
     await batch.commit();
   }
 
-  /** A missing index only costs time, so failing to make one leaves the open as it is. */
-  private async _createIndexes(db: SqliteDatabase): Promise<void> {
+  /**
+   * The index and the money sums beside the tables. Failing to make either leaves the open as
+   * it is: a missing index only costs time, and missing sums are tried again at the next open
+   * (the reads of money report the failure meanwhile).
+   */
+  private async _addDerived(db: SqliteDatabase): Promise<void> {
     for (const sql of ACCOUNT_INDEXES) {
       try {
         await db.execute(sql);
       } catch (failure) {
         debugLog(`ERROR IN _createIndexes :${describeFailure(failure)}`);
       }
+    }
+    try {
+      await ensureAccountSums(db);
+    } catch (failure) {
+      debugLog(`ERROR IN _createAccountSums :${describeFailure(failure)}`);
     }
   }
 
