@@ -1,4 +1,5 @@
 import './src/helpers/startFonts';
+import './src/services/startDatabase';
 import { main } from './src/main';
 
 main();

@@ -33,10 +33,19 @@ if (benchEntry !== undefined) {
     new FileStore({ root: path.join(__dirname, 'bench', '.data', 'metro-cache') }),
   ];
   const entry = path.join(__dirname, 'index.ts');
-  config.resolver.resolveRequest = (context, moduleName, platform) =>
-    context.originModulePath === entry && moduleName === './src/main'
-      ? { type: 'sourceFile', filePath: benchEntry }
-      : resolveIcons(context, moduleName, platform);
+  const baseline = process.env.EXPO_PUBLIC_SITEBOOK_BENCH === 'baseline';
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (context.originModulePath === entry && moduleName === './src/main')
+      return { type: 'sourceFile', filePath: benchEntry };
+    // The yardstick opens no database.
+    if (
+      baseline &&
+      context.originModulePath === entry &&
+      moduleName === './src/services/startDatabase'
+    )
+      return { type: 'empty' };
+    return resolveIcons(context, moduleName, platform);
+  };
 }
 
 module.exports = config;

@@ -31,7 +31,11 @@ const SETTLE_MS = 1500;
 // A transaction row's spoken label ends in its amount and date: "Cement, -$ 41, 05-07-2025".
 const ROW_LABEL = String.raw`, -?\$ [\d,]+, \d\d-\d\d-\d{4}$`;
 
-/** What the page waits for, checked after every change of the document. */
+/**
+ * What the page waits for, checked once a frame, before it is painted: what a frame shows is
+ * what the user sees. (Checked on every change of the document instead, the checks' own
+ * layout reads would be timed too, and more so on the paths that change more.)
+ */
 type Goal =
   | { kind: 'labelMatch'; pattern: string }
   | { kind: 'label'; value: string }
@@ -112,20 +116,12 @@ function pageWatcher(cold: Goals | null): void {
       }
       if (Object.keys(state.marks).length === Object.keys(goals).length) {
         state.done = true;
-        observer.disconnect();
         state.longestTask = Math.max(
           0,
           ...longTasks.filter((t) => t.startTime + t.duration >= start).map((t) => t.duration),
         );
       }
     };
-    const observer = new MutationObserver(check);
-    observer.observe(document, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      characterData: true,
-    });
     const poll = () => {
       check();
       if (!state.done) requestAnimationFrame(poll);

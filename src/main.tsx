@@ -9,13 +9,10 @@ import { useAppFonts } from './helpers/fonts';
 import { AppConfig } from './helpers/config';
 import { Images } from './helpers/images';
 import { Palette } from './helpers/palette';
-import { DatabaseService } from './services/database';
 import { requestPersistentStorage } from './helpers/web/persistentStorage';
 import { Fonts, TextStyles } from './helpers/theme';
 import { acquireTabLock } from './helpers/web/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
-import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
-import { setSqlitePlatform } from './sqlite/platform';
 
 export const ANOTHER_TAB_MESSAGE = 'Sitebook is already open in another tab';
 
@@ -100,18 +97,10 @@ function AnotherTab({ onOwned }: { onOwned: () => void }) {
   );
 }
 
+/** Starts the app; the entry has already set the database on its way (startDatabase.ts). */
 export function main(): void {
-  setSqlitePlatform(expoSqlitePlatform);
   // The ad SDK starts in the background; nothing waits for it or looks at its answer.
   getAdsSdk().initialize();
-  // Asked now, so the answers are on their way while the first render happens: the database
-  // (its worker and engine start, the file opens) is ready when Home first asks for figures. A
-  // failure here is logged by the open and met again, and reported, by the first service call.
-  void acquireTabLock().then((owner) => {
-    if (!owner) return;
-    void requestPersistentStorage();
-    void new DatabaseService().db.catch(() => undefined);
-  });
   registerRootComponent(MyApp);
 }
 

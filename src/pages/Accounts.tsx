@@ -373,16 +373,29 @@ function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSi
   );
 }
 
-/** A transaction: its day, description and signed amount; tapped to edit, swiped to delete. */
-const AccountRow = memo(function AccountRow({
-  account,
-  onDelete,
-  onEdit,
-}: {
+interface RowProps {
   account: AccountModel;
   onDelete: (account: AccountModel) => Promise<boolean>;
   onEdit: (account: AccountModel) => void;
-}) {
+}
+
+/** A reload reads every row anew; a row whose values did not change is not drawn again. */
+function sameRow(before: RowProps, after: RowProps): boolean {
+  const a = before.account;
+  const b = after.account;
+  return (
+    before.onDelete === after.onDelete &&
+    before.onEdit === after.onEdit &&
+    a.id === b.id &&
+    a.amount === b.amount &&
+    a.desc === b.desc &&
+    a.createdAt === b.createdAt &&
+    a.projectId === b.projectId
+  );
+}
+
+/** A transaction: its day, description and signed amount; tapped to edit, swiped to delete. */
+const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowProps) {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
   const amount = Constants.myCurrency.format(account.amount);
@@ -408,7 +421,7 @@ const AccountRow = memo(function AccountRow({
       </View>
     </SwipeToDelete>
   );
-});
+}, sameRow);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },

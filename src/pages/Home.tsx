@@ -66,14 +66,15 @@ function useDashboard() {
   const getData = useCallback(async () => {
     const isLatest = startLoad();
     try {
-      const status = await projectService.getProjectStatus();
-      if (status === undefined) return;
-      // The totals come summed from SQL: Home never reads the transactions themselves.
-      const [money, byProject] = await Promise.all([
+      // Asked together, so they follow one another in the database's queue. The totals come
+      // summed from SQL: Home never reads the transactions themselves.
+      const [status, money, byProject] = await Promise.all([
+        projectService.getProjectStatus(),
         accountService.getTotals(),
         accountService.getExpensesByProject(),
       ]);
-      if (money === undefined || byProject === undefined || !isLatest()) return;
+      if (status === undefined || money === undefined || byProject === undefined) return;
+      if (!isLatest()) return;
       setSummary(status);
       setTotals(money);
       setExpenses(byProject);

@@ -17,6 +17,20 @@ export interface Loaded {
   complete: boolean;
 }
 
+/** The money and the newest `wanted` rows, asked for together; undefined when a read failed. */
+async function readLoad(
+  accountService: AccountService,
+  projectId: number,
+  wanted: number,
+): Promise<Loaded | undefined> {
+  const [money, rows] = await Promise.all([
+    accountService.getProjectMoney(projectId),
+    accountService.getAccountsPage(projectId, { limit: wanted }),
+  ]);
+  if (money === undefined || rows === undefined) return undefined;
+  return { money, rows, complete: rows.length < wanted };
+}
+
 /**
  * One project's money and its rows. A load reads the totals and the chart's series (one read,
  * summed in SQL), then the newest rows as far down as the list shows them (a page on opening),
@@ -39,20 +53,32 @@ export function useAccountsData(accountService: AccountService, projectId: numbe
     setLoaded(next);
   }, []);
 
+  // The first load is asked for as the screen is first drawn, not after: its reads run in the
+  // database's worker while the screen mounts.
+  const [firstLoad] = useState(() => readLoad(accountService, projectId, PAGE_ROWS));
+  const firstTaken = useRef(false);
+
   const reload = useCallback(async () => {
     const current = startLoad();
     loads.current += 1;
-    const money = await accountService.getProjectMoney(projectId);
-    if (money === undefined) return;
     const wanted = Math.max(PAGE_ROWS, shown.current);
-    const rows = await accountService.getAccountsPage(projectId, { limit: wanted });
-    if (rows === undefined || !current()) return;
-    show({ money, rows, complete: rows.length < wanted });
+    const next = await readLoad(accountService, projectId, wanted);
+    if (next === undefined || !current()) return;
+    show(next);
   }, [accountService, projectId, startLoad, show]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (firstTaken.current) {
+      void reload();
+      return;
+    }
+    firstTaken.current = true;
+    const current = startLoad();
+    loads.current += 1;
+    void firstLoad.then((next) => {
+      if (next !== undefined && current()) show(next);
+    });
+  }, [reload, firstLoad, startLoad, show]);
 
   // The page after the last row shown. A load that replaces the rows meanwhile makes it
   // moot; the list asks again when it still nears its end.
