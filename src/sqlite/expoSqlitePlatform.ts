@@ -39,20 +39,63 @@ export const expoSqliteDriver: SqliteDriver = {
   },
 };
 
+/** Statements kept prepared per connection, the least recently used finalized first. */
+const KEPT_STATEMENTS = 48;
+
 class ExpoSqliteConnection implements DriverConnection {
+  /**
+   * Prepared once per text and kept: on the web every call is a message to the worker and back,
+   * and a statement prepared afresh each time costs three or four of them instead of one or two.
+   * The access layer runs one operation at a time, so a kept statement is never shared.
+   */
+  private readonly _statements = new Map<string, ExpoSQLite.SQLiteStatement>();
+
   constructor(private readonly _db: ExpoSQLite.SQLiteDatabase) {}
 
-  all(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-    return this._db.getAllAsync<Row>(sql, args as SqlValue[]);
+  async all(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
+    const statement = await this._statement(sql);
+    const result = await statement.executeAsync<Row>(args as SqlValue[]);
+    try {
+      return await result.getAllAsync();
+    } catch (failure) {
+      // A read cut short would keep its read of the file open until its next use.
+      await result.resetAsync().catch(() => undefined);
+      throw failure;
+    }
   }
 
   async run(sql: string, args: readonly SqlValue[]) {
-    const result = await this._db.runAsync(sql, args as SqlValue[]);
+    const statement = await this._statement(sql);
+    const result = await statement.executeAsync(args as SqlValue[]);
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
 
-  close(): Promise<void> {
-    return this._db.closeAsync();
+  async close(): Promise<void> {
+    await this._finalizeAll();
+    await this._db.closeAsync();
+  }
+
+  private async _statement(sql: string): Promise<ExpoSQLite.SQLiteStatement> {
+    const kept = this._statements.get(sql);
+    if (kept !== undefined) {
+      this._statements.delete(sql);
+      this._statements.set(sql, kept);
+      return kept;
+    }
+    const statement = await this._db.prepareAsync(sql);
+    this._statements.set(sql, statement);
+    if (this._statements.size > KEPT_STATEMENTS) {
+      const [oldest, old] = this._statements.entries().next().value!;
+      this._statements.delete(oldest);
+      await old.finalizeAsync();
+    }
+    return statement;
+  }
+
+  private async _finalizeAll(): Promise<void> {
+    const kept = [...this._statements.values()];
+    this._statements.clear();
+    for (const statement of kept) await statement.finalizeAsync().catch(() => undefined);
   }
 
   serialize(): Promise<Uint8Array> {
