@@ -33,7 +33,7 @@ async function readLoad(
 
 /**
  * One project's money and its rows. A load reads the totals and the chart's series (one read,
- * summed in SQL), then the newest rows as far down as the list shows them (a page on opening),
+ * summed in SQL) and the newest rows as far down as the list shows them (a page on opening),
  * and shows them in one change: the first frame with data has the summary, the chart and the
  * rows together, however many transactions the project has. Further pages are read as the list
  * nears its end. Only the latest load is shown; a failed read leaves the screen as it was.
@@ -58,27 +58,24 @@ export function useAccountsData(accountService: AccountService, projectId: numbe
   const [firstLoad] = useState(() => readLoad(accountService, projectId, PAGE_ROWS));
   const firstTaken = useRef(false);
 
-  const reload = useCallback(async () => {
-    const current = startLoad();
-    loads.current += 1;
-    const wanted = Math.max(PAGE_ROWS, shown.current);
-    const next = await readLoad(accountService, projectId, wanted);
-    if (next === undefined || !current()) return;
-    show(next);
-  }, [accountService, projectId, startLoad, show]);
+  /** Reads again as many rows as are shown, or shows `pending`, a load already asked for. */
+  const reload = useCallback(
+    async (pending?: Promise<Loaded | undefined>) => {
+      const current = startLoad();
+      loads.current += 1;
+      const next = await (pending ??
+        readLoad(accountService, projectId, Math.max(PAGE_ROWS, shown.current)));
+      if (next === undefined || !current()) return;
+      show(next);
+    },
+    [accountService, projectId, startLoad, show],
+  );
 
   useEffect(() => {
-    if (firstTaken.current) {
-      void reload();
-      return;
-    }
+    const pending = firstTaken.current ? undefined : firstLoad;
     firstTaken.current = true;
-    const current = startLoad();
-    loads.current += 1;
-    void firstLoad.then((next) => {
-      if (next !== undefined && current()) show(next);
-    });
-  }, [reload, firstLoad, startLoad, show]);
+    void reload(pending);
+  }, [reload, firstLoad]);
 
   // The page after the last row shown. A load that replaces the rows meanwhile makes it
   // moot; the list asks again when it still nears its end.
