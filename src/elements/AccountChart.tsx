@@ -75,10 +75,98 @@ function useAnimatedLengths(bars: readonly BarGeometry[]): ReadonlyMap<string, n
   return drawn;
 }
 
-/**
- * The expenses of a project as horizontal bars, one per description in the series' order,
- * each labelled with its description and total; a spinner until the screen has a series.
- */
+function ExpenseChart({
+  seriesList,
+}: {
+  /** The series of the screen's latest load; undefined until the first one completes. */
+  seriesList: readonly ChartSeries[] | undefined;
+}) {
+  const window = useWindowDimensions();
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const bars = useMemo(() => toBars(seriesList), [seriesList]);
+  // Until the first layout, a guess: the screen gives the full width and 40 per bar.
+  const width = size?.width ?? window.width;
+  const height = size?.height ?? CHART_HEIGHT_PER_BAR * Math.max(bars.length, 1);
+  const layout = useMemo(() => layoutChart(bars, width, height), [bars, width, height]);
+  const lengths = useAnimatedLengths(layout.bars);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    if (w > 0 && h > 0 && (w !== size?.width || h !== size.height))
+      setSize({ width: w, height: h });
+  };
+
+  if (seriesList === undefined) {
+    return (
+      <View style={styles.fill} onLayout={onLayout}>
+        <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading chart" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <Svg width={width} height={height}>
+        {layout.ticks.map((tick) => (
+          <Line
+            key={`grid-${tick.value}`}
+            x1={tick.x}
+            x2={tick.x}
+            y1={0}
+            y2={layout.plotHeight}
+            stroke={Palette.underlineGrey}
+            strokeOpacity={0.4}
+            strokeWidth={1}
+          />
+        ))}
+        {layout.bars.map((bar) => (
+          <Rect
+            key={bar.key}
+            x={layout.left}
+            y={bar.y}
+            width={lengths.get(bar.key) ?? 0}
+            height={bar.thickness}
+            rx={2}
+            ry={2}
+            fill={bar.color}
+          />
+        ))}
+      </Svg>
+      {layout.bars.map((bar) => (
+        <Text
+          key={`label-${bar.key}`}
+          numberOfLines={1}
+          style={[
+            styles.label,
+            {
+              top: bar.y + bar.thickness / 2 - LABEL_LINE_HEIGHT / 2,
+              left: bar.labelInside
+                ? layout.left + LABEL_PADDING
+                : layout.left + (lengths.get(bar.key) ?? 0) + LABEL_PADDING,
+              maxWidth: bar.labelRoom,
+              color: bar.labelInside ? Palette.white : Palette.black,
+            },
+          ]}
+        >
+          {bar.text}
+        </Text>
+      ))}
+      {layout.ticks.map((tick) => (
+        <Text
+          key={`tick-${tick.value}`}
+          numberOfLines={1}
+          style={[
+            styles.tick,
+            { top: layout.plotHeight + TICK_LABEL_GAP, left: tick.x - TICK_LABEL_WIDTH / 2 },
+          ]}
+        >
+          {tick.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** Equal bars: a reload that brought the same sums draws nothing again. */
 function sameSeries(
   a: readonly ChartSeries[] | undefined,
@@ -95,99 +183,12 @@ function sameSeries(
   });
 }
 
-export const AccountChart = memo(
-  function AccountChart({
-    seriesList,
-  }: {
-    /** The series of the screen's latest load; undefined until the first one completes. */
-    seriesList: readonly ChartSeries[] | undefined;
-  }) {
-    const window = useWindowDimensions();
-    const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
-    const bars = useMemo(() => toBars(seriesList), [seriesList]);
-    // Until the first layout, a guess: the screen gives the full width and 40 per bar.
-    const width = size?.width ?? window.width;
-    const height = size?.height ?? CHART_HEIGHT_PER_BAR * Math.max(bars.length, 1);
-    const layout = useMemo(() => layoutChart(bars, width, height), [bars, width, height]);
-    const lengths = useAnimatedLengths(layout.bars);
-
-    const onLayout = (event: LayoutChangeEvent) => {
-      const { width: w, height: h } = event.nativeEvent.layout;
-      if (w > 0 && h > 0 && (w !== size?.width || h !== size.height))
-        setSize({ width: w, height: h });
-    };
-
-    if (seriesList === undefined) {
-      return (
-        <View style={styles.fill} onLayout={onLayout}>
-          <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading chart" />
-        </View>
-      );
-    }
-
-    return (
-      <View style={styles.fill} onLayout={onLayout}>
-        <Svg width={width} height={height}>
-          {layout.ticks.map((tick) => (
-            <Line
-              key={`grid-${tick.value}`}
-              x1={tick.x}
-              x2={tick.x}
-              y1={0}
-              y2={layout.plotHeight}
-              stroke={Palette.underlineGrey}
-              strokeOpacity={0.4}
-              strokeWidth={1}
-            />
-          ))}
-          {layout.bars.map((bar) => (
-            <Rect
-              key={bar.key}
-              x={layout.left}
-              y={bar.y}
-              width={lengths.get(bar.key) ?? 0}
-              height={bar.thickness}
-              rx={2}
-              ry={2}
-              fill={bar.color}
-            />
-          ))}
-        </Svg>
-        {layout.bars.map((bar) => (
-          <Text
-            key={`label-${bar.key}`}
-            numberOfLines={1}
-            style={[
-              styles.label,
-              {
-                top: bar.y + bar.thickness / 2 - LABEL_LINE_HEIGHT / 2,
-                left: bar.labelInside
-                  ? layout.left + LABEL_PADDING
-                  : layout.left + (lengths.get(bar.key) ?? 0) + LABEL_PADDING,
-                maxWidth: bar.labelRoom,
-                color: bar.labelInside ? Palette.white : Palette.black,
-              },
-            ]}
-          >
-            {bar.text}
-          </Text>
-        ))}
-        {layout.ticks.map((tick) => (
-          <Text
-            key={`tick-${tick.value}`}
-            numberOfLines={1}
-            style={[
-              styles.tick,
-              { top: layout.plotHeight + TICK_LABEL_GAP, left: tick.x - TICK_LABEL_WIDTH / 2 },
-            ]}
-          >
-            {tick.text}
-          </Text>
-        ))}
-      </View>
-    );
-  },
-  (before, after) => sameSeries(before.seriesList, after.seriesList),
+/**
+ * The expenses of a project as horizontal bars, one per description in the series' order,
+ * each labelled with its description and total; a spinner until the screen has a series.
+ */
+export const AccountChart = memo(ExpenseChart, (before, after) =>
+  sameSeries(before.seriesList, after.seriesList),
 );
 
 const styles = StyleSheet.create({

@@ -44,6 +44,15 @@ async function store(entries: readonly Typed[]): Promise<void> {
   }
 }
 
+/** `entries` as the only transactions on file: a property's earlier runs are cleared first. */
+async function storeAlone(entries: readonly Typed[]): Promise<void> {
+  await new DatabaseService().db;
+  const raw = new Database(testbed.databasePath);
+  raw.exec('DELETE FROM accounts');
+  raw.close();
+  await store(entries);
+}
+
 /** What Home, the project's summary and the chart show, as texts. */
 async function shown(projectId: number) {
   const service = new AccountService();
@@ -100,11 +109,7 @@ describe('sums exact to the cent', () => {
     });
     await fc.assert(
       fc.asyncProperty(fc.array(entry, { minLength: 1, maxLength: 12 }), async (entries) => {
-        await new DatabaseService().db;
-        const raw = new Database(testbed.databasePath);
-        raw.exec('DELETE FROM accounts');
-        raw.close();
-        await store(entries);
+        await storeAlone(entries);
         const home = reference(entries);
         const project = reference(entries, 1);
         const seen = await shown(1);
@@ -123,12 +128,8 @@ describe('sums exact to the cent', () => {
       .filter((cents) => cents.reduce((a, b) => a + b, 0) % 100 === 50);
     await fc.assert(
       fc.asyncProperty(parts, async (cents) => {
-        await new DatabaseService().db;
-        const raw = new Database(testbed.databasePath);
-        raw.exec('DELETE FROM accounts');
-        raw.close();
         const entries = cents.map((c) => ({ cents: -c, desc: 'Cement', projectId: 1 }));
-        await store(entries);
+        await storeAlone(entries);
         const expected = reference(entries, 1);
         const seen = await shown(1);
         expect(seen.summary).toEqual(expected.figures);

@@ -10,7 +10,7 @@ import { DatabaseService } from './database';
  * when Home first asks for figures. A failure here is logged by the open and met again, and
  * reported, by the first service call.
  */
-export function startDatabase(): void {
+function startDatabase(): void {
   setSqlitePlatform(expoSqlitePlatform);
   void acquireTabLock().then((owner) => {
     if (!owner) return;
