@@ -1,5 +1,5 @@
-import './src/helpers/startFonts';
-import './src/services/startDatabase';
+import './src/theme/startFonts';
+import './src/startDatabase';
 import { main } from './src/main';
 
 main();

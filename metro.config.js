@@ -41,7 +41,7 @@ if (benchEntry !== undefined) {
     if (
       baseline &&
       context.originModulePath === entry &&
-      moduleName === './src/services/startDatabase'
+      moduleName === './src/startDatabase'
     )
       return { type: 'empty' };
     return resolveIcons(context, moduleName, platform);

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { setDebugLogSink } from '../src/helpers/debugLog';
+import { setDebugLogSink } from '../src/logging/debugLog';
 import { ACCOUNT_AGGREGATE_SQL, AccountService } from '../src/services/account';
 import { DatabaseService } from '../src/services/database';
 import { ProjectService } from '../src/services/project';

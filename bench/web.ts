@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { serve } from '../scripts/serve.mjs';
-import { Constants } from '../src/helpers/constants';
+import { Constants } from '../src/formats/constants';
 import { BASELINE_TEXT, benchPercent, expectedTotals } from './benchData';
 import { median } from './stats';
 

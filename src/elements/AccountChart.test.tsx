@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { Rect } from 'react-native-svg';
-import { Palette } from '../helpers/palette';
+import { Palette } from '../theme/palette';
 import { AccountService, type ChartSeries } from '../services/account';
 import { ProjectService } from '../services/project';
 import { AccountChart } from './AccountChart';

@@ -2,8 +2,8 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
-import { Palette } from '../helpers/palette';
-import { Faces } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Faces } from '../theme/theme';
 import type { ChartSeries } from '../services/account';
 import {
   LABEL_FONT_SIZE,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
-import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
 import { IconMenu } from './IconMenu';
 
 /** The completion ring: its size, stroke and how long it takes to fill. */

@@ -1,8 +1,8 @@
 import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { Widths } from '../helpers/theme';
-import { useDismissable } from '../helpers/web/layers';
+import { Widths } from '../theme/theme';
+import { useDismissable } from '../platform/layers';
 /** The room left on either side on a phone, as react-native-paper leaves it. */
 const SIDE_MARGIN = 26;
 

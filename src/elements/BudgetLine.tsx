@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
-import { budgetTexts } from '../helpers/budgetLine';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
+import { budgetTexts } from '../exports/budgetLine';
 
 interface Props {
   /** The project's budget; none or 0 draws nothing. */

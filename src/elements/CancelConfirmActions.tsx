@@ -1,5 +1,5 @@
 import { Button, Dialog } from 'react-native-paper';
-import { Palette } from '../helpers/palette';
+import { Palette } from '../theme/palette';
 
 /** A dialog's two buttons: a grey Cancel and the filled action in the dialog's colour. */
 export function CancelConfirmActions({

@@ -19,9 +19,9 @@ import {
 } from 'react-native-paper';
 import { Calendar } from './LazyDatePicker';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Constants } from '../helpers/constants';
-import { Palette } from '../helpers/palette';
-import { Spacing } from '../helpers/theme';
+import { Constants } from '../formats/constants';
+import { Palette } from '../theme/palette';
+import { Spacing } from '../theme/theme';
 import {
   maskTypedDay,
   PICKER_FIRST_DAY,
@@ -29,8 +29,8 @@ import {
   pickerValidRange,
   readTypedDay,
   TYPED_DAY_FORMAT,
-} from '../helpers/datePicker';
-import { useDismissable } from '../helpers/web/layers';
+} from '../formats/dates';
+import { useDismissable } from '../platform/layers';
 
 interface Props {
   visible: boolean;

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
-import { Palette } from '../helpers/palette';
-import { afterDismiss, useDismissable } from '../helpers/web/layers';
+import { Palette } from '../theme/palette';
+import { afterDismiss, useDismissable } from '../platform/layers';
 
 export interface MenuAction {
   readonly title: string;

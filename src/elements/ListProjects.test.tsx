@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
-import { Palette } from '../helpers/palette';
+import { Palette } from '../theme/palette';
 import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { setSqlitePlatform } from '../sqlite/platform';

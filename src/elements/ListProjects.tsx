@@ -3,19 +3,19 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
-import { Helpers } from '../helpers/helpers';
-import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
-import { showToast } from '../helpers/toast';
+import { Helpers } from './helpers';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
+import { showToast } from './toast';
 import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
 import type { RootStackParamList } from '../pages/routes';
 import { ActiveProjectCard } from './ActiveProjectCard';
 import { AppDialog } from './AppDialog';
-import { budgetTexts } from '../helpers/budgetLine';
+import { budgetTexts } from '../exports/budgetLine';
 import { CancelConfirmActions } from './CancelConfirmActions';
-import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
-import { useMounted } from '../helpers/hooks/useMounted';
+import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useMounted } from '../hooks/useMounted';
 
 export function cardColor(percent: number): string {
   if (percent === 0) return Palette.expenseRed;

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
-import { Helpers } from '../helpers/helpers';
-import { entryLookOf } from '../helpers/entryLooks';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { Helpers } from './helpers';
+import { entryLookOf } from '../theme/entryLooks';
+import { Spacing, TextStyles } from '../theme/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import { AppIcon } from './AppIcon';
 import { RemovedSnackbar, type Removal } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
-import { useCollapsingHeader } from '../helpers/hooks/useCollapsingHeader';
-import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
-import { useMounted } from '../helpers/hooks/useMounted';
+import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
+import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useMounted } from '../hooks/useMounted';
 
 interface Props {
   /** Shown above the cards; it scrolls away and floats back in on any scroll toward the top. */

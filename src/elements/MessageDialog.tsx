@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
-import { Palette } from '../helpers/palette';
-import { Faces, TextStyles } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Faces, TextStyles } from '../theme/theme';
 import { AppDialog } from './AppDialog';
 
 /** Something the user is told after a task (a refusal, a failure), until they tap "OK". */

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { Palette } from '../helpers/palette';
-import { Spacing } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Spacing } from '../theme/theme';
 
 /** The back arrow: closes the current screen, passing nothing back. */
 export function MyBackButton() {

@@ -1,8 +1,8 @@
 import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
 
 const STEP = 10;
 const LABEL = 'Percentage of Completion';

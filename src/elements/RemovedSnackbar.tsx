@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
-import { Palette } from '../helpers/palette';
-import { Faces } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Faces } from '../theme/theme';
 
 const SNACKBAR_MS = 4000;
 

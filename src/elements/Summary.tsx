@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Constants } from '../helpers/constants';
-import { ENTRY_LOOKS } from '../helpers/entryLooks';
-import { Palette } from '../helpers/palette';
-import { Spacing } from '../helpers/theme';
+import { Constants } from '../formats/constants';
+import { ENTRY_LOOKS } from '../theme/entryLooks';
+import { Palette } from '../theme/palette';
+import { Spacing } from '../theme/theme';
 import type { MoneyTotals } from '../services/account';
 import { TaskColumns } from './TaskColumn';
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, PanResponder, Platform, StyleSheet, View } from 'react-native';
-import { Palette } from '../helpers/palette';
-import { Spacing } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Spacing } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 
 const DELETE_ONLY = [{ name: 'delete', label: 'Delete' }];

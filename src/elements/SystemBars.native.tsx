@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Palette } from '../helpers/palette';
+import { Palette } from '../theme/palette';
 
 /**
  * The status bar in amber and the navigation bar in cream. Edge-to-edge screens draw under

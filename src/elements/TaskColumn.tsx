@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
 import { AppIcon, type IconName } from './AppIcon';
 
 export type { IconName };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Palette } from '../helpers/palette';
-import { Spacing } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Spacing } from '../theme/theme';
 
 interface Props {
   children: ReactNode;

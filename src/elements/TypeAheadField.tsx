@@ -16,12 +16,12 @@ import {
   useTheme,
   type TextInputProps,
 } from 'react-native-paper';
-import { Helpers } from '../helpers/helpers';
-import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
-import { useKeyboardHeight } from '../helpers/hooks/useKeyboardHeight';
-import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
-import { useMounted } from '../helpers/hooks/useMounted';
+import { Helpers } from './helpers';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
+import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
+import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useMounted } from '../hooks/useMounted';
 
 const DEBOUNCE_MS = 300;
 /** Kept free between the list and the bottom of the screen or the keyboard. */

@@ -1,3 +1,5 @@
+import { groupThousands } from '../formats/digits';
+
 /** Geometry of the horizontal expense chart: value axis, bar bands and where each label goes. */
 
 export interface ChartBar {
@@ -118,7 +120,7 @@ export function niceTicks(max: number, maxTicks: number): number[] {
 /** A tick's text: digits grouped by ",", fractions only where the step needs them. */
 export function formatTick(value: number): string {
   const [whole = '0', fraction] = String(value).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const grouped = groupThousands(whole);
   return fraction === undefined ? grouped : `${grouped}.${fraction}`;
 }
 

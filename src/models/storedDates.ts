@@ -1,6 +1,6 @@
 /** The text forms in which dates are stored: local time, no zone mark. */
 
-import { zeroPad } from '../helpers/dates';
+import { zeroPad } from '../formats/digits';
 
 /** A project date: "yyyy-MM-dd". */
 export function toStoredDate(date: Date): string {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Palette } from '../helpers/palette';
+import { Palette } from '../theme/palette';
 import type { AccountModel } from '../models/account';
 import type { ProjectModel } from '../models/project';
 import { toStoredDateTime } from '../models/storedDates';

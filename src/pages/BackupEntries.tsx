@@ -5,12 +5,12 @@ import { Button, Dialog, List, Portal } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { MessageDialog } from '../elements/MessageDialog';
-import { getFileTransfer } from '../helpers/fileTransfer';
-import { useReportedTask } from '../helpers/hooks/useReportedTask';
-import { Palette } from '../helpers/palette';
-import { Faces, Spacing, TextStyles } from '../helpers/theme';
-import { showToast } from '../helpers/toast';
-import { isStoragePersistent } from '../helpers/web/persistentStorage';
+import { getFileTransfer } from '../platform/fileTransfer';
+import { useReportedTask } from '../hooks/useReportedTask';
+import { Palette } from '../theme/palette';
+import { Faces, Spacing, TextStyles } from '../theme/theme';
+import { showToast } from '../elements/toast';
+import { isStoragePersistent } from '../platform/persistentStorage';
 import { BackupService, describeContents, type BackupContents } from '../services/backup';
 
 export const BACKUP_HINT =

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { AppConfig } from '../helpers/config';
-import { setFileTransfer } from '../helpers/fileTransfer';
+import { AppConfig } from '../appConfig';
+import { setFileTransfer } from '../platform/fileTransfer';
 import { BackupService, REFUSALS } from '../services/backup';
 import { ProjectService } from '../services/project';
 import { renderApp } from '../testing/renderApp';

@@ -6,12 +6,12 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppDialog } from '../elements/AppDialog';
 import { AppIcon } from '../elements/AppIcon';
-import { AppConfig } from '../helpers/config';
-import { Images } from '../helpers/images';
-import { Palette } from '../helpers/palette';
-import { InertView } from '../helpers/web/Inert';
-import { useDismissable } from '../helpers/web/layers';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { AppConfig } from '../appConfig';
+import { Images } from '../theme/images';
+import { Palette } from '../theme/palette';
+import { InertView } from '../elements/InertView';
+import { useDismissable } from '../platform/layers';
+import { Spacing, TextStyles } from '../theme/theme';
 import { BackupEntries } from './BackupEntries';
 import { useExports } from './useExports';
 

@@ -2,8 +2,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
-import { Palette } from '../helpers/palette';
-import { Spacing, TextStyles } from '../helpers/theme';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
 import licenses from './licenses.json';
 import type { ScreenProps } from './routes';
 

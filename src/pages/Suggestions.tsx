@@ -6,17 +6,17 @@ import { FieldError } from '../elements/FieldError';
 import { ListSuggestions } from '../elements/ListSuggestions';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
-import { ENTRY_LOOKS } from '../helpers/entryLooks';
-import { Helpers } from '../helpers/helpers';
-import { Palette } from '../helpers/palette';
-import { Faces, Spacing, TextStyles } from '../helpers/theme';
-import { showToast } from '../helpers/toast';
-import { enterSaves } from '../helpers/web/enterSaves';
+import { ENTRY_LOOKS } from '../theme/entryLooks';
+import { Helpers } from '../elements/helpers';
+import { Palette } from '../theme/palette';
+import { Faces, Spacing, TextStyles } from '../theme/theme';
+import { showToast } from '../elements/toast';
+import { enterSaves } from '../platform/enterSaves';
 import type { SuggestionType } from '../models/suggestion';
 import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
-import { useMounted } from '../helpers/hooks/useMounted';
-import { useOneAtATime } from '../helpers/hooks/useOneAtATime';
+import { useMounted } from '../hooks/useMounted';
+import { useOneAtATime } from '../hooks/useOneAtATime';
 
 const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
 

@@ -1,4 +1,4 @@
-import { readDecimal, typedNegative } from '../helpers/decimal';
+import { readDecimal, typedNegative } from '../formats/decimal';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 

@@ -1,7 +1,7 @@
-import { Constants } from '../helpers/constants';
+import { Constants } from '../formats/constants';
 import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
-import { readDecimal, typedNegative } from '../helpers/decimal';
+import { readDecimal, typedNegative } from '../formats/decimal';
 
 export type DateField = 'startedAt' | 'plannedAt' | 'completedAt';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
-import { setFileTransfer, type FileKind } from '../helpers/fileTransfer';
+import { setFileTransfer, type FileKind } from '../platform/fileTransfer';
 import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { renderAccounts, renderApp } from '../testing/renderApp';

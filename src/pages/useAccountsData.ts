@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
-import { useMounted } from '../helpers/hooks/useMounted';
+import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useMounted } from '../hooks/useMounted';
 import type { AccountModel } from '../models/account';
 import type { AccountService, ProjectMoney } from '../services/account';
 

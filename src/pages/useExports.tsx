@@ -3,15 +3,16 @@ import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
 import { MessageDialog } from '../elements/MessageDialog';
-import { debugLog, describeFailure } from '../helpers/debugLog';
-import { getFileTransfer } from '../helpers/fileTransfer';
-import { useReportedTask } from '../helpers/hooks/useReportedTask';
-import { Palette } from '../helpers/palette';
-import { Faces, Spacing, TextStyles } from '../helpers/theme';
-import { showToast } from '../helpers/toast';
-import { openStatementView } from '../helpers/web/statementView';
+import { debugLog, describeFailure } from '../logging/debugLog';
+import { getFileTransfer } from '../platform/fileTransfer';
+import { useReportedTask } from '../hooks/useReportedTask';
+import { Palette } from '../theme/palette';
+import { Faces, Spacing, TextStyles } from '../theme/theme';
+import { showToast } from '../elements/toast';
+import { openStatementView } from '../platform/statementView';
 import type { ProjectModel } from '../models/project';
 import { ExportService } from '../services/exports';
+import { groupedCount } from '../formats/digits';
 
 export const EXPORT_FAILED = 'The export could not be made. Please try again.';
 export const STATEMENT_FAILED = 'The statement could not be made. Please try again.';
@@ -110,7 +111,7 @@ export function useExports() {
           <Dialog.Content>
             <ProgressBar indeterminate color={Palette.progressBlue} style={styles.bar} />
             <Text style={TextStyles.body} accessibilityLiveRegion="polite">
-              {`${shown.read.toLocaleString('en-US')} transactions read`}
+              {`${groupedCount(shown.read)} transactions read`}
             </Text>
           </Dialog.Content>
         </AppDialog>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { AccountModel } from '../models/account';
 import type { AccountService } from '../services/account';
-import { useLatestLoad } from '../helpers/hooks/useLatestLoad';
+import { useLatestLoad } from '../hooks/useLatestLoad';
 
 /** The wait after the last key before the search runs, as for the type-ahead list. */
 export const SEARCH_DEBOUNCE_MS = 300;

@@ -1,5 +1,5 @@
-import { Constants } from '../helpers/constants';
-import { Palette } from '../helpers/palette';
+import { Constants } from '../formats/constants';
+import { Palette } from '../theme/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';

@@ -8,6 +8,7 @@ import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
 import { DATABASE_VERSION, DatabaseService } from './database';
 import { guarded, operation } from './guarded';
+import { groupedCount, zeroPad } from '../formats/digits';
 
 /** The copy of the books as they were before the last restore; only the latest is kept. */
 export const SAFETY_COPY_NAME = 'sitebook-before-restore.db';
@@ -207,7 +208,7 @@ function fileStore() {
 
 /** "sitebook-backup-20261220-0745.db", in the device's local time. */
 export function backupFileName(now: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
+  const two = (value: number) => zeroPad(value, 2);
   const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
   return `sitebook-backup-${date}-${two(now.getHours())}${two(now.getMinutes())}.db`;
 }
@@ -216,8 +217,7 @@ export function backupFileName(now: Date): string {
 export function describeContents({ projects, transactions, suggestions }: BackupContents): string {
   if (projects + transactions + suggestions === 0)
     return 'This backup is empty: it holds no projects, no transactions and no suggestions.';
-  const count = (n: number, one: string) =>
-    `${String(n).replace(/\B(?=(\d{3})+$)/g, ',')} ${n === 1 ? one : `${one}s`}`;
+  const count = (n: number, one: string) => `${groupedCount(n)} ${n === 1 ? one : `${one}s`}`;
   return `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
 }
 

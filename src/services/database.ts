@@ -1,4 +1,4 @@
-import { debugLog, describeFailure } from '../helpers/debugLog';
+import { debugLog, describeFailure } from '../logging/debugLog';
 import type { Batch, SqliteDatabase } from '../sqlite/database';
 import { openDatabase, type OpenOptions } from '../sqlite/open';
 import { ensureAccountSums } from './accountSums';

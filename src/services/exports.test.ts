@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { parseCsv } from '../helpers/csv';
+import { parseCsv } from '../exports/csv';
 import { testbed } from '../testing/sqliteTestbed';
 import { DatabaseService } from './database';
 import { EXPORT_PAGE_ROWS, ExportService } from './exports';

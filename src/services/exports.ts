@@ -1,6 +1,7 @@
-import { budgetStatementLines, budgetTexts } from '../helpers/budgetLine';
-import { BYTE_ORDER_MARK, csvFileName, toCsv } from '../helpers/csv';
-import { statementHtml, toCents } from '../helpers/statement';
+import { budgetStatementLines, budgetTexts } from '../exports/budgetLine';
+import { BYTE_ORDER_MARK, csvFileName, toCsv } from '../exports/csv';
+import { statementHtml } from '../exports/statement';
+import { toCents } from '../formats/money';
 import type { AccountModel } from '../models/account';
 import type { ProjectModel } from '../models/project';
 import { AccountService } from './account';

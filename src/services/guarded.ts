@@ -1,4 +1,4 @@
-import { debugLog, describeFailure } from '../helpers/debugLog';
+import { debugLog, describeFailure } from '../logging/debugLog';
 import type { SqliteDatabase, ValueMap } from '../sqlite/database';
 import { DatabaseService } from './database';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import Database from 'better-sqlite3';
-import { Constants } from '../helpers/constants';
+import { Constants } from '../formats/constants';
 import type { AccountModel } from '../models/account';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';

@@ -1,4 +1,4 @@
-import { debugLog, describeFailure } from '../helpers/debugLog';
+import { debugLog, describeFailure } from '../logging/debugLog';
 import type { FileStore, SqliteDriver } from './driver';
 import { withRollbackJournal } from './fileHeader';
 import { joinPath, normalizePath, splitPath } from './paths';

@@ -1,4 +1,4 @@
-import { debugLog, describeFailure } from '../helpers/debugLog';
+import { debugLog, describeFailure } from '../logging/debugLog';
 import { firstIntValue, SqliteDatabase } from './database';
 import { normalizePath } from './paths';
 import { getSqlitePlatform } from './platform';

@@ -9,7 +9,7 @@ import fc, { type Arbitrary, type AsyncCommand } from 'fast-check';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
-import { setDebugLogSink } from '../helpers/debugLog';
+import { setDebugLogSink } from '../logging/debugLog';
 import type { AccountChartModel, AccountModel } from '../models/account';
 import type { ProjectModel } from '../models/project';
 import type { SuggestionModel } from '../models/suggestion';

@@ -4,7 +4,7 @@ import type {
   BannerListener,
   InterstitialAd,
   InterstitialLoadCallback,
-} from '../helpers/ads/adsPlatform';
+} from '../ads/adsPlatform';
 
 export interface FakeBanner {
   unitId: string;

@@ -1,7 +1,7 @@
 // Testing Library's matchers (toBeOnTheScreen, ...) extend expect when it is first imported.
 import '@testing-library/react-native';
-import { setAdsSdk } from '../helpers/ads/adsPlatform';
-import { NO_ADS } from '../helpers/ads/noAds';
+import { setAdsSdk } from '../ads/adsPlatform';
+import { NO_ADS } from '../ads/noAds';
 import { installSqliteTestbed } from './sqliteTestbed';
 
 // No ads unless a test brings its fake SDK.

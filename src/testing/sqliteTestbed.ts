@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setDebugLogSink } from '../helpers/debugLog';
+import { setDebugLogSink } from '../logging/debugLog';
 import { betterSqlitePlatform } from '../sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../sqlite/open';
 import { setSqlitePlatform } from '../sqlite/platform';

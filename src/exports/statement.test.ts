@@ -1,5 +1,6 @@
 import type { AccountModel } from '../models/account';
-import { formatCents, ROWS_PER_PAGE, statementHtml, toCents } from './statement';
+import { formatCents, toCents } from '../formats/money';
+import { ROWS_PER_PAGE, statementHtml } from './statement';
 
 const project = {
   id: 1,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AdHelper } from '../adHelper';
+import { AdHelper } from './adHelper';
 import { BANNER_SIZE, getAdsSdk, type BannerAd, type InterstitialAd } from './adsPlatform';
-import { debugLog } from '../debugLog';
+import { debugLog } from '../logging/debugLog';
 
 /**
  * A screen's banner for as long as the screen is open: made and loaded when it opens,

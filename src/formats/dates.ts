@@ -1,4 +1,9 @@
-import { Constants } from './constants';
+import { zeroPad } from './digits';
+
+/** A day as every screen shows it: "20-12-2026". */
+export function formatShortDate(date: Date): string {
+  return `${zeroPad(date.getDate(), 2)}-${zeroPad(date.getMonth() + 1, 2)}-${zeroPad(date.getFullYear(), 4)}`;
+}
 
 /** The days the date pickers offer: 1 January 2015 to 1 January 2030, both included. */
 export const PICKER_FIRST_DAY = new Date(2015, 0, 1);
@@ -32,7 +37,7 @@ export function maskTypedDay(text: string): string {
       if (group.length < (GROUP_SIZES[at] ?? 0)) groups[at] = group + char;
       else if (at < 2) groups.push(char);
     } else if (at < 2 && group.length > 0) {
-      groups[at] = group.padStart(2, '0');
+      groups[at] = zeroPad(group, 2);
       groups.push('');
     }
   }
@@ -40,8 +45,6 @@ export function maskTypedDay(text: string): string {
 }
 
 const TYPED_DAY = /^(\d\d)-(\d\d)-(\d{4})$/;
-
-const day = (date: Date) => Constants.myShortDateFormat.format(date);
 
 /**
  * The day a complete typed text names, or why it names none that the picker offers. A text
@@ -58,7 +61,9 @@ export function readTypedDay(text: string): { day?: Date; error?: string } {
     return { error: `${text} is not a date` };
   }
   if (date < PICKER_FIRST_DAY || date > PICKER_LAST_DAY) {
-    return { error: `Must be between ${day(PICKER_FIRST_DAY)} - ${day(PICKER_LAST_DAY)}` };
+    return {
+      error: `Must be between ${formatShortDate(PICKER_FIRST_DAY)} - ${formatShortDate(PICKER_LAST_DAY)}`,
+    };
   }
   return { day: date };
 }

@@ -1,8 +1,9 @@
 import type { AccountModel } from '../models/account';
 import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
-import { Constants } from './constants';
-import { Palette } from './palette';
+import { Constants } from '../formats/constants';
+import { Palette } from '../theme/palette';
+import { formatCents, toCents } from '../formats/money';
 
 /** What a client's statement shows besides its transactions. */
 export interface StatementDetails {
@@ -34,19 +35,6 @@ const HTML_ESCAPES: Record<string, string> = {
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
-}
-
-/** Whole cents of an amount: the unit every total on the statement is added up in. */
-export function toCents(amount: number): number {
-  return Math.round(amount * 100);
-}
-
-/** Money with its cents, "$ 1,234.50" / "-$ 1,234.50": a statement is read to the cent. */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const magnitude = Math.abs(cents);
-  const dollars = Constants.myCurrency.format(Math.floor(magnitude / 100));
-  return `${sign}${dollars}.${String(magnitude % 100).padStart(2, '0')}`;
 }
 
 function shownDate(stored: string | undefined): string {

@@ -1,11 +1,11 @@
 import { screen, act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { renderApp } from '../../testing/renderApp';
-import { fakeAdsSdk } from '../../testing/fakeAdsSdk';
-import { testbed } from '../../testing/sqliteTestbed';
-import { AdHelper } from '../adHelper';
+import { renderApp } from '../testing/renderApp';
+import { fakeAdsSdk } from '../testing/fakeAdsSdk';
+import { testbed } from '../testing/sqliteTestbed';
+import { AdHelper } from './adHelper';
 import { setAdsSdk } from './adsPlatform';
-import { ProjectService } from '../../services/project';
+import { ProjectService } from '../services/project';
 
 describe('AdHelper', () => {
   const original = Platform.OS;

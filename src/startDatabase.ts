@@ -1,8 +1,8 @@
-import { requestPersistentStorage } from '../helpers/web/persistentStorage';
-import { acquireTabLock } from '../helpers/web/tabLock';
-import { expoSqlitePlatform } from '../sqlite/expoSqlitePlatform';
-import { setSqlitePlatform } from '../sqlite/platform';
-import { DatabaseService } from './database';
+import { requestPersistentStorage } from './platform/persistentStorage';
+import { acquireTabLock } from './platform/tabLock';
+import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
+import { setSqlitePlatform } from './sqlite/platform';
+import { DatabaseService } from './services/database';
 
 /**
  * Imported by the entry before the screens: the database (its worker and engine start, the

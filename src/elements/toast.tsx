@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
-import { Palette } from './palette';
-import { Spacing, TextStyles } from './theme';
-import { InertView } from './web/Inert';
+import { Palette } from '../theme/palette';
+import { Spacing, TextStyles } from '../theme/theme';
+import { InertView } from './InertView';
 
 const TOAST_TYPE = 'sitebook';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
-import { Palette } from './palette';
-import { Faces, Spacing, TextStyles } from './theme';
+import { Palette } from '../theme/palette';
+import { Faces, Spacing, TextStyles } from '../theme/theme';
 
 /** Small builders every screen shares. */
 export const Helpers = {

@@ -1,4 +1,4 @@
-import { maskTypedDay, readTypedDay } from './datePicker';
+import { maskTypedDay, readTypedDay } from './dates';
 
 describe('maskTypedDay', () => {
   it.each<[string, string]>([

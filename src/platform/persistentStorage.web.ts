@@ -1,4 +1,4 @@
-import { debugLog } from '../debugLog';
+import { debugLog } from '../logging/debugLog';
 
 /**
  * Asks the browser to keep this origin's storage, the books included, out of eviction under

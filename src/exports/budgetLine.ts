@@ -1,4 +1,4 @@
-import { Constants } from './constants';
+import { Constants } from '../formats/constants';
 
 /** What a project's budget line says; every figure in the currency format. */
 export interface BudgetTexts {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { adsSdk } from './adsSdk';
-import { swappable } from '../swappable';
+import { swappable } from '../platform/swappable';
 
 /** What the screens need of the ad network's SDK; one implementation per platform. */
 

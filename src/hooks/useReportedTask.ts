@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { debugLog, describeFailure } from '../debugLog';
+import { debugLog, describeFailure } from '../logging/debugLog';
 import { useMounted } from './useMounted';
 import { useOneAtATime } from './useOneAtATime';
 

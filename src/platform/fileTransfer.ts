@@ -1,5 +1,5 @@
 import { swappable } from './swappable';
-import { platformFileTransfer } from './web/fileTransfer';
+import { platformFileTransfer } from './fileTransferPlatform';
 
 /** What a file handed to the user is, so the share sheet offers the apps that open it. */
 export const FILE_KINDS = {
