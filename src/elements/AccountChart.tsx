@@ -6,6 +6,7 @@ import { Palette } from '../theme/palette';
 import { Faces } from '../theme/theme';
 import type { ChartSeries } from '../services/account';
 import {
+  barLabel,
   LABEL_FONT_SIZE,
   LABEL_LINE_HEIGHT,
   LABEL_PADDING,
@@ -28,7 +29,7 @@ const TICK_LABEL_GAP = 2;
 export function describeChart(seriesList: readonly ChartSeries[] | undefined): string {
   const series = seriesList?.[0];
   if (series === undefined) return 'Expense chart';
-  return ['Expense chart', ...series.data.map((item) => series.labelAccessorFn(item))].join(', ');
+  return ['Expense chart', ...series.data.map(barLabel)].join(', ');
 }
 
 function toBars(seriesList: readonly ChartSeries[] | undefined): ChartBar[] {
@@ -37,9 +38,9 @@ function toBars(seriesList: readonly ChartSeries[] | undefined): ChartBar[] {
   if (series === undefined) return [];
   return series.data.map((item) => ({
     key: series.domainFn(item),
-    label: series.labelAccessorFn(item),
+    label: barLabel(item),
     value: series.measureFn(item),
-    color: series.colorFn(item),
+    color: Palette.expenseRed,
   }));
 }
 

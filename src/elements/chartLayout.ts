@@ -1,4 +1,6 @@
+import { Constants } from '../formats/constants';
 import { groupThousands } from '../formats/digits';
+import type { AccountChartModel } from '../models/account';
 
 /** Geometry of the horizontal expense chart: value axis, bar bands and where each label goes. */
 
@@ -38,6 +40,11 @@ export interface ChartGeometry {
   plotHeight: number;
   ticks: Tick[];
   bars: BarGeometry[];
+}
+
+/** A bar's label, shown beside it and read aloud: "Cement: -$ 450". */
+export function barLabel(item: AccountChartModel): string {
+  return `${item.desc}: ${Constants.myCurrency.format(item.total)}`;
 }
 
 export const LABEL_FONT_SIZE = 11;

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
-import { setFileTransfer, type FileKind } from '../platform/fileTransfer';
+import type { FileKind } from '../platform/fileKinds';
+import { setFileTransfer } from '../platform/fileTransfer';
 import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { renderAccounts, renderApp } from '../testing/renderApp';

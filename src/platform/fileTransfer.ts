@@ -1,22 +1,6 @@
 import { swappable } from './swappable';
+import type { FileTransfer } from './fileKinds';
 import { platformFileTransfer } from './fileTransferPlatform';
-
-/** What a file handed to the user is, so the share sheet offers the apps that open it. */
-export const FILE_KINDS = {
-  backup: { mimeType: 'application/vnd.sqlite3', uti: 'public.database' },
-  csv: { mimeType: 'text/csv', uti: 'public.comma-separated-values-text' },
-  pdf: { mimeType: 'application/pdf', uti: 'com.adobe.pdf' },
-} as const;
-
-export type FileKind = keyof typeof FILE_KINDS;
-
-/** How files leave the device (backups, exports) and how a file to restore comes in; one per platform. */
-export interface FileTransfer {
-  /** Hands the file to the user: the system share sheet on phones, a download on the web. */
-  share(name: string, bytes: Uint8Array, kind: FileKind): Promise<void>;
-  /** The bytes of the file the user picks (any type); undefined when they cancel. */
-  pick(): Promise<Uint8Array | undefined>;
-}
 
 const transfer = swappable<FileTransfer>(platformFileTransfer);
 

@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { FILE_KINDS, type FileTransfer } from './fileTransfer';
+import { FILE_KINDS, type FileTransfer } from './fileKinds';
 
 /**
  * Android and iOS: the file is written to the cache and offered through the share sheet, so

@@ -1,4 +1,4 @@
-import { FILE_KINDS, type FileTransfer } from './fileTransfer';
+import { FILE_KINDS, type FileTransfer } from './fileKinds';
 
 /** The browser: a download of a Blob, and a file input for picking. */
 export const platformFileTransfer: FileTransfer = {

@@ -1,6 +1,6 @@
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { FILE_KINDS } from './fileTransfer';
+import { FILE_KINDS } from './fileKinds';
 
 /** Where a statement goes once it is made. */
 export interface StatementView {

@@ -1,6 +1,7 @@
 import type { AccountModel } from '../models/account';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
+import { barLabel } from '../elements/chartLayout';
 
 const at = (day: number, time = '00:00:00.000') =>
   `2024-05-${String(day).padStart(2, '0')} ${time}`;
@@ -82,26 +83,23 @@ describe('AccountService reads', () => {
       { desc: 'Cement ', total: 1 },
       { desc: 'cement', total: 9 },
     ]);
-    expect(series.data.map(series.labelAccessorFn)).toEqual([
+    expect(series.data.map(barLabel)).toEqual([
       'Bricks: $ 30',
       'Cement: $ 351',
       'Cement : $ 1',
       'cement: $ 9',
     ]);
     const cement = series.data[1]!;
-    expect([
-      series.id,
-      series.domainFn(cement),
-      series.measureFn(cement),
-      series.colorFn(cement),
-    ]).toEqual(['Sales', 'Cement', 350.5, '#E46472']);
+    expect([series.id, series.domainFn(cement), series.measureFn(cement)]).toEqual([
+      'Sales',
+      'Cement',
+      350.5,
+    ]);
     // The screen's one read of a project's money draws the same bars.
     const money = await new AccountService().getProjectMoney(1);
     expect(money?.seriesList).toHaveLength(1);
     expect(money?.seriesList[0]?.data).toEqual(series.data);
-    expect(money?.seriesList[0]?.data.map(series.labelAccessorFn)).toEqual(
-      series.data.map(series.labelAccessorFn),
-    );
+    expect(money?.seriesList[0]?.data.map(barLabel)).toEqual(series.data.map(barLabel));
   });
 
   it('gives a project with only income one series without bars', async () => {

@@ -1,19 +1,18 @@
-import { Constants } from '../formats/constants';
-import { Palette } from '../theme/palette';
 import { AccountChartModel, AccountModel } from '../models/account';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
 import { SUMS_SQL } from './accountSums';
 import { guarded, guardedSave, operation } from './guarded';
 
-/** The one series of bars the expense chart draws: expenses summed by description. */
+/**
+ * The one series of bars the expense chart draws: expenses summed by description. How a bar
+ * looks and reads is the chart's own business.
+ */
 export interface ChartSeries {
   readonly id: 'Sales';
   readonly data: readonly AccountChartModel[];
   domainFn(item: AccountChartModel): string;
   measureFn(item: AccountChartModel): number;
-  colorFn(item: AccountChartModel): string;
-  labelAccessorFn(item: AccountChartModel): string;
 }
 
 function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
@@ -22,8 +21,6 @@ function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
     data,
     domainFn: (item) => item.desc,
     measureFn: (item) => item.total,
-    colorFn: () => Palette.expenseRed,
-    labelAccessorFn: (item) => `${item.desc}: ${Constants.myCurrency.format(item.total)}`,
   };
 }
 

@@ -5,6 +5,7 @@ import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 import { ProjectService } from './project';
 import { SuggestionService } from './suggestion';
+import { barLabel } from '../elements/chartLayout';
 
 const AT = '2024-05-01 09:30:00.000';
 
@@ -66,7 +67,7 @@ describe('hostile text', () => {
     ]);
     const [series] = (await accounts.getAccountChartSeries(id)) ?? [];
     expect(series?.data).toEqual([{ desc: text, total: 12.5 }]);
-    expect(series?.data.map(series.labelAccessorFn)).toEqual([`${text}: $ 13`]);
+    expect(series?.data.map(barLabel)).toEqual([`${text}: $ 13`]);
 
     const suggestion = await suggestions.saveSuggestion({ title: text, type: 'Expense' });
     expect(await suggestions.getSuggestions()).toEqual([suggestion]);
@@ -143,7 +144,7 @@ describe('extreme amounts and budgets', () => {
       await accounts.saveAccount({ amount, desc: 'Too much', projectId: 1, createdAt: AT });
     const [series] = (await accounts.getAccountChartSeries(1)) ?? [];
     expect(series?.data).toEqual([{ desc: 'Too much', total: Infinity }]);
-    expect(series?.data.map(series.labelAccessorFn)).toEqual(['Too much: $ ∞']);
+    expect(series?.data.map(barLabel)).toEqual(['Too much: $ ∞']);
   });
 });
 

@@ -5,6 +5,7 @@ import type { AccountModel } from '../models/account';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 import { DatabaseService } from './database';
+import { barLabel } from '../elements/chartLayout';
 
 const format = (value: number) => Constants.myCurrency.format(value);
 
@@ -66,7 +67,7 @@ async function shown(projectId: number) {
     summary: [project!.totals.income, project!.totals.expenses, project!.totals.balance].map(
       format,
     ),
-    bars: series!.data.map((item) => series!.labelAccessorFn(item)),
+    bars: series!.data.map(barLabel),
   };
 }
 
