@@ -1,89 +1,42 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
 import { Helpers } from './helpers';
 import { entryLookOf } from '../theme/entryLooks';
 import { Spacing, TextStyles } from '../theme/theme';
 import type { SuggestionModel } from '../models/suggestion';
-import { SuggestionService } from '../services/suggestion';
 import { AppIcon } from './AppIcon';
 import { RemovedSnackbar, type Removal } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
-import { useLatestLoad } from '../hooks/useLatestLoad';
-import { useMounted } from '../hooks/useMounted';
 
 interface Props {
   /** Shown above the cards; it scrolls away and floats back in on any scroll toward the top. */
   header: ReactElement;
-  /** Each change starts a new load. */
-  reloadToken: number;
+  /** The cards to show; undefined while they are being read. */
+  suggestions: readonly SuggestionModel[] | undefined;
+  onDelete(suggestion: SuggestionModel): void;
+  /** The last removal, offered for undo in the snack bar. */
+  removal: Removal | undefined;
+  onDismissRemoval(): void;
 }
 
 /**
- * Every saved suggestion, newest first, each removable by a swipe. The list is the page itself,
- * so long lists stay virtualized; the previous cards stay on screen while a reload runs.
+ * Saved suggestions, each removable by a swipe. The list is the page itself, so long lists
+ * stay virtualized.
  */
-export function ListSuggestions({ header, reloadToken }: Props) {
-  const [service] = useState(() => new SuggestionService());
-  const [suggestions, setSuggestions] = useState<SuggestionModel[] | undefined>(undefined);
-  // Cards swiped away whose row may still be in the loaded list.
-  const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
-  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
-  const deleting = useRef(new Set<number>());
-  const mounted = useMounted();
-  const startLoad = useLatestLoad();
+export function ListSuggestions({
+  header,
+  suggestions: shown,
+  onDelete,
+  removal,
+  onDismissRemoval,
+}: Props) {
   // The header sits in the scrolled content, so any scroll toward the top brings it back.
   const { scrollY, headerShift, onHeaderLayout } = useCollapsingHeader('inList');
 
-  const getSuggestions = useCallback(async () => {
-    const isLatest = startLoad();
-    const result = await service.getSuggestions();
-    if (!isLatest()) return;
-    setSuggestions(result);
-    // A card whose delete failed comes back now; one still being deleted stays away.
-    setHidden(new Set(deleting.current));
-  }, [service, startLoad]);
-
-  useEffect(() => {
-    void getSuggestions();
-  }, [getSuggestions, reloadToken]);
-
-  const undoRemoval = async (suggestion: SuggestionModel) => {
-    setRemoval(undefined);
-    const restored = await service.restoreSuggestion(suggestion);
-    // Back under its id, so the next load shows it in its place.
-    if (restored !== undefined && mounted.current) void getSuggestions();
-  };
-
-  const deleteSuggestion = async (suggestion: SuggestionModel) => {
-    const id = suggestion.id;
-    if (id === undefined) return;
-    deleting.current.add(id);
-    setHidden((current) => new Set(current).add(id));
-    const count = await service.deleteSuggestion(id);
-    deleting.current.delete(id);
-    if (!mounted.current || count === undefined || count <= 0) return;
-    setSuggestions((current) => current?.filter((s) => s.id !== id));
-    setHidden((current) => {
-      const next = new Set(current);
-      next.delete(id);
-      return next;
-    });
-    setRemoval({
-      id,
-      message: 'Suggestion removed successfully',
-      undo: () => void undoRemoval(suggestion),
-    });
-  };
-
-  const shown = useMemo(
-    () => suggestions?.filter((s) => s.id === undefined || !hidden.has(s.id)),
-    [suggestions, hidden],
-  );
-
   const renderItem = ({ item }: { item: SuggestionModel }) => (
-    <SuggestionCard suggestion={item} onDelete={() => void deleteSuggestion(item)} />
+    <SuggestionCard suggestion={item} onDelete={() => onDelete(item)} />
   );
 
   return (
@@ -120,7 +73,7 @@ export function ListSuggestions({ header, reloadToken }: Props) {
           useNativeDriver: true,
         })}
       />
-      <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
+      <RemovedSnackbar removal={removal} onDismiss={onDismissRemoval} />
     </>
   );
 }

@@ -13,7 +13,7 @@ import {
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ListProjects } from '../elements/ListProjects';
+import { HomeProjects } from './HomeProjects';
 import { Summary } from '../elements/Summary';
 import { TaskColumns } from '../elements/TaskColumn';
 import { TopContainer } from '../elements/TopContainer';
@@ -206,7 +206,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
                 onPress={() => navigation.push('EditProject')}
               />
             </View>
-            <ListProjects
+            <HomeProjects
               reloadToken={dashboard.gridToken}
               expenses={expenses}
               paused={!dashboard.figuresTried}

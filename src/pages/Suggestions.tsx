@@ -17,6 +17,7 @@ import { SuggestionService } from '../services/suggestion';
 import type { ScreenProps } from './routes';
 import { useMounted } from '../hooks/useMounted';
 import { useOneAtATime } from '../hooks/useOneAtATime';
+import { useSuggestionList } from './useSuggestionList';
 
 const TYPE_LABELS: readonly SuggestionType[] = ['Income', 'Expense'];
 
@@ -28,6 +29,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
   const [titleError, setTitleError] = useState<string | undefined>(undefined);
   const [type, setType] = useState<SuggestionType>('Income');
   const [reloadToken, setReloadToken] = useState(0);
+  const list = useSuggestionList(reloadToken);
   const oneAtATime = useOneAtATime();
   const mounted = useMounted();
 
@@ -82,7 +84,13 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ListSuggestions header={header} reloadToken={reloadToken} />
+      <ListSuggestions
+        header={header}
+        suggestions={list.suggestions}
+        onDelete={list.deleteSuggestion}
+        removal={list.removal}
+        onDismissRemoval={list.dismissRemoval}
+      />
     </SafeAreaView>
   );
 }
