@@ -4,6 +4,42 @@ import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+const PLATFORM_FILE = String.raw`/\.(web|native)(\.[cm]?[jt]sx?)?$/`;
+const PLATFORM_FILE_MESSAGE =
+  'Import the platform seam (the file without .web or .native), not one platform file.';
+
+// The layers, lowest first: what each folder under src/ may import. Data flows screen → service
+// → access layer → driver; elements draw what they are given; the theme and the formats know
+// nothing of the app around them.
+const LAYERS = {
+  logging: [],
+  formats: [],
+  sqlite: ['logging'],
+  models: ['formats', 'sqlite'],
+  theme: ['formats'],
+  platform: ['logging', 'formats'],
+  exports: ['formats', 'models', 'theme'],
+  services: ['sqlite', 'models', 'formats', 'exports', 'logging', 'platform'],
+  hooks: ['logging', 'platform'],
+  elements: ['theme', 'formats', 'exports', 'models', 'hooks', 'platform', 'logging'],
+  ads: ['logging', 'platform', 'theme', 'hooks'],
+  pages: [
+    'services',
+    'elements',
+    'formats',
+    'exports',
+    'theme',
+    'platform',
+    'hooks',
+    'ads',
+    'models',
+    'logging',
+  ],
+};
+// The entry's own modules wire everything together.
+const ANY = [...Object.keys(LAYERS), 'app', 'testing'];
 
 export default tseslint.config(
   {
@@ -47,6 +83,60 @@ export default tseslint.config(
               message:
                 'Import the platform seam (the file without .web or .native), not one platform file.',
             },
+          ],
+        },
+      ],
+      // The same for modules named at run time or handed to Jest's module registry.
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          `ImportExpression[source.value=${PLATFORM_FILE}]`,
+          `CallExpression[callee.name='require'][arguments.0.value=${PLATFORM_FILE}]`,
+          `CallExpression[callee.object.name='require'][callee.property.name='resolve'][arguments.0.value=${PLATFORM_FILE}]`,
+          `CallExpression[callee.object.name='jest'][arguments.0.value=${PLATFORM_FILE}]`,
+        ].map((selector) => ({ selector, message: PLATFORM_FILE_MESSAGE })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } },
+      'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import', 'require'],
+      'boundaries/elements': [
+        ...Object.keys(LAYERS).map((type) => ({ type, pattern: `src/${type}` })),
+        { type: 'app', pattern: 'src/*.{ts,tsx}', partialMatch: false },
+        { type: 'testing', pattern: 'src/testing' },
+      ],
+      'boundaries/files': [
+        { pattern: '**/*.test.{ts,tsx}', category: 'test' },
+        // What the platform does on screen: focus, layers, keys.
+        { pattern: 'src/platform/{layers,enterSaves}*', category: 'platform-ui' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...Object.entries(LAYERS).map(([type, allowed]) => ({
+              from: { element: { type } },
+              allow: { to: { element: { types: [type, ...allowed] } } },
+            })),
+            {
+              from: { element: { types: ['app', 'testing'] } },
+              allow: { to: { element: { types: ANY } } },
+            },
+            {
+              from: { element: { type: 'services' } },
+              disallow: { to: { file: { categories: 'platform-ui' } } },
+              message:
+                "Services never reach the screen: focus, layers and keys are the views' own.",
+            },
+            // Tests reach whatever they set up or check.
+            { from: { file: { categories: 'test' } }, allow: { to: { element: { types: ANY } } } },
           ],
         },
       ],

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { SystemBars } from './elements/SystemBars';
 import { getAdsSdk } from './ads/adsPlatform';
 import { useAppFonts } from './theme/fonts';
-import { AppConfig } from './appConfig';
+import { AppConfig } from './theme/appConfig';
 import { Images } from './theme/images';
 import { Palette } from './theme/palette';
 import { requestPersistentStorage } from './platform/persistentStorage';

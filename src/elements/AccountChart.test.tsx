@@ -3,7 +3,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { Rect } from 'react-native-svg';
 import { Palette } from '../theme/palette';
-import { AccountService, type ChartSeries } from '../services/account';
+import type { ChartSeries } from '../models/account';
+import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { AccountChart } from './AccountChart';
 

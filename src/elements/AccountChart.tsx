@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 import { Palette } from '../theme/palette';
 import { Faces } from '../theme/theme';
-import type { ChartSeries } from '../services/account';
+import type { ChartSeries } from '../models/account';
 import {
   barLabel,
   LABEL_FONT_SIZE,

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
 import { Helpers } from './helpers';
-import { entryLookOf } from '../theme/entryLooks';
+import { entryLookOf } from './entryLooks';
 import { Spacing, TextStyles } from '../theme/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { AppIcon } from './AppIcon';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Constants } from '../formats/constants';
-import { ENTRY_LOOKS } from '../theme/entryLooks';
+import { ENTRY_LOOKS } from './entryLooks';
 import { Palette } from '../theme/palette';
 import { Spacing } from '../theme/theme';
-import type { MoneyTotals } from '../services/account';
+import type { MoneyTotals } from '../models/account';
 import { TaskColumns } from './TaskColumn';
 
 const ROWS = [

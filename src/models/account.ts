@@ -62,3 +62,21 @@ export const AccountChartModel = {
     };
   },
 };
+
+/**
+ * The one series of bars the expense chart draws: expenses summed by description. How a bar
+ * looks and reads is the chart's own business.
+ */
+export interface ChartSeries {
+  readonly id: 'Sales';
+  readonly data: readonly AccountChartModel[];
+  domainFn(item: AccountChartModel): string;
+  measureFn(item: AccountChartModel): number;
+}
+
+/** Income (amounts above 0), expenses (the rest, zero or negative) and their sum. */
+export interface MoneyTotals {
+  readonly income: number;
+  readonly expenses: number;
+  readonly balance: number;
+}

@@ -9,7 +9,7 @@ import { HintTooltip } from '../elements/HintTooltip';
 import { TypeAheadField } from '../elements/TypeAheadField';
 import { clampToPickerRange } from '../formats/dates';
 import { readDecimal } from '../formats/decimal';
-import { ENTRY_LOOKS } from '../theme/entryLooks';
+import { ENTRY_LOOKS } from '../elements/entryLooks';
 import { Helpers } from '../elements/helpers';
 import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
 import { useMounted } from '../hooks/useMounted';

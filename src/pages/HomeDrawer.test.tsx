@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { AppConfig } from '../appConfig';
+import { AppConfig } from '../theme/appConfig';
 import { setFileTransfer } from '../platform/fileTransfer';
 import { BackupService, REFUSALS } from '../services/backup';
 import { ProjectService } from '../services/project';

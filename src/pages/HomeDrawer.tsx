@@ -6,7 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppDialog } from '../elements/AppDialog';
 import { AppIcon } from '../elements/AppIcon';
-import { AppConfig } from '../appConfig';
+import { AppConfig } from '../theme/appConfig';
 import { Images } from '../theme/images';
 import { Palette } from '../theme/palette';
 import { InertView } from '../elements/InertView';

@@ -6,7 +6,7 @@ import { FieldError } from '../elements/FieldError';
 import { ListSuggestions } from '../elements/ListSuggestions';
 import { MyBackButton } from '../elements/MyBackButton';
 import { TopContainer } from '../elements/TopContainer';
-import { ENTRY_LOOKS } from '../theme/entryLooks';
+import { ENTRY_LOOKS } from '../elements/entryLooks';
 import { Helpers } from '../elements/helpers';
 import { Palette } from '../theme/palette';
 import { Faces, Spacing, TextStyles } from '../theme/theme';

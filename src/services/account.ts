@@ -1,19 +1,13 @@
-import { AccountChartModel, AccountModel } from '../models/account';
+import {
+  AccountChartModel,
+  AccountModel,
+  type ChartSeries,
+  type MoneyTotals,
+} from '../models/account';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
 import { SUMS_SQL } from './accountSums';
 import { guarded, guardedSave, operation } from './guarded';
-
-/**
- * The one series of bars the expense chart draws: expenses summed by description. How a bar
- * looks and reads is the chart's own business.
- */
-export interface ChartSeries {
-  readonly id: 'Sales';
-  readonly data: readonly AccountChartModel[];
-  domainFn(item: AccountChartModel): string;
-  measureFn(item: AccountChartModel): number;
-}
 
 function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
   return {
@@ -22,13 +16,6 @@ function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
     domainFn: (item) => item.desc,
     measureFn: (item) => item.total,
   };
-}
-
-/** Income (amounts above 0), expenses (the rest, zero or negative) and their sum. */
-export interface MoneyTotals {
-  readonly income: number;
-  readonly expenses: number;
-  readonly balance: number;
 }
 
 /** A project's money in one read: its totals and the expense chart's series. */

@@ -1,6 +1,6 @@
-import type { IconName } from '../elements/AppIcon';
+import type { IconName } from './AppIcon';
 import type { SuggestionType } from '../models/suggestion';
-import { Palette } from './palette';
+import { Palette } from '../theme/palette';
 
 interface EntryLook {
   title: SuggestionType;
