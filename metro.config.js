@@ -38,11 +38,7 @@ if (benchEntry !== undefined) {
     if (context.originModulePath === entry && moduleName === './src/main')
       return { type: 'sourceFile', filePath: benchEntry };
     // The yardstick opens no database.
-    if (
-      baseline &&
-      context.originModulePath === entry &&
-      moduleName === './src/startDatabase'
-    )
+    if (baseline && context.originModulePath === entry && moduleName === './src/startDatabase')
       return { type: 'empty' };
     return resolveIcons(context, moduleName, platform);
   };
