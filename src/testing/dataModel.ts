@@ -217,7 +217,7 @@ export interface PredictedBar {
 }
 
 /** A project's money as the model predicts it: what the summary, Home and the chart show. */
-export interface PredictedMoney {
+interface PredictedMoney {
   income: MoneyFigure;
   expenses: MoneyFigure;
   balance: MoneyFigure;
