@@ -434,159 +434,163 @@ async function csvExportTime(page: Page, name: string, rows: number): Promise<nu
   return took;
 }
 
-async function main(): Promise<void> {
-  // BENCH_SKIP_BUILD=1 measures the builds an earlier run left.
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    rmSync(APP_BUILD, { recursive: true, force: true });
-    rmSync(BASELINE_BUILD, { recursive: true, force: true });
-    exportWebBuild(APP_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
-    exportWebBuild(BASELINE_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'baseline' });
-  }
-  const load = firstLoad(APP_BUILD);
-  const app = await serve({ root: APP_BUILD, port: 0, host: '127.0.0.1' });
-  const baseline = await serve({ root: BASELINE_BUILD, port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const ratios: Ratio[] = [];
-  const guides: string[] = [];
-  const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
-  const contexts: BrowserContext[] = [];
-  try {
-    const oneText = await coldStarts(browser, baseline.url, {
-      shown: { kind: 'text', value: BASELINE_TEXT },
-    });
-    const homeRows = (toDo: number, inProgress: number, done: number): Goal => ({
-      kind: 'rows',
-      rows: [
-        ['To Do', `${toDo} Projects`],
-        ['In Progress', `${inProgress} Projects`],
-        ['Done', `${done} Projects`],
-      ],
-    });
-    const emptyHome = await coldStarts(browser, app.url, {
-      counts: homeRows(0, 0, 0),
-      summary: summaryGoal(0, 0),
-    });
-    const percents = Array.from({ length: HOME_PROJECTS }, (_, p) => benchPercent(p + 1));
-    const books = expectedTotals(HOME_TRANSACTIONS);
-    const fullHome = await coldStarts(
-      browser,
-      app.url,
-      {
-        counts: homeRows(
-          percents.filter((p) => p === 0).length,
-          percents.filter((p) => p >= 10 && p <= 90).length,
-          percents.filter((p) => p === 100).length,
-        ),
-        summary: summaryGoal(books.incomeCents, books.expenseCents),
-      },
-      async (page) => {
-        await page.getByText('Item not found', { exact: true }).waitFor();
-        await seed(page, 'seedBooks', HOME_PROJECTS, HOME_TRANSACTIONS);
-      },
-    );
-    ratios.push(
-      {
-        path: `Home's figures, ${HOME_PROJECTS} projects and ${HOME_TRANSACTIONS} transactions / empty database`,
-        numerator: median(fullHome.times),
-        denominator: median(emptyHome.times),
-        target: 1.15,
-      },
-      {
-        path: 'cold start to Home (empty database) / a page with one Text',
-        numerator: median(emptyHome.times),
-        denominator: median(oneText.times),
-        target: 2,
-      },
-    );
-    const fontBytes = emptyHome.fonts.reduce((sum, f) => sum + f.bytes, 0);
-    guides.push(
-      `Cold start: one Text ${ms(oneText.times)}, Home empty ${ms(emptyHome.times)}, ` +
-        `Home with ${HOME_TRANSACTIONS} transactions ${ms(fullHome.times)}`,
-      `Font files fetched by one cold start: ${emptyHome.fonts.length} (${(fontBytes / 1024).toFixed(0)} KB): ` +
-        emptyHome.fonts.map((f) => f.url.split('/').pop()?.split('?')[0]).join(', '),
-    );
+/** What a run found: ratios to judge, and figures printed as guides. */
+interface Findings {
+  ratios: Ratio[];
+  guides: string[];
+}
 
-    // Each project in a database of its own: Home reads its figures again whenever it comes
-    // back into view, and with both in one file the small project's openings would be timed
-    // behind the big one's reads.
-    const project = async (name: string, rows: number) => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-      contexts.push(context);
-      await context.addInitScript(watcherScript(null));
-      const page = await context.newPage();
-      await page.goto(app.url);
+const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
+
+/** Cold starts: a one-Text page, then Home empty and with a full database. */
+async function coldStartPaths(
+  browser: Browser,
+  appUrl: string,
+  baselineUrl: string,
+  { ratios, guides }: Findings,
+): Promise<void> {
+  const oneText = await coldStarts(browser, baselineUrl, {
+    shown: { kind: 'text', value: BASELINE_TEXT },
+  });
+  const homeRows = (toDo: number, inProgress: number, done: number): Goal => ({
+    kind: 'rows',
+    rows: [
+      ['To Do', `${toDo} Projects`],
+      ['In Progress', `${inProgress} Projects`],
+      ['Done', `${done} Projects`],
+    ],
+  });
+  const emptyHome = await coldStarts(browser, appUrl, {
+    counts: homeRows(0, 0, 0),
+    summary: summaryGoal(0, 0),
+  });
+  const percents = Array.from({ length: HOME_PROJECTS }, (_, p) => benchPercent(p + 1));
+  const books = expectedTotals(HOME_TRANSACTIONS);
+  const fullHome = await coldStarts(
+    browser,
+    appUrl,
+    {
+      counts: homeRows(
+        percents.filter((p) => p === 0).length,
+        percents.filter((p) => p >= 10 && p <= 90).length,
+        percents.filter((p) => p === 100).length,
+      ),
+      summary: summaryGoal(books.incomeCents, books.expenseCents),
+    },
+    async (page) => {
       await page.getByText('Item not found', { exact: true }).waitFor();
-      const seedStart = Date.now();
-      await seed(page, 'seedProject', name, rows);
-      // One row elsewhere, so that Home's totals differ from the project's summary.
-      await seed(page, 'seedProject', 'Other project', 1);
-      guides.push(
-        `Seeded ${rows} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
-      );
-      await page.reload();
-      return page;
-    };
-    const exportPage = await project('Export project', EXPORT_ROWS);
-    const exportMs = await csvExportTime(exportPage, 'Export project', EXPORT_ROWS);
-    await exportPage.context().close();
-    guides.push(`Export CSV of a ${EXPORT_ROWS}-row project, menu tap to download: ${exportMs} ms`);
-    const bigPage = await project('Big project', BIG);
-    const big = await openings(bigPage, 'Big project', BIG);
-    await bigPage.context().close();
-    const smallPage = await project('Small project', SMALL);
-    const small = await openings(smallPage, 'Small project', SMALL);
-    const editor = await editorOpenings(smallPage, 'Small project');
-    const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
-    for (const key of ['firstRow', 'summary', 'chart'] as const) {
-      ratios.push({
-        path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
-        numerator: median(big[key]),
-        denominator: median(small[key]),
-        target: 1.2,
-      });
-    }
-    ratios.push(
-      {
-        path: `card tap to the ${SMALL}-row summary / card menu's Edit to the editor`,
-        numerator: median(small.summary),
-        denominator: median(editor),
-        target: 2,
-      },
-      {
-        path: 'save to row and summary / editor opening',
-        numerator: median(edits.saves),
-        denominator: median(editor),
-        target: 2,
-      },
-      {
-        path: 'swipe release to summary / editor opening',
-        numerator: median(edits.swipes),
-        denominator: median(editor),
-        target: 2,
-      },
-      {
-        path: `JS heap after opening ${BIG} rows / ${SMALL} rows`,
-        numerator: big.heap,
-        denominator: small.heap,
-        target: 1.1,
-        unit: 'MB',
-      },
-    );
-    guides.push(
-      `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
-      `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
-      `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
-      `Transaction row views in the page after scrolling far down ${BIG} rows: ${big.mounted}`,
-      `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +
-        `swipe release to row gone ${ms(edits.swipeGone)}, to summary ${ms(edits.swipes)}`,
-    );
-  } finally {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await browser.close();
-    await app.close();
-    await baseline.close();
-  }
+      await seed(page, 'seedBooks', HOME_PROJECTS, HOME_TRANSACTIONS);
+    },
+  );
+  ratios.push(
+    {
+      path: `Home's figures, ${HOME_PROJECTS} projects and ${HOME_TRANSACTIONS} transactions / empty database`,
+      numerator: median(fullHome.times),
+      denominator: median(emptyHome.times),
+      target: 1.15,
+    },
+    {
+      path: 'cold start to Home (empty database) / a page with one Text',
+      numerator: median(emptyHome.times),
+      denominator: median(oneText.times),
+      target: 2,
+    },
+  );
+  const fontBytes = emptyHome.fonts.reduce((sum, f) => sum + f.bytes, 0);
+  guides.push(
+    `Cold start: one Text ${ms(oneText.times)}, Home empty ${ms(emptyHome.times)}, ` +
+      `Home with ${HOME_TRANSACTIONS} transactions ${ms(fullHome.times)}`,
+    `Font files fetched by one cold start: ${emptyHome.fonts.length} (${(fontBytes / 1024).toFixed(0)} KB): ` +
+      emptyHome.fonts.map((f) => f.url.split('/').pop()?.split('?')[0]).join(', '),
+  );
+}
 
+/**
+ * The paths within a project: the export, card taps to a big and a small project, the editor,
+ * saves and swipes. Contexts still open on a failure are left in `contexts` for the caller.
+ */
+async function projectPaths(
+  browser: Browser,
+  appUrl: string,
+  contexts: BrowserContext[],
+  { ratios, guides }: Findings,
+): Promise<void> {
+  // Each project in a database of its own: Home reads its figures again whenever it comes
+  // back into view, and with both in one file the small project's openings would be timed
+  // behind the big one's reads.
+  const project = async (name: string, rows: number) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    contexts.push(context);
+    await context.addInitScript(watcherScript(null));
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('Item not found', { exact: true }).waitFor();
+    const seedStart = Date.now();
+    await seed(page, 'seedProject', name, rows);
+    // One row elsewhere, so that Home's totals differ from the project's summary.
+    await seed(page, 'seedProject', 'Other project', 1);
+    guides.push(`Seeded ${rows} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+    await page.reload();
+    return page;
+  };
+  const exportPage = await project('Export project', EXPORT_ROWS);
+  const exportMs = await csvExportTime(exportPage, 'Export project', EXPORT_ROWS);
+  await exportPage.context().close();
+  guides.push(`Export CSV of a ${EXPORT_ROWS}-row project, menu tap to download: ${exportMs} ms`);
+  const bigPage = await project('Big project', BIG);
+  const big = await openings(bigPage, 'Big project', BIG);
+  await bigPage.context().close();
+  const smallPage = await project('Small project', SMALL);
+  const small = await openings(smallPage, 'Small project', SMALL);
+  const editor = await editorOpenings(smallPage, 'Small project');
+  const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
+  for (const key of ['firstRow', 'summary', 'chart'] as const) {
+    ratios.push({
+      path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
+      numerator: median(big[key]),
+      denominator: median(small[key]),
+      target: 1.2,
+    });
+  }
+  ratios.push(
+    {
+      path: `card tap to the ${SMALL}-row summary / card menu's Edit to the editor`,
+      numerator: median(small.summary),
+      denominator: median(editor),
+      target: 2,
+    },
+    {
+      path: 'save to row and summary / editor opening',
+      numerator: median(edits.saves),
+      denominator: median(editor),
+      target: 2,
+    },
+    {
+      path: 'swipe release to summary / editor opening',
+      numerator: median(edits.swipes),
+      denominator: median(editor),
+      target: 2,
+    },
+    {
+      path: `JS heap after opening ${BIG} rows / ${SMALL} rows`,
+      numerator: big.heap,
+      denominator: small.heap,
+      target: 1.1,
+      unit: 'MB',
+    },
+  );
+  guides.push(
+    `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
+    `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
+    `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
+    `Transaction row views in the page after scrolling far down ${BIG} rows: ${big.mounted}`,
+    `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +
+      `swipe release to row gone ${ms(edits.swipeGone)}, to summary ${ms(edits.swipes)}`,
+  );
+}
+
+/** Prints the guides and the table of ratios; a ratio above its target fails the run. */
+function report(load: ReturnType<typeof firstLoad>, { ratios, guides }: Findings): void {
   console.log(
     `First-load JavaScript: ${(load.bytes / 1024).toFixed(0)} KB, ${(load.gzip / 1024).toFixed(0)} KB gzip ` +
       `(${load.files.length} file${load.files.length === 1 ? '' : 's'}; target ≤ ${FIRST_LOAD_TARGET_KB} KB gzip, a guide)`,
@@ -610,6 +614,32 @@ async function main(): Promise<void> {
   console.log(line(header));
   for (const row of rows) console.log(line(row));
   if (rows.some((row) => row[4] === 'FAIL')) process.exitCode = 1;
+}
+
+async function main(): Promise<void> {
+  // BENCH_SKIP_BUILD=1 measures the builds an earlier run left.
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    rmSync(APP_BUILD, { recursive: true, force: true });
+    rmSync(BASELINE_BUILD, { recursive: true, force: true });
+    exportWebBuild(APP_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
+    exportWebBuild(BASELINE_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'baseline' });
+  }
+  const load = firstLoad(APP_BUILD);
+  const app = await serve({ root: APP_BUILD, port: 0, host: '127.0.0.1' });
+  const baseline = await serve({ root: BASELINE_BUILD, port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const findings: Findings = { ratios: [], guides: [] };
+  const contexts: BrowserContext[] = [];
+  try {
+    await coldStartPaths(browser, app.url, baseline.url, findings);
+    await projectPaths(browser, app.url, contexts, findings);
+  } finally {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    await browser.close();
+    await app.close();
+    await baseline.close();
+  }
+  report(load, findings);
 }
 
 main().catch((error: unknown) => {

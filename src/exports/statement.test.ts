@@ -64,6 +64,24 @@ describe('a client statement', () => {
     expect(html).not.toMatch(/<button|<input|<a /);
   });
 
+  it('prints every date day first, as the app shows it, and one it cannot read as stored', () => {
+    const rows: AccountModel[] = [
+      { id: 2, amount: 100, desc: 'Advance', projectId: 1, createdAt: '2024-02-03 10:00:00.000' },
+      { id: 1, amount: -5, desc: 'Nails', projectId: 1, createdAt: '2023-12-31 23:59:59.999' },
+    ];
+    const dated = { ...project, plannedAt: '2024-11-30', completedAt: 'soon' };
+    const html = statementHtml({ ...details, project: dated }, rows);
+    expect([...html.matchAll(/<tr><td>([^<]*)<\/td>/g)].map((m) => m[1])).toEqual([
+      '03-02-2024',
+      '31-12-2023',
+    ]);
+    expect(html).toContain('<dt>Started</dt><dd>02-01-2024</dd>');
+    expect(html).toContain('<dt>Planned completion</dt><dd>30-11-2024</dd>');
+    expect(html).toContain('<dt>Completed</dt><dd>soon</dd>');
+    expect(html).toContain('Statement of 20-12-2026');
+    expect(html).not.toMatch(/\d{4}-\d\d-\d\d/);
+  });
+
   it('says so when there are no transactions', () => {
     expect(statementHtml({ ...details, bars: [] }, [])).toContain('No transactions.');
   });

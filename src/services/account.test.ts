@@ -1,4 +1,5 @@
 import type { AccountModel } from '../models/account';
+import { walkAccountPages } from '../testing/pageWalk';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 import { barLabel } from '../elements/chartLayout';
@@ -173,17 +174,13 @@ describe('AccountService pages', () => {
     const whole = await service.getAccountsPage(1, { limit: 100 });
     expect(whole?.map((a) => a.id)).toEqual([10, 8, 5, 3, 1, 9, 7, 4, 11, 6, 2]);
     for (const size of [1, 3, 4, 11]) {
-      const read: number[] = [];
-      let page = await service.getAccountsPage(1, { limit: size });
-      while (page !== undefined && page.length > 0) {
-        read.push(...page.map((a) => a.id!));
-        const last = page[page.length - 1]!;
-        page = await service.getAccountsPage(1, {
-          limit: size,
-          after: { createdAt: last.createdAt, id: last.id! },
-        });
-      }
-      expect(read).toEqual(whole?.map((a) => a.id));
+      const walk = await walkAccountPages(service, 1, size, 20);
+      expect(walk?.rows.map((a) => a.id)).toEqual(whole?.map((a) => a.id));
+      // Full pages, then a short one: after a full last page, one more read comes back empty.
+      expect(walk?.pages.map((page) => page.length)).toEqual([
+        ...Array<number>(Math.floor(dates.length / size)).fill(size),
+        dates.length % size,
+      ]);
     }
     expect(await service.getAccountsPage(3, { limit: 5 })).toEqual([]);
   });

@@ -4,17 +4,22 @@ import { betterSqliteDriver } from '../sqlite/betterSqlitePlatform';
 import type { SqlitePlatform } from '../sqlite/driver';
 import {
   compareBytes,
+  figureAgrees,
+  moneyFigure,
   runModelCheck,
+  sqliteContains,
   sqliteLike,
+  sqliteRound,
   sqliteSum,
-  sumsAgree,
 } from '../testing/dataModel';
+import { containsPattern } from './account';
 import { testbed } from '../testing/sqliteTestbed';
 
 // MODEL_SEED=<n> replays a failure; the default keeps CI reproducible.
 const seed = Number(process.env.MODEL_SEED ?? 20240501);
-// About 2,500 operations, each followed by every read: well under a minute.
-const CI = { numRuns: 50, maxCommands: 100 };
+// About 1,250 operations, each followed by every read the screens make (each project's rows
+// walked in pages of 1, 2 and 30): some fifteen seconds.
+const CI = { numRuns: 40, maxCommands: 70 };
 
 describe('the model of SQLite agrees with SQLite itself', () => {
   let sqlite: Database.Database;
@@ -56,6 +61,35 @@ describe('the model of SQLite agrees with SQLite itself', () => {
     );
   });
 
+  it("on LIKE with ESCAPE '\\': the typed text as it is, anywhere, ASCII-only case folding", () => {
+    const like = sqlite.prepare("SELECT ? LIKE ? ESCAPE '\\' AS matches").pluck();
+    fc.assert(
+      fc.property(tricky, tricky, (value, text) => {
+        expect(sqliteContains(value, text)).toBe(like.get(value, containsPattern(text)) === 1);
+      }),
+      { seed, numRuns: 2000 },
+    );
+    expect(sqliteContains(null, '')).toBe(false);
+    expect(sqliteContains('10% OFF', '0% o')).toBe(true);
+    expect(sqliteContains('1x0', '1_0')).toBe(false);
+  });
+
+  it('on round(): half away from zero, as the sums round amounts to cents', () => {
+    const round = sqlite.prepare('SELECT round(? * 100) AS cents').pluck();
+    const amounts = fc.oneof(
+      fc.double({ min: -1e11, max: 1e11, noNaN: true }),
+      fc.integer({ min: -1e6, max: 1e6 }).map((mills) => mills / 1000),
+      fc.integer({ min: -1e5, max: 1e5 }).map((halfCents) => halfCents / 200),
+    );
+    fc.assert(
+      fc.property(amounts, (amount) => {
+        expect(sqliteRound(amount * 100)).toBe((round.get(amount) as number) + 0);
+      }),
+      { seed, numRuns: 2000 },
+    );
+    expect([0.005, -0.005, 0.015, 1.005].map((a) => sqliteRound(a * 100))).toEqual([1, -1, 2, 100]);
+  });
+
   it('on the order of texts: UTF-8 bytes, not UTF-16 units', () => {
     const order = sqlite.prepare('SELECT ? < ? AS less').pluck();
     fc.assert(
@@ -88,11 +122,12 @@ describe('the model of SQLite agrees with SQLite itself', () => {
       { minLength: 1, maxLength: 30 },
     );
     // Fed in rowid order, SQLite's sum is the model's to the last bit; fed in any other order
-    // it stays within the allowance the model check grants a GROUP BY.
+    // it stays within the allowance the model check grants the sums.
+    const predicted = (values: readonly number[]) => moneyFigure(0, [sqliteSum(values)], values);
     fc.assert(
       fc.property(amounts, (values) => {
         expect(sqliteSum(values)).toBe(sumOf(values));
-        expect(sumsAgree(sumOf([...values].reverse()), sqliteSum(values), values)).toBe(true);
+        expect(figureAgrees(sumOf([...values].reverse()), predicted(values))).toBe(true);
       }),
       { seed, numRuns: 500 },
     );
@@ -100,8 +135,10 @@ describe('the model of SQLite agrees with SQLite itself', () => {
     expect(0.1 + 0.2 - 0.3).not.toBe(sumOf([0.1, 0.2, -0.3]));
     expect(sumOf([-Number.MAX_VALUE, -Number.MAX_VALUE, -1])).toBe(-Infinity);
     expect(sqliteSum([-Number.MAX_VALUE, -Number.MAX_VALUE, -1])).toBe(-Infinity);
-    // One cent too many is far outside it.
-    expect(sumsAgree(-1000.01, -1000, [-1000])).toBe(false);
+    // One cent too many is far outside it, in cents or beyond their range.
+    expect(figureAgrees(-1000.01, moneyFigure(-100_000, [], []))).toBe(false);
+    expect(figureAgrees(-1e13 - 0.01, predicted([-1e13]))).toBe(false);
+    expect(figureAgrees(-Infinity, predicted([-1e308]))).toBe(false);
   });
 });
 
@@ -114,31 +151,68 @@ describe('the data layer against the model', () => {
         `${report.reads} reads compared, ${report.rowsLost} rows lost (seed ${seed})`,
     );
     expect(report.rowsLost).toBe(0);
-    expect(report.operations).toBeGreaterThan(1500);
+    expect(report.operations).toBeGreaterThan(800);
   }, 300_000);
 
   // A checker that passes everything proves nothing: plant faults of the kind a data layer
   // could have, and see each one caught by the read it breaks.
+  const sumsTrigger = /^CREATE TRIGGER account_sums_/;
   const planted: [string, RegExp, (sql: string) => string, RegExp][] = [
     [
       'deletes of transactions that do nothing',
       /^DELETE FROM accounts/,
       () => 'SELECT ?',
-      /deleteAccount|getAccounts|getAccountChartSeries/,
+      /deleteAccount|getAccountsPage|getProjectMoney|getTotals/,
     ],
     [
       'amounts rounded to cents on the way in',
       /^INSERT INTO accounts/,
       (sql) => sql.replace('VALUES (?', 'VALUES (round(?, 2)'),
-      /saveAccount|getAccounts|getAccountChartSeries/,
+      /saveAccount|getAccountsPage|searchAccounts/,
     ],
     [
-      'the newest transactions taken from the oldest end',
-      /DESC LIMIT/,
-      (sql) => sql.replace('DESC LIMIT', 'LIMIT'),
-      /limit: \d/,
+      'ties of a page in the wrong order',
+      /id DESC LIMIT/,
+      (sql) => sql.replace('id DESC LIMIT', 'id LIMIT'),
+      /getAccountsPage\(\d+, \{ limit: \d+/,
     ],
-    ['one transaction too many for a limit', /LIMIT \d+$/, (sql) => `${sql} + 1`, /limit: \d/],
+    [
+      'one transaction too many a page',
+      /LIMIT \?$/,
+      (sql) => `${sql} + 1`,
+      /getAccountsPage\(\d+, \{ limit: \d+/,
+    ],
+    [
+      'a page that starts again at the row it was to follow',
+      /\(created_at, id\) < \(/,
+      (sql) => sql.replace('(created_at, id) <', '(created_at, id) <='),
+      /getAccountsPage\(\d+, \{ limit: \d+/,
+    ],
+    [
+      'income and expenses swapped in the sums',
+      sumsTrigger,
+      (sql) =>
+        sql.replace(/income_|expense_/g, (side) => (side === 'income_' ? 'expense_' : 'income_')),
+      /getTotals|getExpensesByProject|getProjectMoney/,
+    ],
+    [
+      'a chart grouped without regard to case',
+      sumsTrigger,
+      (sql) => sql.replace(/desc IS (NEW|OLD)\.desc/g, '$& COLLATE NOCASE'),
+      /getProjectMoney/,
+    ],
+    [
+      'a transaction search that takes wildcards as typed',
+      /LIKE \? ESCAPE/,
+      (sql) => sql.replace(" ESCAPE '\\'", ''),
+      /searchAccounts|countAccountMatches/,
+    ],
+    [
+      'a count of matches that counts other projects too',
+      /^SELECT COUNT\(\*\) FROM accounts/,
+      (sql) => sql.replace('desc LIKE', '1 OR desc LIKE'),
+      /countAccountMatches/,
+    ],
     [
       'suggestions listed oldest first',
       /ORDER BY id DESC/,
@@ -146,16 +220,10 @@ describe('the data layer against the model', () => {
       /getSuggestions\(\)/,
     ],
     [
-      'a case-sensitive search',
-      /LIKE \?/,
+      'a case-sensitive search of the suggestions',
+      /title LIKE \?/,
       (sql) => sql.replace('LIKE', 'GLOB'),
       /getSuggestions\(\{/,
-    ],
-    [
-      'a chart grouped without regard to case',
-      /GROUP BY desc/,
-      (sql) => `${sql} COLLATE NOCASE`,
-      /getAccountChartSeries/,
     ],
   ];
 

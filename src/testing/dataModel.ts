@@ -10,10 +10,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { setDebugLogSink } from '../logging/debugLog';
-import type { AccountChartModel, AccountModel } from '../models/account';
+import type { AccountModel, MoneyTotals } from '../models/account';
 import type { ProjectModel } from '../models/project';
 import type { SuggestionModel } from '../models/suggestion';
-import { AccountService } from '../services/account';
+import { AccountService, type ProjectMoney } from '../services/account';
 import { DATABASE_NAME } from '../services/database';
 import { ProjectService, type ProjectStatus } from '../services/project';
 import { SuggestionService } from '../services/suggestion';
@@ -22,6 +22,7 @@ import type { SqlitePlatform } from '../sqlite/driver';
 import { closeAllDatabases } from '../sqlite/open';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { writeOldDatabase } from './oldSchemas';
+import { type PageWalk, PageWalkError, walkAccountPages } from './pageWalk';
 
 // ---------------------------------------------------------------------------------------------
 // What SQLite does, written out plainly
@@ -76,6 +77,27 @@ export function sqliteLike(pattern: string, value: string): boolean {
 }
 
 /**
+ * `value LIKE '%' || text || '%' ESCAPE '\'` with every "%", "_" and "\" of the text escaped:
+ * the text's characters in a row somewhere in the value, A to Z equal to a to z. NULL matches
+ * nothing.
+ */
+export function sqliteContains(value: string | null, text: string): boolean {
+  if (value === null) return false;
+  const t = Array.from(text, (c) => c.codePointAt(0) ?? 0);
+  const v = Array.from(value, (c) => c.codePointAt(0) ?? 0);
+  for (let start = 0; start + t.length <= v.length; start++)
+    if (t.every((char, i) => sameCharacter(char, v[start + i] ?? -1))) return true;
+  return false;
+}
+
+/** round(x) as SQLite computes it: half away from zero, by truncating x ± 0.5. */
+export function sqliteRound(value: number): number {
+  // Beyond 2^52 a double has no fraction to round.
+  if (Math.abs(value) > 2 ** 52) return value;
+  return Math.trunc(value < 0 ? value - 0.5 : value + 0.5) + 0;
+}
+
+/**
  * sum() over REAL values as SQLite computes it: Kahan-Babuska-Neumaier compensated summation,
  * with the correction dropped once it overflows. A plain left-to-right sum differs from
  * SQLite's result in the last bits for many inputs.
@@ -92,17 +114,38 @@ export function sqliteSum(values: readonly number[]): number {
 }
 
 /**
- * Whether SQLite's sum of `values` can be `actual` when the model says `predicted`. SQLite does
- * not promise the order in which a GROUP BY feeds a group's rows to sum(), so the model does not
- * insist on the last bit: any summation order of n terms is within n·ε·Σ|x| of the exact sum.
- * An expense group holds only negative amounts, so Σ|x| is the magnitude of the sum itself and
- * the allowance stays a few units in the last place, far below any one missing or extra amount
- * of ordinary size. Overflow to infinity must agree exactly.
+ * A sum of money as the model predicts it, and how far SQLite's result may be from it. SQLite
+ * does not promise the order in which it feeds rows to a sum, and the sums add the amounts beyond
+ * the cents' range by group and then over the groups, so the model does not insist on the last
+ * bit: any order of adding n terms is within n·ε·Σ|x| of the exact sum. Income and expenses each
+ * hold amounts of one sign, so Σ|x| is the magnitude of the sum itself, and the allowance stays
+ * a few units in the last place, far below any one missing or extra cent.
  */
-export function sumsAgree(actual: number, predicted: number, values: readonly number[]): boolean {
-  if (!Number.isFinite(actual) || !Number.isFinite(predicted)) return Object.is(actual, predicted);
-  const magnitude = values.reduce((total, value) => total + Math.abs(value), 0);
-  return Math.abs(actual - predicted) <= values.length * Number.EPSILON * magnitude;
+export interface MoneyFigure {
+  value: number;
+  slack: number;
+}
+
+/** `cents` / 100 plus `rests` (the sums of `large`, the amounts added as they are). */
+export function moneyFigure(
+  cents: number,
+  rests: readonly number[],
+  large: readonly number[],
+): MoneyFigure {
+  const dollars = cents / 100;
+  const magnitude = large.reduce((total, value) => total + Math.abs(value), Math.abs(dollars));
+  return {
+    value: rests.reduce((total, rest) => total + rest, dollars),
+    slack: (large.length + 2) * Number.EPSILON * magnitude,
+  };
+}
+
+/** Whether a sum read from the database can be the predicted one; overflow must agree exactly. */
+export function figureAgrees(actual: number | undefined, predicted: MoneyFigure): boolean {
+  if (actual === undefined) return false;
+  if (!Number.isFinite(actual) || !Number.isFinite(predicted.value))
+    return Object.is(actual, predicted.value);
+  return Math.abs(actual - predicted.value) <= predicted.slack;
 }
 
 /**
@@ -167,11 +210,70 @@ export interface SuggestionRow {
 
 type TableName = 'projects' | 'accounts' | 'suggestions';
 
-/** A chart bar as the model predicts it, with the amounts that make it up. */
+/** A chart bar as the model predicts it. */
 export interface PredictedBar {
   desc: string;
-  total: number;
-  amounts: number[];
+  total: MoneyFigure;
+}
+
+/** A project's money as the model predicts it: what the summary, Home and the chart show. */
+interface PredictedMoney {
+  income: MoneyFigure;
+  expenses: MoneyFigure;
+  balance: MoneyFigure;
+}
+
+/** Amounts this large or larger are summed as they are, not in cents. */
+const CENTS_BOUND = 1e13;
+
+/** Income or expenses of a set of rows: whole cents, and the amounts beyond the cents' range. */
+class Tally {
+  cents = 0;
+  readonly large: number[] = [];
+
+  add(amount: number): void {
+    if (Math.abs(amount) < CENTS_BOUND) this.cents += sqliteRound(amount * 100);
+    else this.large.push(amount);
+  }
+
+  /** The larger amounts summed as SQLite sums a column. */
+  rest(): number {
+    return sqliteSum(this.large);
+  }
+}
+
+/** One description of one project: the rows the sums keep together. */
+interface MoneyGroup {
+  desc: string | null;
+  income: Tally;
+  expenses: Tally;
+  /** Whether any amount is below zero: only then is there a bar. */
+  belowZero: boolean;
+}
+
+function moneyOf(groups: readonly MoneyGroup[]): PredictedMoney {
+  const income = new Tally();
+  const expenses = new Tally();
+  for (const group of groups) {
+    income.cents += group.income.cents;
+    income.large.push(...group.income.large);
+    expenses.cents += group.expenses.cents;
+    expenses.large.push(...group.expenses.large);
+  }
+  return {
+    income: moneyFigure(income.cents, [income.rest()], income.large),
+    expenses: moneyFigure(expenses.cents, [expenses.rest()], expenses.large),
+    balance: moneyFigure(
+      income.cents + expenses.cents,
+      [income.rest(), expenses.rest()],
+      [...income.large, ...expenses.large],
+    ),
+  };
+}
+
+/** Newest first as a page reads them: created_at bytes descending, then id descending. */
+function newestFirst(a: AccountRow, b: AccountRow): number {
+  return compareBytes(b.created_at, a.created_at) || b.id - a.id;
 }
 
 export class DataModel {
@@ -267,34 +369,68 @@ export class DataModel {
     };
   }
 
-  accountList(): AccountModel[] {
-    return [...this.accounts.values()].map(accountRecord);
-  }
-
-  /** Newest first by created_at bytes; rows with equal created_at stay in id order here. */
+  /** A project's rows in the order of its pages. */
   projectAccounts(projectId: number): AccountModel[] {
     return [...this.accounts.values()]
       .filter((row) => row.project_id === projectId)
-      .sort((a, b) => compareBytes(b.created_at, a.created_at) || a.id - b.id)
+      .sort(newestFirst)
       .map(accountRecord);
   }
 
-  /** One bar per distinct stored desc of the project's expenses, NULL first, then byte order. */
-  chart(projectId: number): PredictedBar[] {
-    const groups = new Map<string | null, number[]>();
+  /** The transaction search: the project's rows whose desc holds the text, newest first. */
+  searchAccounts(projectId: number, text: string): AccountModel[] {
+    return [...this.accounts.values()]
+      .filter((row) => row.project_id === projectId && sqliteContains(row.desc, text))
+      .sort(newestFirst)
+      .map(accountRecord);
+  }
+
+  /** The rows grouped as the sums keep them, by project and then by stored desc. */
+  private moneyGroups(): Map<number, Map<string | null, MoneyGroup>> {
+    const projects = new Map<number, Map<string | null, MoneyGroup>>();
     for (const row of this.accounts.values()) {
-      if (row.project_id !== projectId || !(row.amount < 0)) continue;
-      const amounts = groups.get(row.desc) ?? [];
-      amounts.push(row.amount);
-      groups.set(row.desc, amounts);
+      const groups = projects.get(row.project_id) ?? new Map<string | null, MoneyGroup>();
+      projects.set(row.project_id, groups);
+      const group = groups.get(row.desc) ?? {
+        desc: row.desc,
+        income: new Tally(),
+        expenses: new Tally(),
+        belowZero: false,
+      };
+      groups.set(row.desc, group);
+      (row.amount > 0 ? group.income : group.expenses).add(row.amount);
+      if (row.amount < 0) group.belowZero = true;
     }
-    return [...groups.entries()]
-      .sort(([a], [b]) => (a === null ? -1 : b === null ? 1 : compareBytes(a, b)))
-      .map(([desc, amounts]) => ({
-        desc: desc ?? '',
-        total: Math.abs(sqliteSum(amounts)),
-        amounts,
-      }));
+    return projects;
+  }
+
+  /** Income, expenses and balance of every transaction: Home's figures. */
+  totals(): PredictedMoney {
+    return moneyOf([...this.moneyGroups().values()].flatMap((groups) => [...groups.values()]));
+  }
+
+  /** Each project's expenses, for every project id any transaction carries, ascending. */
+  expensesByProject(): [number, MoneyFigure][] {
+    return [...this.moneyGroups()]
+      .sort(([a], [b]) => a - b)
+      .map(([projectId, groups]) => [projectId, moneyOf([...groups.values()]).expenses]);
+  }
+
+  /** A project's summary, and one bar per stored desc of its expenses: NULL first, then bytes. */
+  projectMoney(projectId: number): { totals: PredictedMoney; bars: PredictedBar[] } {
+    const groups = [...(this.moneyGroups().get(projectId)?.values() ?? [])];
+    const bars = groups
+      .filter((group) => group.belowZero)
+      .sort((a, b) => (a.desc === null ? -1 : b.desc === null ? 1 : compareBytes(a.desc, b.desc)))
+      .map((group) => {
+        const { value, slack } = moneyFigure(
+          group.expenses.cents,
+          [group.expenses.rest()],
+          group.expenses.large,
+        );
+        return { desc: group.desc ?? '', total: { value: Math.abs(value), slack } };
+      });
+    return { totals: moneyOf(groups), bars };
   }
 
   suggestionList(): SuggestionModel[] {
@@ -471,37 +607,69 @@ function tieGroups(accounts: readonly AccountModel[] | undefined): AccountModel[
   return groups.map((group) => [...group].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)));
 }
 
-function checkChart(
+function sameFigures(
+  harness: Harness,
+  what: string,
+  actual: MoneyTotals | undefined,
+  predicted: PredictedMoney,
+): void {
+  const agrees =
+    actual !== undefined &&
+    figureAgrees(actual.income, predicted.income) &&
+    figureAgrees(actual.expenses, predicted.expenses) &&
+    figureAgrees(actual.balance, predicted.balance);
+  if (!agrees) mismatch(harness, what, actual, predicted);
+}
+
+function checkProjectMoney(
   harness: Harness,
   projectId: number,
-  actual: { id: string; data: readonly AccountChartModel[] }[] | undefined,
-  predicted: PredictedBar[],
+  actual: ProjectMoney | undefined,
+  predicted: { totals: PredictedMoney; bars: PredictedBar[] },
 ): void {
-  const what = `getAccountChartSeries(${projectId})`;
-  const series = actual?.[0];
-  if (actual?.length !== 1 || series === undefined || series.id !== 'Sales')
-    mismatch(harness, `${what} gives one series "Sales"`, actual, predicted);
+  const what = `getProjectMoney(${projectId})`;
+  sameFigures(harness, `${what}: the summary`, actual?.totals, predicted.totals);
+  const series = actual?.seriesList[0];
+  if (actual?.seriesList.length !== 1 || series === undefined || series.id !== 'Sales')
+    mismatch(harness, `${what} gives one series "Sales"`, actual?.seriesList, predicted.bars);
   same(
     harness,
     `${what}: bars in byte order of desc`,
     series.data.map((bar) => bar.desc),
-    predicted.map((bar) => bar.desc),
+    predicted.bars.map((bar) => bar.desc),
   );
   series.data.forEach((bar, i) => {
-    const expected = predicted[i]!;
-    if (!sumsAgree(bar.total, expected.total, expected.amounts))
-      mismatch(harness, `${what}: total of ${show(bar.desc)}`, bar.total, expected);
+    const expected = predicted.bars[i]!;
+    if (!figureAgrees(bar.total, expected.total))
+      mismatch(harness, `${what}: bar of ${show(bar.desc)}`, bar.total, expected.total);
   });
 }
 
+function checkExpensesByProject(
+  harness: Harness,
+  actual: ReadonlyMap<number, number> | undefined,
+  predicted: [number, MoneyFigure][],
+): void {
+  const what = 'getExpensesByProject()';
+  const ids = actual === undefined ? undefined : [...actual.keys()].sort((a, b) => a - b);
+  same(
+    harness,
+    `${what}: the projects`,
+    ids,
+    predicted.map(([id]) => id),
+  );
+  for (const [id, expenses] of predicted)
+    if (!figureAgrees(actual?.get(id), expenses))
+      mismatch(harness, `${what}: project ${id}`, actual?.get(id), expenses);
+}
+
 /**
- * What one step's reads ask besides the standing ones: a search of the suggestions, and how
- * many of each project's newest transactions to read.
+ * What one step's reads ask besides the standing ones: a search of the suggestions by type and
+ * text, and the same text searched in each project's transactions.
  */
 export interface Probe {
   type: string;
   q: string;
-  newest: number;
 }
 
 const STANDING_SEARCHES: readonly { type: string; q: string }[] = ['', 'a', '%', '_'].flatMap(
@@ -511,74 +679,117 @@ const STANDING_SEARCHES: readonly { type: string; q: string }[] = ['', 'a', '%',
   ],
 );
 
-/**
- * The newest `limit` of a project's transactions: the first rows of the newest-first order,
- * where rows tied on created_at with the last one may be any of the tied rows.
- */
-function checkNewest(
-  harness: Harness,
-  what: string,
-  actual: readonly AccountModel[] | undefined,
-  all: readonly AccountModel[],
-  limit: number,
-): void {
-  const expected = tieGroups(all) ?? [];
-  const groups = tieGroups(actual);
-  const length = groups?.flat().length;
-  const whole = groups?.slice(0, -1);
-  const cut = groups?.at(-1) ?? [];
-  const cutFrom = expected[whole?.length ?? 0] ?? [];
-  if (
-    length !== Math.min(limit, all.length) ||
-    !equalValues(whole, expected.slice(0, whole?.length)) ||
-    !cut.every((row) => cutFrom.some((candidate) => equalValues(candidate, row)))
-  )
-    mismatch(harness, what, actual, all.slice(0, limit));
+/** Typed in each project's search besides the step's text: a capital against lower-case rows. */
+const STANDING_TEXT = 'E';
+
+/** The list's page and two small ones, whose boundaries fall inside runs of equal created_at. */
+const PAGE_SIZES = [1, 2, 30] as const;
+
+/** Rows as pages of `limit` read them: full pages, then a short one (empty after a full one). */
+function pagesOf(rows: readonly AccountModel[], limit: number): AccountModel[][] {
+  const pages: AccountModel[][] = [];
+  for (let start = 0; ; start += limit) {
+    pages.push(rows.slice(start, start + limit));
+    if (start + limit > rows.length) return pages;
+  }
 }
 
-/** Every read, issued at once as overlapping screens do, each compared with the model. */
+/** A walk that went wrong becomes the value compared, so its message shows with the steps. */
+function walk(
+  accounts: AccountService,
+  projectId: number,
+  limit: number,
+  expected: number,
+): Promise<PageWalk | PageWalkError | undefined> {
+  // Room for one page more than the model's rows need, so that extra rows show as such.
+  const maxPages = Math.floor(expected / limit) + 2;
+  return walkAccountPages(accounts, projectId, limit, maxPages).catch((error: unknown) => {
+    if (error instanceof PageWalkError) return error;
+    throw error;
+  });
+}
+
+/**
+ * Every read the screens make, issued at once as overlapping screens do, each compared with
+ * the model: Home's totals and each card's expenses; for every project its summary and chart,
+ * its rows page by page in each page size, and its search with the count of matches; the
+ * projects, their status and the suggestions.
+ */
 async function checkReads(model: DataModel, harness: Harness, probe: Probe): Promise<void> {
   const projects = new ProjectService();
   const accounts = new AccountService();
   const suggestions = new SuggestionService();
   const ids = model.projectIdsToRead();
   const probes = [...STANDING_SEARCHES, { type: probe.type, q: probe.q }];
-  const limit = probe.newest;
-  const [projectList, status, accountList, perProject, newest, charts, suggestionList, searches] =
+  const texts = [...new Set([probe.q, STANDING_TEXT])];
+  const rows = new Map(ids.map((projectId) => [projectId, model.projectAccounts(projectId)]));
+  const count = (projectId: number) => rows.get(projectId)?.length ?? 0;
+  const [projectList, status, suggestionList, searches, totals, expensesByProject, perProject] =
     await Promise.all([
       projects.getProjects(),
       projects.getProjectStatus(),
-      accounts.getAccounts(),
-      Promise.all(ids.map((projectId) => accounts.getAccounts({ projectId }))),
-      Promise.all(ids.map((projectId) => accounts.getAccounts({ projectId, limit }))),
-      Promise.all(ids.map((projectId) => accounts.getAccountChartSeries(projectId))),
       suggestions.getSuggestions(),
       Promise.all(probes.map((p) => suggestions.getSuggestions(p))),
+      accounts.getTotals(),
+      accounts.getExpensesByProject(),
+      Promise.all(
+        ids.map((projectId) =>
+          Promise.all([
+            accounts.getProjectMoney(projectId),
+            Promise.all(
+              PAGE_SIZES.map((limit) => walk(accounts, projectId, limit, count(projectId))),
+            ),
+            Promise.all(
+              texts.map((text) =>
+                Promise.all([
+                  accounts.searchAccounts({ projectId, text }),
+                  accounts.countAccountMatches(projectId, text),
+                ]),
+              ),
+            ),
+          ]),
+        ),
+      ),
     ]);
-  harness.counters.reads += 4 + ids.length * 3 + probes.length;
+  harness.counters.reads += 5 + probes.length;
 
   same(harness, 'getProjects()', projectList, model.projectList());
   same(harness, 'getProjectStatus()', status, model.projectStatus());
-  same(harness, 'getAccounts()', accountList, model.accountList());
-  ids.forEach((projectId, i) => {
-    same(
-      harness,
-      `getAccounts({ projectId: ${projectId} }), newest first`,
-      tieGroups(perProject[i]),
-      tieGroups(model.projectAccounts(projectId)),
-    );
-    checkNewest(
-      harness,
-      `getAccounts({ projectId: ${projectId}, limit: ${limit} })`,
-      newest[i],
-      model.projectAccounts(projectId),
-      limit,
-    );
-    checkChart(harness, projectId, charts[i], model.chart(projectId));
-  });
   same(harness, 'getSuggestions()', suggestionList, model.suggestionList());
   probes.forEach((p, i) => {
     same(harness, `getSuggestions(${show(p)})`, searches[i], model.search(p.type, p.q));
+  });
+  sameFigures(harness, 'getTotals()', totals, model.totals());
+  checkExpensesByProject(harness, expensesByProject, model.expensesByProject());
+  ids.forEach((projectId, i) => {
+    const [money, walks, found] = perProject[i]!;
+    checkProjectMoney(harness, projectId, money, model.projectMoney(projectId));
+    PAGE_SIZES.forEach((limit, j) => {
+      const what = `getAccountsPage(${projectId}, { limit: ${limit} }) page after page`;
+      const walked = walks[j];
+      const expected = pagesOf(rows.get(projectId) ?? [], limit);
+      if (walked instanceof PageWalkError)
+        mismatch(harness, walked.message, walked.pages, expected);
+      same(harness, what, walked?.pages, expected);
+      harness.counters.reads += walked?.pages.length ?? 1;
+    });
+    texts.forEach((text, j) => {
+      const [matches, matchCount] = found[j]!;
+      const expected = model.searchAccounts(projectId, text);
+      same(
+        harness,
+        `searchAccounts({ projectId: ${projectId}, text: ${show(text)} }), newest first`,
+        tieGroups(matches),
+        tieGroups(expected),
+      );
+      same(
+        harness,
+        `countAccountMatches(${projectId}, ${show(text)})`,
+        matchCount,
+        expected.length,
+      );
+    });
+    harness.counters.reads += 1 + texts.length * 2;
   });
 
   const failures = harness.log.filter(
@@ -891,7 +1102,6 @@ const textArb: Arbitrary<string> = fc.oneof(
 const probeArb: Arbitrary<Probe> = fc.record({
   type: fc.constantFrom('Expense', 'Income', 'income'),
   q: fc.oneof(textArb, fc.string({ unit: fc.constantFrom(...CHARACTERS), maxLength: 2 })),
-  newest: fc.nat(6),
 });
 
 const typeArb = fc.oneof(
@@ -968,9 +1178,16 @@ const projectFieldsArb: Arbitrary<ProjectFields> = fc.record(
   { requiredKeys: ['name', 'location', 'client', 'percent'] },
 );
 
+// Descriptions come back often, as the saved suggestions bring them back: a chart groups them,
+// and the few here differ in case only, or by a trailing blank.
+const descArb: Arbitrary<string> = fc.oneof(
+  { weight: 2, arbitrary: fc.constantFrom('Cement', 'cement', 'CEMENT', 'Cement ', 'Sand') },
+  { weight: 3, arbitrary: textArb },
+);
+
 const accountFieldsArb: Arbitrary<AccountFields> = fc.record({
   amount: amountArb,
-  desc: textArb,
+  desc: descArb,
   createdAt: createdAtArb,
 });
 
@@ -1104,7 +1321,7 @@ export async function runModelCheck(options: ModelCheckOptions): Promise<ModelCh
           model = modelOfOldFile(databasePath);
         }
         harness.trace.push(start === 'new' ? 'a fresh install' : `a version-${start} file`);
-        await checkReads(model, harness, { type: 'Expense', q: '', newest: 2 });
+        await checkReads(model, harness, { type: 'Expense', q: '' });
         await fc.asyncModelRun(() => ({ model, real: harness }), commands);
         await closeAllDatabases();
         if (existsSync(databasePath)) checkFile(model, harness);
