@@ -53,7 +53,7 @@ async function rowValues(page: Page, titles: readonly string[]): Promise<string[
 }
 
 /** The three status rows' values, "To Do" first. */
-export function statusCounts(page: Page): Promise<string[]> {
+function statusCounts(page: Page): Promise<string[]> {
   return rowValues(page, ['To Do', 'In Progress', 'Done']);
 }
 
@@ -137,7 +137,7 @@ export async function transactionLabels(page: Page): Promise<string[]> {
 }
 
 /** The figures of the summary on screen: income, expenses, balance. */
-export function summaryFigures(page: Page): Promise<string[]> {
+function summaryFigures(page: Page): Promise<string[]> {
   return rowValues(page, ['Income', 'Expenses', 'Balance']);
 }
 

@@ -38,7 +38,7 @@ export async function tabStops(page: Page, count: number): Promise<string[]> {
  * document, or an element that clips its content (overflow hidden) scrolled by a focus.
  * Empty when the page stands where the window is.
  */
-export function slidParts(page: Page): Promise<string[]> {
+function slidParts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const root = document.documentElement;

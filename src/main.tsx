@@ -14,13 +14,13 @@ import { Fonts, TextStyles } from './theme/theme';
 import { acquireTabLock } from './platform/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
 
-export const ANOTHER_TAB_MESSAGE = 'Sitebook is already open in another tab';
+const ANOTHER_TAB_MESSAGE = 'Sitebook is already open in another tab';
 
 /**
  * The root: theme, fonts and the one stack with Home at its bottom. Nothing that touches the
  * database renders before this tab is known to own it.
  */
-export function MyApp() {
+function MyApp() {
   const [owner, setOwner] = useState<boolean | undefined>(undefined);
   const fontsReady = useAppFonts();
 

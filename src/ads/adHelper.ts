@@ -12,7 +12,7 @@ const UNITS = {
   },
 } as const;
 
-export class UnsupportedPlatformError extends Error {
+class UnsupportedPlatformError extends Error {
   constructor() {
     super('Unsupported platform');
     this.name = 'UnsupportedPlatformError';

@@ -4,7 +4,7 @@ import { swappable } from '../platform/swappable';
 
 /** What the screens need of the ad network's SDK; one implementation per platform. */
 
-export interface AdLoadError {
+interface AdLoadError {
   message: string;
 }
 

@@ -8,7 +8,7 @@ const STEP = 10;
 const LABEL = 'Percentage of Completion';
 
 /** The key's new value, or undefined for a key the slider does not take. */
-export function percentAfterKey(key: string, percent: number): number | undefined {
+function percentAfterKey(key: string, percent: number): number | undefined {
   const moves: Record<string, number> = {
     ArrowRight: percent + STEP,
     ArrowUp: percent + STEP,

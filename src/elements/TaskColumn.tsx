@@ -3,7 +3,6 @@ import { Palette } from '../theme/palette';
 import { Spacing, TextStyles } from '../theme/theme';
 import { AppIcon, type IconName } from './AppIcon';
 
-export type { IconName };
 
 interface Props {
   icon: IconName;
@@ -13,7 +12,7 @@ interface Props {
 }
 
 /** An icon on a coloured disc, with a bold title above a grey value. */
-export function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props) {
+function TaskColumn({ icon, iconBackgroundColor, title, subtitle }: Props) {
   return (
     <View style={styles.row}>
       <View style={[styles.disc, { backgroundColor: iconBackgroundColor }]}>

@@ -27,7 +27,7 @@ export interface BarGeometry extends ChartBar {
   text: string;
 }
 
-export interface Tick {
+interface Tick {
   value: number;
   x: number;
   text: string;

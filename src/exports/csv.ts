@@ -11,7 +11,7 @@ export interface CsvTransaction {
   readonly desc: string;
 }
 
-export const CSV_HEADER = ['Project', 'Client', 'Date', 'Type', 'Description', 'Amount'] as const;
+const CSV_HEADER = ['Project', 'Client', 'Date', 'Type', 'Description', 'Amount'] as const;
 
 /** Spreadsheets read a UTF-8 file as UTF-8 only when it starts with the byte-order mark. */
 export const BYTE_ORDER_MARK = '\uFEFF';

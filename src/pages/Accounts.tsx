@@ -13,7 +13,7 @@ import { ActivityIndicator, FAB, IconButton, TextInput } from 'react-native-pape
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
 import { IconMenu } from '../elements/IconMenu';
-import { MyBackButton } from '../elements/MyBackButton';
+import { ScreenTitle } from '../elements/ScreenTitle';
 import { BudgetLine } from '../elements/BudgetLine';
 import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
@@ -252,14 +252,7 @@ function AccountsHeader({
 }) {
   return (
     <TopContainer width={width} spacing={styles.headerSpacing}>
-      <View style={styles.titleRow}>
-        <MyBackButton />
-        <View style={styles.titles}>
-          {Helpers.subheading('Account Summary', 1)}
-          <Text style={styles.projectName} numberOfLines={1}>
-            {project.name}
-          </Text>
-        </View>
+      <ScreenTitle title="Account Summary" subtitle={project.name} look="section">
         <IconButton
           icon={search.open ? 'close' : 'magnify'}
           iconColor={Palette.textNavy}
@@ -274,7 +267,7 @@ function AccountsHeader({
             { title: 'Statement', onPress: onStatement },
           ]}
         />
-      </View>
+      </ScreenTitle>
       {search.open && (
         <SearchField
           text={search.text}
@@ -435,9 +428,6 @@ const styles = StyleSheet.create({
   },
   header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   headerSpacing: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  titles: { flex: 1 },
-  projectName: { ...TextStyles.label, color: Palette.secondaryGrey },
   search: { paddingHorizontal: Spacing.md },
   matches: { ...TextStyles.caption, marginTop: Spacing.xs },
   summary: { paddingHorizontal: Spacing.md },

@@ -13,10 +13,10 @@ import { showToast } from '../elements/toast';
 import { isStoragePersistent } from '../platform/persistentStorage';
 import { BackupService, describeContents, type BackupContents } from '../services/backup';
 
-export const BACKUP_HINT =
+const BACKUP_HINT =
   'This browser may clear its storage. A backup is the way to keep the books safe.';
 export const BACKUP_FAILED = 'The backup could not be made. Please try again.';
-export const RESTORE_FAILED = 'The restore failed. The books on this device are as they were.';
+const RESTORE_FAILED = 'The restore failed. The books on this device are as they were.';
 export const RESTORE_QUESTION =
   'Restoring it replaces everything on this device. The books here now are kept as a copy that Restore offers afterwards.';
 

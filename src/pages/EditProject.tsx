@@ -14,7 +14,7 @@ import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DayPicker } from '../elements/DayPicker';
 import { FieldError } from '../elements/FieldError';
-import { MyBackButton } from '../elements/MyBackButton';
+import { ScreenTitle } from '../elements/ScreenTitle';
 import { PercentSlider } from '../elements/PercentSlider';
 import { TopContainer } from '../elements/TopContainer';
 import { Constants } from '../formats/constants';
@@ -137,12 +137,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
       >
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <TopContainer width={width} spacing={styles.headerSpacing}>
-            <View style={styles.titleRow}>
-              <MyBackButton />
-              <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-                Edit Project
-              </Text>
-            </View>
+            <ScreenTitle title="Edit Project" />
             <FormField
               label="Project Name"
               value={copy.name ?? ''}
@@ -288,8 +283,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
   page: { paddingBottom: Spacing.xxl },
   headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { ...TextStyles.screenTitle, marginLeft: Spacing.xs },
   body: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
   field: { marginTop: Spacing.sm },
   dateRow: { flexDirection: 'row' },

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MyBackButton } from '../elements/MyBackButton';
+import { ScreenTitle } from '../elements/ScreenTitle';
 import { TopContainer } from '../elements/TopContainer';
 import { Palette } from '../theme/palette';
 import { Spacing, TextStyles } from '../theme/theme';
@@ -18,12 +18,7 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <TopContainer spacing={styles.header}>
-        <View style={styles.titleRow}>
-          <MyBackButton />
-          <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={1}>
-            Licenses
-          </Text>
-        </View>
+        <ScreenTitle title="Licenses" />
       </TopContainer>
       <FlatList
         // Nothing in the list takes focus; the list itself does, so the keys can scroll it.
@@ -45,7 +40,6 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
   header: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
   list: { padding: Spacing.xl },
   row: { paddingVertical: Spacing.sm },
 });

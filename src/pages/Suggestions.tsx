@@ -4,7 +4,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FieldError } from '../elements/FieldError';
 import { ListSuggestions } from '../elements/ListSuggestions';
-import { MyBackButton } from '../elements/MyBackButton';
+import { ScreenTitle } from '../elements/ScreenTitle';
 import { TopContainer } from '../elements/TopContainer';
 import { ENTRY_LOOKS } from '../elements/entryLooks';
 import { Helpers } from '../elements/helpers';
@@ -51,12 +51,7 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
 
   const header = (
     <TopContainer width={width} spacing={styles.headerSpacing}>
-      <View style={styles.titleRow}>
-        <MyBackButton />
-        <Text style={TextStyles.screenTitle} accessibilityRole="header" aria-level={1}>
-          Suggestions
-        </Text>
-      </View>
+      <ScreenTitle title="Suggestions" />
       <TextInput
         {...Helpers.myInputDeco('Title')}
         value={title}
@@ -137,7 +132,6 @@ function TypeToggle({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream, overflow: 'hidden' },
   headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lg },
   toggle: { flexDirection: 'row', borderRadius: 20, overflow: 'hidden' },
   segment: { minWidth: 88, height: 40, paddingHorizontal: Spacing.mdl, justifyContent: 'center' },

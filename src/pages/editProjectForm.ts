@@ -70,7 +70,7 @@ export function budgetError(text: string): string | undefined {
   return undefined;
 }
 
-export type RequiredField = 'name' | 'client' | 'location';
+type RequiredField = 'name' | 'client' | 'location';
 
 export type FormErrors = Partial<Record<RequiredField | 'budget', string>>;
 

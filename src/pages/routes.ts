@@ -6,7 +6,7 @@ import type { ProjectModel } from '../models/project';
  * A project's screen is pushed from the grid with the project itself; opened from its address
  * it has only the project's id until the project has been read.
  */
-export type ProjectParams = { project: ProjectModel } | { id: number };
+type ProjectParams = { project: ProjectModel } | { id: number };
 
 /** Every screen is pushed on one stack above Home. */
 export type RootStackParamList = {
@@ -18,7 +18,7 @@ export type RootStackParamList = {
 };
 
 /** What the screens themselves are given: a project's screens always get the project. */
-export type ScreenParamList = {
+type ScreenParamList = {
   Home: undefined;
   EditProject: { project?: ProjectModel } | undefined;
   Accounts: { project: ProjectModel };

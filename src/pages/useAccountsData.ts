@@ -5,7 +5,7 @@ import type { AccountModel } from '../models/account';
 import type { AccountService, ProjectMoney } from '../services/account';
 
 /** Rows read at a time, newest first: more than a screenful. */
-export const PAGE_ROWS = 30;
+const PAGE_ROWS = 30;
 
 /** What one completed data load brought, and the pages read since. */
 export interface Loaded {

@@ -15,7 +15,7 @@ import { ExportService } from '../services/exports';
 import { groupedCount } from '../formats/digits';
 
 export const EXPORT_FAILED = 'The export could not be made. Please try again.';
-export const STATEMENT_FAILED = 'The statement could not be made. Please try again.';
+const STATEMENT_FAILED = 'The statement could not be made. Please try again.';
 
 /** Progress shows only for an export that takes longer than this. */
 const PROGRESS_AFTER_MS = 1000;

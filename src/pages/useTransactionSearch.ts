@@ -4,7 +4,7 @@ import type { AccountService } from '../services/account';
 import { useLatestLoad } from '../hooks/useLatestLoad';
 
 /** The wait after the last key before the search runs, as for the type-ahead list. */
-export const SEARCH_DEBOUNCE_MS = 300;
+const SEARCH_DEBOUNCE_MS = 300;
 
 export interface SearchResult {
   /** The text these rows were found for. */

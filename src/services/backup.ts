@@ -24,7 +24,7 @@ export const REFUSALS = {
   notSitebook: 'This is a database of another app, not a Sitebook backup.',
 } as const;
 
-export type Refusal = keyof typeof REFUSALS;
+type Refusal = keyof typeof REFUSALS;
 
 export interface BackupContents {
   projects: number;
@@ -222,7 +222,7 @@ export function describeContents({ projects, transactions, suggestions }: Backup
 }
 
 /** Why the bytes cannot be a SQLite database file, judged from the header alone. */
-export function headerRefusal(bytes: Uint8Array): Refusal | undefined {
+function headerRefusal(bytes: Uint8Array): Refusal | undefined {
   if (bytes.length === 0) return 'empty';
   const magic = [...MAGIC].every((char, i) => bytes[i] === char.charCodeAt(0));
   if (bytes.length < HEADER_SIZE || !magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';

@@ -218,7 +218,7 @@ export class Batch {
   }
 }
 
-export async function rollbackQuietly(connection: DriverConnection): Promise<void> {
+async function rollbackQuietly(connection: DriverConnection): Promise<void> {
   try {
     await connection.run('ROLLBACK', []);
   } catch {

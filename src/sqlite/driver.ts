@@ -5,7 +5,7 @@ export type SqlValue = number | string | null | Uint8Array;
 /** One result row: column name (or alias) to value. */
 export type Row = Record<string, SqlValue>;
 
-export interface RunResult {
+interface RunResult {
   /** Rows changed by an INSERT, UPDATE or DELETE. */
   changes: number;
   /** Row id of the last insert; 0 when the library reports none. */
@@ -27,7 +27,7 @@ export interface DriverConnection {
   replaceWith?(source: DriverConnection): Promise<void>;
 }
 
-export interface DriverOpenOptions {
+interface DriverOpenOptions {
   readOnly: boolean;
 }
 

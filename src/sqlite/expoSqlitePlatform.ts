@@ -9,7 +9,7 @@ import { splitPath } from './paths';
  * expo-sqlite on Android, iOS and the web (wa-sqlite in a worker, kept in OPFS). Only the async
  * API: the sync one needs cross-origin isolation on the web and cuts long results there.
  */
-export const expoSqliteDriver: SqliteDriver = {
+const expoSqliteDriver: SqliteDriver = {
   async open(path, { readOnly }) {
     const { directory, name } = splitPath(path);
     const db = await ExpoSQLite.openDatabaseAsync(

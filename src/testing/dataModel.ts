@@ -153,7 +153,7 @@ export function figureAgrees(actual: number | undefined, predicted: MoneyFigure)
  * undefined is not a missing key). Prototypes are not compared: rows built by better-sqlite3
  * belong to another realm than the test's objects under Jest.
  */
-export function equalValues(a: unknown, b: unknown): boolean {
+function equalValues(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
@@ -181,7 +181,7 @@ function storedInteger(value: number): number {
 // ---------------------------------------------------------------------------------------------
 // The model: rows as SQLite stores them, and what each read makes of them
 
-export interface ProjectRow {
+interface ProjectRow {
   id: number;
   name: string;
   location: string;
@@ -193,7 +193,7 @@ export interface ProjectRow {
   budget: number | null;
 }
 
-export interface AccountRow {
+interface AccountRow {
   id: number;
   created_at: string;
   amount: number;
@@ -202,7 +202,7 @@ export interface AccountRow {
   desc: string | null;
 }
 
-export interface SuggestionRow {
+interface SuggestionRow {
   id: number;
   title: string;
   type: string;
@@ -211,7 +211,7 @@ export interface SuggestionRow {
 type TableName = 'projects' | 'accounts' | 'suggestions';
 
 /** A chart bar as the model predicts it. */
-export interface PredictedBar {
+interface PredictedBar {
   desc: string;
   total: MoneyFigure;
 }
@@ -276,7 +276,7 @@ function newestFirst(a: AccountRow, b: AccountRow): number {
   return compareBytes(b.created_at, a.created_at) || b.id - a.id;
 }
 
-export class DataModel {
+class DataModel {
   // Maps keep insertion order, and ids only grow, so iteration order is ascending id: the
   // order of SQLite's full scan.
   readonly projects = new Map<number, ProjectRow>();
@@ -516,7 +516,7 @@ function readFileRows(path: string): FileRows {
 }
 
 /** Rows the model holds that the file does not (or holds differently), and rows only the file has. */
-export function compareWithFile(
+function compareWithFile(
   model: DataModel,
   path: string,
 ): { lost: number; extra: number; sequenceAgrees: boolean } {
@@ -560,7 +560,7 @@ function modelOfOldFile(path: string): DataModel {
 // ---------------------------------------------------------------------------------------------
 // The system under test, as the commands see it
 
-export interface Harness {
+interface Harness {
   readonly databasePath: string;
   /** Steps of the current run as they resolved, for the failure message. */
   readonly trace: string[];
@@ -667,7 +667,7 @@ function checkExpensesByProject(
  * What one step's reads ask besides the standing ones: a search of the suggestions by type and
  * text, and the same text searched in each project's transactions.
  */
-export interface Probe {
+interface Probe {
   type: string;
   q: string;
 }
@@ -818,7 +818,7 @@ function checkFile(model: DataModel, harness: Harness): void {
 // Commands
 
 /** Which id a command aims at, resolved against the model when it runs. */
-export type IdPick =
+type IdPick =
   | { kind: 'live'; index: number }
   | { kind: 'gone'; index: number }
   | { kind: 'unused'; offset: number }
@@ -1210,7 +1210,7 @@ const idPickArb: Arbitrary<IdPick> = fc.oneof(
 const suggestionArb: Arbitrary<SuggestionModel> = fc.record({ title: textArb, type: typeArb });
 
 /** Every command, weighted towards what the app does most: adding transactions. */
-export const commandArb: Arbitrary<Step> = fc.oneof(
+const commandArb: Arbitrary<Step> = fc.oneof(
   {
     weight: 3,
     arbitrary: fc.tuple(projectFieldsArb, probeArb).map(([f, p]) => new SaveNewProject(f, p)),
@@ -1257,7 +1257,7 @@ export const commandArb: Arbitrary<Step> = fc.oneof(
 );
 
 /** The file a run starts from: none (a fresh install) or one left by an earlier version. */
-export type Start = 'new' | 1 | 2 | 3;
+type Start = 'new' | 1 | 2 | 3;
 
 const startArb: Arbitrary<Start> = fc.oneof(
   { weight: 5, arbitrary: fc.constant('new' as const) },

@@ -6,7 +6,7 @@ import type {
   InterstitialLoadCallback,
 } from '../ads/adsPlatform';
 
-export interface FakeBanner {
+interface FakeBanner {
   unitId: string;
   size: { width: number; height: number };
   listener: BannerListener;
@@ -14,7 +14,7 @@ export interface FakeBanner {
   released: boolean;
 }
 
-export interface FakeInterstitial {
+interface FakeInterstitial {
   unitId: string;
   callback: InterstitialLoadCallback;
   ad: InterstitialAd & { shown: number; released: boolean; dismiss(): void };

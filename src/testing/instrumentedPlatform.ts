@@ -1,7 +1,7 @@
 import type { DriverConnection, SqlitePlatform, SqlValue } from '../sqlite/driver';
 import { betterSqliteDriver, nodeFileStore } from '../sqlite/betterSqlitePlatform';
 
-export type DriverOperation =
+type DriverOperation =
   'open' | 'all' | 'run' | 'close' | 'openBytes' | 'serialize' | 'replace' | 'write';
 
 export interface Fault {

@@ -25,11 +25,6 @@ export function renderApp() {
   return renderInProviders(<AppNavigator />);
 }
 
-/** One element inside the app's providers, outside navigation. */
-export function renderWithProviders(element: ReactElement) {
-  return renderInProviders(element);
-}
-
 type PushedScreen = 'EditProject' | 'Accounts' | 'Suggestions';
 
 const pushedScreens: { [Name in PushedScreen]: ComponentType<never> } = {
