@@ -3,7 +3,6 @@ import { Palette } from '../theme/palette';
 import { Spacing, TextStyles } from '../theme/theme';
 import { AppIcon, type IconName } from './AppIcon';
 
-
 interface Props {
   icon: IconName;
   iconBackgroundColor: string;
