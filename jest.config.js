@@ -1,4 +1,15 @@
 // Three projects: data code on Node, screens under jest-expo, and the browser end-to-end tests.
+
+// A CI log is read as plain text, so no colour codes there. Babel's code frames (picocolors)
+// turn colour on whenever CI is set; the workers, started after this file is read, take these
+// from the environment, and the reporters' chalk was loaded before it.
+const ci = process.env.CI;
+if (ci !== undefined && ci !== '' && ci !== 'false' && ci !== '0') {
+  process.env.NO_COLOR = '1';
+  process.env.FORCE_COLOR = '0';
+  require('chalk').level = 0;
+}
+
 const nativeModules = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',

@@ -5,6 +5,7 @@ import { appUrl, browserSession } from './browser';
 const session = browserSession();
 
 const ANOTHER_TAB = 'Sitebook is already open in another tab';
+const WAITING = 'It opens here as soon as that tab is closed';
 
 const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
 
@@ -98,16 +99,23 @@ describe('one tab at a time', () => {
     expect(await second.getByRole('button').count()).toBe(1);
 
     await createProject(first, house);
-    // While the first tab is open, trying again changes nothing.
+    // While the first tab is open, trying again waits in line and shows nothing of the app.
     await tryAgain.click();
+    await shows(second, WAITING);
     await shows(second, ANOTHER_TAB);
-    await tryAgain.waitFor();
     expect(await second.getByText(house.name, { exact: true }).count()).toBe(0);
 
+    // The first tab's lock goes a moment after its page: the second gets in then, unpressed.
     await first.close();
-    await tryAgain.click();
     await shows(second, house.name);
     await createProject(second, { ...house, name: 'Boat shed' });
+
+    // Pressed just after the other tab closed, while its lock may still be letting go.
+    const third = await session.openApp();
+    await shows(third, ANOTHER_TAB);
+    await second.close();
+    await third.getByRole('button', { name: 'Try again', exact: true }).click();
+    await shows(third, 'Boat shed');
   });
 
   test('a browser without Web Locks still opens the database', async () => {

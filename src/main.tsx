@@ -11,10 +11,11 @@ import { Images } from './theme/images';
 import { Palette } from './theme/palette';
 import { requestPersistentStorage } from './platform/persistentStorage';
 import { Fonts, TextStyles } from './theme/theme';
-import { acquireTabLock } from './platform/tabLock';
+import { acquireTabLock, waitForTabLock } from './platform/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
 
 const ANOTHER_TAB_MESSAGE = 'Sitebook is already open in another tab';
+const WAITING_MESSAGE = 'It opens here as soon as that tab is closed';
 
 /**
  * The root: theme, fonts and the one stack with Home at its bottom. Nothing that touches the
@@ -53,7 +54,10 @@ function MyApp() {
   );
 }
 
-/** Another tab holds the database: say so, and take it once that tab has closed. */
+/**
+ * Another tab holds the database: say so. "Try again" waits in line for it and takes it as
+ * soon as that tab has closed, pressed before or just after.
+ */
 function AnotherTab({ onOwned }: { onOwned: () => void }) {
   const [asking, setAsking] = useState(false);
   const live = useRef(true);
@@ -65,10 +69,8 @@ function AnotherTab({ onOwned }: { onOwned: () => void }) {
   );
   const tryAgain = useCallback(() => {
     setAsking(true);
-    void acquireTabLock().then((granted) => {
+    void waitForTabLock().then(() => {
       if (!live.current) return;
-      setAsking(false);
-      if (!granted) return;
       void requestPersistentStorage();
       onOwned();
     });
@@ -82,6 +84,11 @@ function AnotherTab({ onOwned }: { onOwned: () => void }) {
       <Text style={styles.message} accessibilityLiveRegion="polite">
         {ANOTHER_TAB_MESSAGE}
       </Text>
+      {asking && (
+        <Text style={styles.waiting} accessibilityLiveRegion="polite">
+          {WAITING_MESSAGE}
+        </Text>
+      )}
       <Button
         mode="contained"
         buttonColor={Palette.primaryBlue}
@@ -110,5 +117,6 @@ const styles = StyleSheet.create({
   logo: { width: 72, height: 72 },
   title: { fontFamily: Fonts.extraBold, fontSize: 24, color: Palette.textNavy, marginTop: 12 },
   message: { ...TextStyles.body, fontSize: 16, textAlign: 'center', marginVertical: 20 },
+  waiting: { ...TextStyles.body, textAlign: 'center', marginTop: -8, marginBottom: 20 },
   buttonLabel: { fontFamily: Fonts.medium },
 });

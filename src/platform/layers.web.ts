@@ -12,6 +12,8 @@ interface Layer {
   dismiss: () => void;
   container?: RefObject<unknown>;
   opener: Element | null;
+  /** The last element inside the layer that had the focus, to give it back to. */
+  lastFocused?: HTMLElement;
 }
 
 const layers: Layer[] = [];
@@ -168,6 +170,33 @@ function listen(): void {
       // Back with layers open: the browser has left their entries; close them, stay on the screen.
       event.stopImmediatePropagation();
       for (const layer of layers.slice(depth).reverse()) layer.dismiss();
+    },
+    true,
+  );
+
+  // Code may still hand the focus to a control beneath the topmost layer: a menu that closed
+  // as its item opened a dialog focuses its own button when its closing animation ends, with
+  // the dialog already open. Focus that lands beneath goes straight back into the layer.
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const top = layers[layers.length - 1];
+      const root = elementOf(top?.container);
+      const target = event.target;
+      if (top === undefined || root === undefined || !(target instanceof HTMLElement)) return;
+      if (root.contains(target)) {
+        top.lastFocused = target;
+        return;
+      }
+      // Not on the page yet: the focus moves in once it is (moveFocusIn).
+      if (root.getClientRects().length === 0) return;
+      // What comes later in the document stands above the layer (a toast, a field's list of
+      // suggestions, a picker's own modal opening over it) and may take the focus.
+      if (!(root.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_PRECEDING)) return;
+      const last = top.lastFocused;
+      if (last !== undefined && root.contains(last) && focusables(root).includes(last)) {
+        last.focus();
+      } else focusInto(root);
     },
     true,
   );

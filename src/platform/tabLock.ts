@@ -2,3 +2,8 @@
 export function acquireTabLock(): Promise<boolean> {
   return Promise.resolve(true);
 }
+
+/** Granted at once, as above. */
+export function waitForTabLock(): Promise<void> {
+  return Promise.resolve();
+}
