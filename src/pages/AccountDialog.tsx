@@ -15,7 +15,7 @@ import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
 import { useMounted } from '../hooks/useMounted';
 import { useOneAtATime } from '../hooks/useOneAtATime';
 import { Images } from '../theme/images';
-import { Palette } from '../theme/palette';
+import { Palette, withOpacity } from '../theme/palette';
 import { Faces, Spacing, TextStyles } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import type { AccountModel } from '../models/account';
@@ -40,12 +40,6 @@ const BARRIER_OPACITY = 0.6;
 
 /** How far the day sits below the calendar picture's centre: on its white page, under the top. */
 const DAY_DROP = 10;
-
-/** A "#RRGGBB" palette colour at the given opacity. */
-function withOpacity(color: string, opacity: number): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
