@@ -115,6 +115,11 @@ describe('addresses', () => {
     await reloadApp(page);
     await showsOnScreen(page, 'Licenses');
     await onScreen(page.getByText(/^react-native-web /)).waitFor();
+    // Each with its licence's text; only what the web build ships.
+    await onScreen(page.getByText(/^Pictogrammers Free License/)).waitFor();
+    expect(
+      await page.getByRole('heading', { name: /^@react-native\/assets-registry / }).count(),
+    ).toBe(0);
   });
 
   test.each([
