@@ -102,9 +102,46 @@ function licenseTexts(dir: string): string[] {
     .map((entry) => entry.name)
     .sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
   const texts = names.map((name) =>
-    readFileSync(join(dir, name), 'utf8').replace(/\r\n?/g, '\n').trim(),
+    unwrap(readFileSync(join(dir, name), 'utf8').replace(/\r\n?/g, '\n').trim()),
   );
   return texts.filter((text, index) => text !== '' && texts.indexOf(text) === index);
+}
+
+const LIST_ITEM = /^(?:[-*+]|\d+[.)]|\([a-z0-9]+\))\s/i;
+const RULE = /^[-=_*]{3,}$/;
+// A short line in capitals alone is a heading ("PREAMBLE", "PERMISSION & CONDITIONS").
+const CAPITALS_HEADING = /^[A-Z][A-Z &]{2,29}$/;
+
+/**
+ * Whether the break before `line` is only the file's wrapping, inside one paragraph. An
+ * indented line goes on with a list item (`inItem`); after prose it starts a block of its own.
+ */
+function wraps(previous: string, line: string, inItem: boolean): boolean {
+  const bare = line.trimStart();
+  if (previous === '' || bare === '' || RULE.test(previous) || RULE.test(bare)) return false;
+  if (previous.startsWith('#') || CAPITALS_HEADING.test(previous)) return false;
+  if (/^[#>|]/.test(bare) || LIST_ITEM.test(bare)) return false;
+  return bare === line || inItem;
+}
+
+/**
+ * The text with its lines hard-wrapped for a terminal joined into paragraphs, so that it flows
+ * on a phone's width; headings, rules, list items and indented blocks keep their breaks.
+ */
+export function unwrap(text: string): string {
+  const lines = text.split('\n').map((line) => line.trimEnd());
+  let out = lines[0] ?? '';
+  let inItem = LIST_ITEM.test(out.trimStart());
+  for (let i = 1; i < lines.length; i++) {
+    const line = lines[i]!;
+    if (wraps(lines[i - 1]!, line, inItem)) {
+      out += ` ${line.trimStart()}`;
+    } else {
+      out += `\n${line}`;
+      inItem = LIST_ITEM.test(line.trimStart());
+    }
+  }
+  return out;
 }
 
 export interface InstalledPackage {

@@ -8,6 +8,7 @@ import {
   listedOn,
   packageDirOf,
   type Platform,
+  unwrap,
 } from '../../scripts/bundlePackages';
 
 const MIT = 'MIT License\n\nCopyright (c) The authors';
@@ -48,6 +49,34 @@ describe('which package a source map names', () => {
     ['__prelude__', undefined],
   ])('%j belongs to %s', (source, dir) => {
     expect(packageDirOf(source)).toBe(dir);
+  });
+});
+
+describe('a licence text reflowed for a phone', () => {
+  test.each([
+    [
+      'a wrapped paragraph',
+      'Permission is hereby\ngranted, free of\ncharge.',
+      'Permission is hereby granted, free of charge.',
+    ],
+    ['paragraphs', 'One\nline.\n\nTwo\nlines.', 'One line.\n\nTwo lines.'],
+    [
+      'a list, each item rejoined',
+      'Provided that:\n  * one must\n    retain\n  * two\n1) three\n(a) four',
+      'Provided that:\n  * one must retain\n  * two\n1) three\n(a) four',
+    ],
+    [
+      'headings and rules',
+      'BSD License\n===========\nCopyright\n# Icons: Apache\nSome icons\n\nPREAMBLE\nThe goals',
+      'BSD License\n===========\nCopyright\n# Icons: Apache\nSome icons\n\nPREAMBLE\nThe goals',
+    ],
+    [
+      'an indented block after prose',
+      'Use it as:\n    x = 1\n    y = 2',
+      'Use it as:\n    x = 1\n    y = 2',
+    ],
+  ])('%s', (_what, text, flowed) => {
+    expect(unwrap(text)).toBe(flowed);
   });
 });
 
