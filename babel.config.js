@@ -24,10 +24,44 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+/**
+ * @mdi/js is one 3 MB module of every icon's outline and Metro does not tree-shake, so a named
+ * import of it (`import { mdiPlus } from '@mdi/js'`) becomes the outline's text at build time
+ * and only the icons the app names ship. Anything but named value imports is refused, as it
+ * would need the whole module.
+ */
+function inlineIconOutlines({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(path) {
+        if (path.node.source.value !== '@mdi/js' || path.node.importKind === 'type') return;
+        const outlines = require('@mdi/js');
+        const declarators = [];
+        for (const specifier of path.node.specifiers) {
+          if (specifier.type !== 'ImportSpecifier') {
+            throw path.buildCodeFrameError('Import the icons of @mdi/js by name.');
+          }
+          if (specifier.importKind === 'type') continue;
+          const name = specifier.imported.name ?? specifier.imported.value;
+          const outline = outlines[name];
+          if (typeof outline !== 'string') {
+            throw path.buildCodeFrameError(`@mdi/js has no icon ${name}.`);
+          }
+          declarators.push(
+            t.variableDeclarator(t.identifier(specifier.local.name), t.stringLiteral(outline)),
+          );
+        }
+        if (declarators.length === 0) path.remove();
+        else path.replaceWith(t.variableDeclaration('const', declarators));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const test = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [dynamicImportAsRequire] : [],
+    plugins: test ? [inlineIconOutlines, dynamicImportAsRequire] : [inlineIconOutlines],
   };
 };

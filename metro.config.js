@@ -19,6 +19,9 @@ const resolveIcons = (context, moduleName, platform) =>
     ? { type: 'sourceFile', filePath: iconStandIn }
     : context.resolveRequest(context, moduleName, platform);
 config.resolver.resolveRequest = resolveIcons;
+// babel.config.js copies the outlines out of @mdi/js into the code, so a new version of it has
+// to make fresh transforms.
+config.cacheVersion = `${config.cacheVersion}+mdi-${require('@mdi/js/package.json').version}`;
 
 // The browser benchmark's builds inline a flag that the transform cache does not key on, so
 // they keep a cache of their own and never lend their output to a normal build. Their entry

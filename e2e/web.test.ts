@@ -17,7 +17,7 @@ import {
 } from './app';
 import { expectNoSeriousFindings } from './audit';
 import { appUrl, browserSession } from './browser';
-import { expectInPlace, focusedName, pathOf, waitForPath } from './keyboard';
+import { expectInPlace, focusedName, pathOf, tabTo, waitForPath } from './keyboard';
 
 const session = browserSession();
 
@@ -114,7 +114,21 @@ describe('addresses', () => {
     await waitForPath(page, '/licenses');
     await reloadApp(page);
     await showsOnScreen(page, 'Licenses');
-    await onScreen(page.getByText(/^react-native-web /)).waitFor();
+    // Each package with its licence's text, only those the web build ships.
+    await onScreen(page.getByText(/^Pictogrammers Free License/)).waitFor();
+    const heading = (name: RegExp) => page.getByRole('heading', { name });
+    expect(await heading(/^@react-native\/assets-registry /).count()).toBe(0);
+    // End, pressed again as more rows come in, goes down to react-native-web.
+    await tabTo(page, /^@babel\/runtime /);
+    while ((await heading(/^react-native-web /).count()) === 0) {
+      const height = await page.evaluate(() => document.activeElement?.scrollHeight ?? 0);
+      await page.keyboard.press('End');
+      await page.waitForFunction(
+        (before) => (document.activeElement?.scrollHeight ?? 0) > before,
+        height,
+      );
+    }
+    await onScreen(heading(/^react-native-web /)).waitFor();
   });
 
   test.each([

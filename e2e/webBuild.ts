@@ -6,12 +6,13 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
 /**
  * `expo export -p web` into `outDir`; `env` adds settings to the build's environment. Used by
- * the browser tests, the screenshots and the browser benchmark.
+ * the browser tests, the screenshots and the browser benchmark. The source maps beside the
+ * bundles tell the bundle checks which packages shipped.
  */
 export function exportWebBuild(outDir = WEB_BUILD_DIR, env: Record<string, string> = {}): void {
   const started = Date.now();
   const expo = `${PROJECT_ROOT}/node_modules/.bin/expo`;
-  const result = spawnSync(expo, ['export', '-p', 'web', '--output-dir', outDir], {
+  const result = spawnSync(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', outDir], {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',
     env: { ...process.env, CI: '1', ...env },

@@ -15,8 +15,9 @@ interface Props {
 }
 
 /**
- * A Material Design icon drawn as SVG. Only the outlines the app uses are shipped, so neither
- * the whole icon font nor its glyph map is loaded; decorative, so screen readers skip it.
+ * A Material Design icon drawn as SVG from its @mdi/js outline (a 24-unit square). Only the
+ * outlines the app names are shipped, so neither an icon font nor its glyph map is loaded;
+ * decorative, so screen readers skip it.
  */
 export const AppIcon = memo(function AppIcon({ name, size, color, style }: Props) {
   const d = (ICON_GLYPHS as Record<string, string>)[name];

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { TopContainer } from '../elements/TopContainer';
@@ -7,13 +7,10 @@ import { Spacing, TextStyles } from '../theme/theme';
 import licenses from './licenses.json';
 import type { ScreenProps } from './routes';
 
-interface License {
-  name: string;
-  version: string;
-  license: string;
-}
+// scripts/licenses.ts writes the list from the packages in each platform's bundle.
+const shipped = licenses.packages.filter((entry) => entry.platforms.includes(Platform.OS));
 
-/** The licences of the components this build ships. */
+/** The packages this build ships, each with its licence's text. */
 export function Licenses(_props: ScreenProps<'Licenses'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -23,13 +20,17 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
       <FlatList
         // Nothing in the list takes focus; the list itself does, so the keys can scroll it.
         focusable
-        data={licenses as License[]}
-        keyExtractor={(item) => item.name}
+        data={shipped}
+        keyExtractor={(item) => `${item.name}@${item.version}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <View style={styles.row}>
-            <Text style={TextStyles.label}>{`${item.name} ${item.version}`}</Text>
+            {/* A header each, so a screen reader can go from package to package. */}
+            <Text style={TextStyles.labelBold} accessibilityRole="header" aria-level={2}>
+              {`${item.name} ${item.version}`}
+            </Text>
             <Text style={TextStyles.caption}>{item.license}</Text>
+            <Text style={[TextStyles.small, styles.text]}>{licenses.texts[item.text]}</Text>
           </View>
         )}
       />
@@ -41,5 +42,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
   header: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.lg },
   list: { padding: Spacing.xl },
-  row: { paddingVertical: Spacing.sm },
+  row: { paddingVertical: Spacing.md, gap: Spacing.xs },
+  text: { color: Palette.textNavy },
 });
