@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -20,28 +20,40 @@ const PRELOAD_AFTER_MS = 2000;
 
 /**
  * A screen that Home does not need, loaded on first use (or by `preload`) instead of with the
- * first screen; until it has arrived, the screen shows its bare background.
+ * first screen; until it has arrived, the screen shows its bare background. It waits in state,
+ * not in Suspense: a suspended first render is retried at the lowest priority, which a busy
+ * page can put off indefinitely.
  */
 function lazyScreen<Name extends keyof RootStackParamList>(
   load: () => Promise<ComponentType<ScreenProps<Name>>>,
 ) {
-  let loading: Promise<{ default: ComponentType<ScreenProps<Name>> }> | undefined;
+  let loaded: ComponentType<ScreenProps<Name>> | undefined;
+  let loading: Promise<ComponentType<ScreenProps<Name>>> | undefined;
   const preload = () =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => (loaded = component),
       (failure: unknown) => {
         // A failed fetch (offline, say) is tried again at the next use.
         loading = undefined;
         throw failure;
       },
     ));
-  const Screen = lazy(preload);
   function LazyScreen(props: ScreenProps<Name>) {
-    return (
-      <Suspense fallback={<View style={styles.loading} />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState(() => loaded);
+    useEffect(() => {
+      if (Screen !== undefined) return;
+      let live = true;
+      void preload().then(
+        (component) => {
+          if (live) setScreen(() => component);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen === undefined ? <View style={styles.loading} /> : <Screen {...props} />;
   }
   return Object.assign(LazyScreen, { preload });
 }
