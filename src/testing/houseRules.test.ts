@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 const root = join(__dirname, '..', '..');
 
@@ -114,4 +115,28 @@ describe('the house rules', () => {
       expect(fired[index]?.filter((rule) => rule === LAYERS || rule === PLATFORM_FILE)).toEqual([]);
     },
   );
+});
+
+/** Every file under `dir`, recursively. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+describe('platform files', () => {
+  // Metro tries each extension in turn, the platform's file first within it: a seam "x.ts" is
+  // found before "x.native.tsx", so a pair that differs in extension never reaches its
+  // platform file.
+  it('each have their seam beside them, with the same extension', () => {
+    const platformFiles = filesUnder(join(root, 'src')).filter((file) =>
+      /\.(web|native)\.tsx?$/.test(file),
+    );
+    expect(platformFiles.length).toBeGreaterThan(0);
+    const missing = platformFiles
+      .filter((file) => !/\.test\.tsx?$/.test(file))
+      .filter((file) => !existsSync(file.replace(/\.(web|native)(\.tsx?)$/, '$2')))
+      .map((file) => relative(root, file));
+    expect(missing).toEqual([]);
+  });
 });
