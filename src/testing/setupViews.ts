@@ -20,6 +20,7 @@ afterEach(() => {
 
 installSqliteTestbed();
 
-// The slowest screen test takes about 2 s on a busy machine; 15 s leaves room for one three
-// times slower. (Jest 29 ignores testTimeout inside a project, so it is set here.)
-jest.setTimeout(15_000);
+// The limit is there to end a test that hangs, not to time one: the slowest screen test takes
+// about 2 s on a quiet machine and passed 15 s beside two other suites and a CPU burner.
+// (Jest 29 ignores testTimeout inside a project, so it is set here.)
+jest.setTimeout(90_000);
