@@ -6,7 +6,7 @@ import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
-import { DATABASE_VERSION, DatabaseService } from './database';
+import { DATABASE_VERSION, DatabaseService, tablesAt } from './database';
 import { guarded, operation } from './guarded';
 import { groupedCount, zeroPad } from '../formats/digits';
 
@@ -40,40 +40,6 @@ export interface Backup {
   name: string;
   bytes: Uint8Array;
 }
-
-type Column = readonly [name: string, type: string, primaryKey?: true];
-
-const PROJECTS_V1: readonly Column[] = [
-  ['id', 'INTEGER', true],
-  ['name', 'TEXT'],
-  ['location', 'TEXT'],
-  ['client', 'TEXT'],
-  ['percent', 'INTEGER'],
-  ['started_at', 'TEXT'],
-  ['completed_at', 'TEXT'],
-  ['planned_at', 'TEXT'],
-];
-const PROJECTS_V3 = [...PROJECTS_V1, ['budget', 'FLOAT'] as const];
-const ACCOUNTS_V1: readonly Column[] = [
-  ['id', 'INTEGER', true],
-  ['created_at', 'TEXT'],
-  ['amount', 'FLOAT'],
-  ['project_id', 'INTEGER'],
-];
-const ACCOUNTS_V2 = [...ACCOUNTS_V1, ['desc', 'TEXT'] as const];
-const SUGGESTIONS: readonly Column[] = [
-  ['id', 'INTEGER', true],
-  ['title', 'TEXT'],
-  ['type', 'TEXT'],
-];
-
-/** Every table and column of the file as each version of the app left it. */
-const SCHEMAS: Readonly<Record<number, Readonly<Record<string, readonly Column[]>>>> = {
-  1: { projects: PROJECTS_V1, accounts: ACCOUNTS_V1 },
-  2: { projects: PROJECTS_V1, accounts: ACCOUNTS_V2 },
-  3: { projects: PROJECTS_V3, accounts: ACCOUNTS_V2 },
-  4: { projects: PROJECTS_V3, accounts: ACCOUNTS_V2, suggestions: SUGGESTIONS },
-};
 
 const TABLES = ['projects', 'accounts', 'suggestions'] as const;
 
@@ -172,7 +138,9 @@ export class BackupService {
     await schema.onCreate?.(scratch, DATABASE_VERSION);
     const copy = scratch.batch();
     for (const table of TABLES) {
-      const columns = SCHEMAS[DATABASE_VERSION]?.[table]?.map(([name]) => name).join(', ');
+      const columns = tablesAt(DATABASE_VERSION)
+        [table]?.map(({ name }) => name)
+        .join(', ');
       copy.execute(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table}`);
       copy.execute(`DROP TABLE restored_${table}`);
     }
@@ -334,17 +302,17 @@ async function matchingVersion(
       )
       .join(',');
   }
-  for (const [version, schema] of Object.entries(SCHEMAS)) {
-    const expected = Object.entries(schema);
+  for (let version = 1; version <= DATABASE_VERSION; version++) {
+    const expected = Object.entries(tablesAt(version));
     if (expected.length !== tableNames.size) continue;
     const same = expected.every(
       ([table, columns]) =>
         found[table] ===
         columns
-          .map(([name, type, primaryKey]) => [name, type, primaryKey ? 'pk' : '', ''].join(' '))
+          .map(({ name, type, primaryKey }) => [name, type, primaryKey ? 'pk' : '', ''].join(' '))
           .join(','),
     );
-    if (same) return Number(version);
+    if (same) return version;
   }
   return undefined;
 }
