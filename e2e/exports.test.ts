@@ -126,4 +126,48 @@ describe('exports in the browser', () => {
       expect(text).not.toMatch(/Add Expense|Add Income|Back up/);
     }
   });
+
+  test('markup stored in a backup shows as text on the statement, and no inline script runs in the app or its tab', async () => {
+    const markup = `<img src=x onerror="document.title='INJECTED '+(window.opener?window.opener.location.pathname:'')">`;
+    const page = await session.openApp();
+    await restoreBooks(
+      page,
+      backupOf(
+        { name: 'Lake house', location: markup, client: markup, percent: 10, startedAt: markup },
+        [
+          { amount: -5, desc: markup, createdAt: markup },
+          { amount: 7, desc: 'Deposit', createdAt: '2024-03-02 10:00:00.000' },
+        ],
+      ),
+    );
+    await openProject(page, 'Lake house');
+    await openProjectMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('menuitem', { name: 'Statement' }).click();
+    const statement = await opened;
+    await statement.evaluate(() => {
+      window.print = () => void (document.title += ' (printed)');
+    });
+    await statement.waitForFunction(() => document.title === 'Statement: Lake house (printed)');
+    expect(await statement.locator('img').count()).toBe(0);
+    // Client, location, start, the row's date and description, and the chart's bar.
+    expect(await statement.getByText(markup, { exact: true }).count()).toBe(6);
+
+    // Were an escape missed, the page's rule still stops inline script, in both tabs.
+    for (const tab of [page, statement]) {
+      const blocked = await tab.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            document.addEventListener('securitypolicyviolation', (event) =>
+              resolve(event.effectiveDirective),
+            );
+            const script = document.createElement('script');
+            script.textContent = "document.title = 'RAN'";
+            document.body.append(script);
+          }),
+      );
+      expect(blocked).toMatch(/^script-src/);
+      expect(await tab.title()).not.toMatch(/RAN|INJECTED/);
+    }
+  });
 });
