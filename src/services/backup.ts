@@ -6,7 +6,7 @@ import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
-import { DATABASE_VERSION, DatabaseService, tablesAt } from './database';
+import { DATABASE_VERSION, DatabaseService, tablesAt, type TableName } from './database';
 import { guarded, operation } from './guarded';
 import { groupedCount, zeroPad } from '../formats/digits';
 
@@ -22,19 +22,113 @@ export const REFUSALS = {
   triggerOrView:
     'This backup carries a trigger or a view, which Sitebook never makes, so it is refused.',
   notSitebook: 'This is a database of another app, not a Sitebook backup.',
+  utf16:
+    'This backup keeps its texts in UTF-16, which Sitebook does not use, so it cannot be restored.',
 } as const;
 
-export type Refusal = keyof typeof REFUSALS;
+export type Refusal = keyof typeof REFUSALS | 'unreadableRow';
 
 export interface BackupContents {
   projects: number;
   transactions: number;
   suggestions: number;
+  /** Rows the restore leaves out: transactions of no project, suggestions it cannot read. */
+  leftOut?: { transactions: number; suggestions: number };
 }
 
 export type BackupCheck =
   | { ok: true; version: number; contents: BackupContents }
   | { ok: false; refusal: Refusal; message: string };
+
+/**
+ * The largest amount or budget a restore takes: far above what the app lets anyone type, so
+ * an older file's figures come along, and low enough that no sum of them overflows.
+ */
+export const MAX_STORED_AMOUNT = 1e15;
+
+const SAFE_ID = Number.MAX_SAFE_INTEGER;
+const ID_OK = `typeof(id) = 'integer' AND id BETWEEN -${SAFE_ID} AND ${SAFE_ID}`;
+
+type Kind = 'null' | 'integer' | 'real' | 'text' | 'blob';
+
+/** A check every row of a table must pass, and what the refusal says of a row that fails. */
+interface RowRule {
+  readonly column: string;
+  readonly ok: string;
+  readonly problem: (kind: Kind) => string;
+}
+
+const textRule = (column: string, label: string): RowRule => ({
+  column,
+  ok: `typeof("${column}") = 'text'`,
+  problem: (kind) => (kind === 'null' ? `no ${label}` : `a ${label} that is not text`),
+});
+const optionalTextRule = (column: string, label: string): RowRule => ({
+  column,
+  ok: `"${column}" IS NULL OR typeof("${column}") = 'text'`,
+  problem: () => `a ${label} that is not text`,
+});
+const numberRule = (column: string, label: string, optional: boolean): RowRule => ({
+  column,
+  ok: `${optional ? `"${column}" IS NULL OR ` : ''}typeof("${column}") IN ('integer', 'real') AND abs("${column}") <= ${MAX_STORED_AMOUNT}`,
+  problem: (kind) =>
+    kind === 'null'
+      ? `no ${label}`
+      : kind === 'integer' || kind === 'real'
+        ? `${label === 'amount' ? 'an' : 'a'} ${label} too large to count`
+        : `${label === 'amount' ? 'an' : 'a'} ${label} that is not a number`,
+});
+const ID_RULE: RowRule = {
+  column: 'id',
+  ok: ID_OK,
+  problem: () => 'an id that is not a whole number the app can use',
+};
+
+/** What the records' readers need of each row; a file with a row that fails one is refused. */
+const ROW_RULES: readonly { table: string; record: string; rules: readonly RowRule[] }[] = [
+  {
+    table: 'projects',
+    record: 'Project',
+    rules: [
+      ID_RULE,
+      textRule('name', 'name'),
+      textRule('location', 'location'),
+      textRule('client', 'client'),
+      {
+        column: 'percent',
+        ok: "typeof(percent) = 'integer' AND percent BETWEEN 0 AND 100",
+        problem: () => 'a completion that is not a whole number from 0 to 100',
+      },
+      optionalTextRule('started_at', 'start date'),
+      optionalTextRule('completed_at', 'completion date'),
+      optionalTextRule('planned_at', 'planned date'),
+      numberRule('budget', 'budget', true),
+    ],
+  },
+  {
+    table: 'accounts',
+    record: 'Transaction',
+    rules: [
+      ID_RULE,
+      textRule('created_at', 'date'),
+      numberRule('amount', 'amount', false),
+      {
+        column: 'project_id',
+        ok: "typeof(project_id) = 'integer'",
+        problem: () => 'a project that is not a whole number',
+      },
+      optionalTextRule('desc', 'description'),
+    ],
+  },
+];
+
+/** Rows that are left out rather than refused: nothing else depends on them. */
+const SUGGESTION_READABLE = `${ID_OK} AND typeof(title) = 'text' AND typeof(type) = 'text'`;
+const ACCOUNT_OF_A_PROJECT = 'project_id IN (SELECT id FROM projects)';
+const KEPT_ROWS: Readonly<Record<string, string>> = {
+  accounts: ACCOUNT_OF_A_PROJECT,
+  suggestions: SUGGESTION_READABLE,
+};
 
 export interface Backup {
   name: string;
@@ -46,8 +140,11 @@ const TABLES = ['projects', 'accounts', 'suggestions'] as const;
 const MAGIC = 'SQLite format 3\0';
 
 class Refused extends Error {
-  constructor(readonly refusal: Refusal) {
-    super(REFUSALS[refusal]);
+  constructor(
+    readonly refusal: Refusal,
+    message: string = refusal === 'unreadableRow' ? '' : REFUSALS[refusal],
+  ) {
+    super(message);
   }
 }
 
@@ -131,7 +228,13 @@ export class BackupService {
     const schema = this._databaseService.schema();
     await scratch.execute(`PRAGMA user_version = ${version}`);
     await applySchemaVersion(scratch, schema);
-    const sequences = await scratch.rawQuery('SELECT name, seq FROM sqlite_sequence');
+    const hasSequence = await scratch.rawQuery(
+      "SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'",
+    );
+    const sequences =
+      hasSequence.length === 0
+        ? []
+        : await scratch.rawQuery('SELECT name, seq FROM sqlite_sequence');
     const aside = scratch.batch();
     for (const table of TABLES) aside.execute(`ALTER TABLE ${table} RENAME TO restored_${table}`);
     await aside.commit();
@@ -141,7 +244,10 @@ export class BackupService {
       const columns = tablesAt(DATABASE_VERSION)
         [table]?.map(({ name }) => name)
         .join(', ');
-      copy.execute(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table}`);
+      const kept = KEPT_ROWS[table] ?? '1';
+      copy.execute(
+        `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table} WHERE ${kept}`,
+      );
       copy.execute(`DROP TABLE restored_${table}`);
     }
     // The new tables' rows come from the copied ids; a higher value the file kept (its last
@@ -182,15 +288,29 @@ export function backupFileName(now: Date): string {
 }
 
 /** "12 projects, 3,456 transactions, 40 suggestions"; an empty backup says so. */
-export function describeContents({ projects, transactions, suggestions }: BackupContents): string {
-  if (projects + transactions + suggestions === 0)
-    return 'This backup is empty: it holds no projects, no transactions and no suggestions.';
+export function describeContents({
+  projects,
+  transactions,
+  suggestions,
+  leftOut,
+}: BackupContents): string {
   const count = (n: number, one: string) => `${groupedCount(n)} ${n === 1 ? one : `${one}s`}`;
-  return `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
+  const held =
+    projects + transactions + suggestions === 0
+      ? 'This backup is empty: it holds no projects, no transactions and no suggestions.'
+      : `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
+  const notes = [];
+  if (leftOut !== undefined && leftOut.transactions > 0)
+    notes.push(
+      `${count(leftOut.transactions, 'transaction')} of no project in it will be left out.`,
+    );
+  if (leftOut !== undefined && leftOut.suggestions > 0)
+    notes.push(`${count(leftOut.suggestions, 'suggestion')} cannot be read and will be left out.`);
+  return [held, ...notes].join(' ');
 }
 
 /** Why the bytes cannot be a SQLite database file, judged from the header alone. */
-export function headerRefusal(bytes: Uint8Array): Refusal | undefined {
+export function headerRefusal(bytes: Uint8Array): Exclude<Refusal, 'unreadableRow'> | undefined {
   if (bytes.length === 0) return 'empty';
   const magic = [...MAGIC].every((char, i) => bytes[i] === char.charCodeAt(0));
   if (bytes.length < HEADER_SIZE || !magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
@@ -204,6 +324,9 @@ export function headerRefusal(bytes: Uint8Array): Refusal | undefined {
   const pages = view.getUint32(28);
   if (view.getUint32(24) === view.getUint32(92) && pages * pageSize > bytes.length)
     return 'damaged';
+  // The live file is UTF-8; SQLite copies pages as they are, so other texts would stay unread.
+  const encoding = view.getUint32(56);
+  if (encoding === 2 || encoding === 3) return 'utf16';
   return undefined;
 }
 
@@ -229,12 +352,13 @@ async function openChecked(
     return { db, check };
   } catch (failure) {
     await db.close().catch(() => undefined);
-    if (failure instanceof Refused) return refuse(failure.refusal);
+    if (failure instanceof Refused)
+      return { ok: false, refusal: failure.refusal, message: failure.message };
     throw failure;
   }
 }
 
-function refuse(refusal: Refusal): BackupCheck {
+function refuse(refusal: Exclude<Refusal, 'unreadableRow'>): BackupCheck {
   return { ok: false, refusal, message: REFUSALS[refusal] };
 }
 
@@ -270,19 +394,72 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
   if (version === undefined || (stored !== 0 && stored !== version))
     throw new Refused('notSitebook');
 
-  const count = async (table: string) =>
+  const hasSequence = objects.some(({ name }) => name === 'sqlite_sequence');
+  await checkRows(db, version, hasSequence);
+  const count = async (table: string, where = '1') =>
     tableNames.has(table)
-      ? (firstIntValue(await db.rawQuery(`SELECT COUNT(*) FROM ${table}`)) ?? 0)
+      ? (firstIntValue(await db.rawQuery(`SELECT COUNT(*) FROM ${table} WHERE ${where}`)) ?? 0)
       : 0;
+  const transactions = await count('accounts');
+  const suggestions = await count('suggestions');
+  const kept = {
+    transactions: await count('accounts', KEPT_ROWS.accounts),
+    suggestions: await count('suggestions', KEPT_ROWS.suggestions),
+  };
+  const leftOut = {
+    transactions: transactions - kept.transactions,
+    suggestions: suggestions - kept.suggestions,
+  };
   return {
     ok: true,
     version,
     contents: {
       projects: await count('projects'),
-      transactions: await count('accounts'),
-      suggestions: await count('suggestions'),
+      ...kept,
+      ...(leftOut.transactions + leftOut.suggestions > 0 ? { leftOut } : {}),
     },
   };
+}
+
+/** A row's id as the refusal names it: short, whatever the file holds. */
+function shownId(value: unknown): string {
+  const text = value === null || value === undefined ? 'without an id' : String(value);
+  return text.length > 24 ? `${text.slice(0, 24)}…` : text;
+}
+
+/**
+ * Every row against what the records' readers take, before anything is confirmed: a file with
+ * a project or a transaction the app cannot read is refused, naming the row and the column.
+ */
+async function checkRows(db: SqliteDatabase, version: number, hasSequence: boolean): Promise<void> {
+  const tables = tablesAt(version);
+  for (const { table, record, rules } of ROW_RULES) {
+    const columns = new Set(tables[table as TableName]?.map(({ name }) => name));
+    for (const { column, ok, problem } of rules) {
+      if (!columns.has(column)) continue;
+      const [bad] = await db.rawQuery(
+        `SELECT CAST(id AS TEXT) AS id, typeof("${column}") AS kind FROM ${table} WHERE NOT (${ok}) LIMIT 1`,
+      );
+      if (bad === undefined) continue;
+      throw new Refused(
+        'unreadableRow',
+        `${record} ${shownId(bad.id)} has ${problem(String(bad.kind) as Kind)}, so this backup cannot be restored.`,
+      );
+    }
+  }
+  if (!hasSequence) return;
+  const [counter] = await db.rawQuery(
+    `SELECT name FROM sqlite_sequence WHERE name IN ('projects', 'accounts', 'suggestions') AND NOT (typeof(seq) = 'integer' AND seq BETWEEN 0 AND ${SAFE_ID}) LIMIT 1`,
+  );
+  if (counter !== undefined) {
+    const what = { projects: 'project', accounts: 'transaction', suggestions: 'suggestion' }[
+      String(counter.name) as TableName
+    ];
+    throw new Refused(
+      'unreadableRow',
+      `The backup's count of ${what} ids is not a whole number the app can use, so this backup cannot be restored.`,
+    );
+  }
 }
 
 /** The version whose tables and columns are exactly these; undefined when none is. */
