@@ -23,6 +23,7 @@ import { TopContainer } from '../elements/TopContainer';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { useBannerAd, useInterstitialAd } from '../ads/useAds';
 import { Constants } from '../formats/constants';
+import { shownText } from '../formats/texts';
 import { Helpers } from '../elements/helpers';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
 import { Palette } from '../theme/palette';
@@ -257,7 +258,7 @@ function AccountsHeader({
         <View style={styles.titles}>
           {Helpers.subheading('Account Summary', 1)}
           <Text style={styles.projectName} numberOfLines={1}>
-            {project.name}
+            {shownText(project.name)}
           </Text>
         </View>
         <IconButton
@@ -403,7 +404,7 @@ const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowPr
   const color = account.amount > 0 ? Palette.amountGreen : Palette.amountRed;
   return (
     <SwipeToDelete
-      accessibilityLabel={`${account.desc}, ${amount}, ${day}`}
+      accessibilityLabel={`${shownText(account.desc)}, ${amount}, ${day}`}
       onDelete={() => onDelete(account)}
       onPress={() => onEdit(account)}
     >
@@ -414,7 +415,7 @@ const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowPr
           {day}
         </Text>
         <Text style={styles.rowTitle} numberOfLines={1}>
-          {account.desc}
+          {shownText(account.desc)}
         </Text>
         <Text style={[styles.rowAmount, { color }]} numberOfLines={1}>
           {amount}

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -147,6 +148,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               label="Project Name"
               value={copy.name ?? ''}
               onChangeText={(name) => update({ name })}
+              limit={TEXT_LIMITS.projectName}
               autoCapitalize="words"
               error={errors.name}
               onSubmitEditing={enterSaves(() => void editor.save())}
@@ -163,6 +165,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               label="Client"
               value={copy.client ?? ''}
               onChangeText={(client) => update({ client })}
+              limit={TEXT_LIMITS.client}
               autoCapitalize="words"
               error={errors.client}
               onSubmitEditing={enterSaves(() => void editor.save())}
@@ -172,6 +175,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               fieldStyle={styles.location}
               value={copy.location ?? ''}
               onChangeText={(location) => update({ location })}
+              limit={TEXT_LIMITS.location}
               autoCapitalize="sentences"
               multiline
               numberOfLines={2}
@@ -223,16 +227,25 @@ function FormField({
   label,
   fieldStyle,
   error,
+  limit,
+  onChangeText,
   ...input
 }: Omit<TextInputProps, 'error'> & {
   label: string;
   fieldStyle?: StyleProp<TextStyle>;
   error?: string;
+  /** The most characters the field takes; a note says so once they are reached. */
+  limit?: number;
 }) {
+  const note = limit === undefined ? undefined : limitNote(input.value ?? '', limit, label);
   return (
     <>
-      <TextInput {...fieldProps(label, fieldStyle)} {...input} />
-      <FieldError message={error} />
+      <TextInput
+        {...fieldProps(label, fieldStyle)}
+        {...input}
+        onChangeText={(text) => onChangeText?.(limit === undefined ? text : capText(text, limit))}
+      />
+      <FieldError message={error ?? note} />
     </>
   );
 }
