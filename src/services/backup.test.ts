@@ -307,9 +307,9 @@ describe('a file that is refused', () => {
     [
       'a Sitebook file with a column too many',
       () => v4File('ALTER TABLE projects ADD owner TEXT;'),
-      'notSitebook',
+      'changedTables',
     ],
-    ['a file whose version does not match its tables', () => v4File('', 2), 'notSitebook'],
+    ['a file whose version does not match its tables', () => v4File('', 2), 'versionMismatch'],
     [
       'a Sitebook file carrying a trigger',
       () =>

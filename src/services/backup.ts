@@ -24,7 +24,15 @@ export const REFUSALS = {
   notSitebook: 'This is a database of another app, not a Sitebook backup.',
   utf16:
     'This backup keeps its texts in UTF-16, which Sitebook does not use, so it cannot be restored.',
+  truncated: 'This backup is cut short: only the start of the file is there.',
+  badVersion: 'This backup is damaged: its version field cannot be read.',
+  versionMismatch: 'This backup is damaged: its version field does not match its tables.',
+  changedTables:
+    'This backup holds Sitebook’s tables with columns changed, so it cannot be restored.',
 } as const;
+
+/** No version of Sitebook will be this far on; a higher number is damage, not the future. */
+const HIGHEST_PLAUSIBLE_VERSION = 1000;
 
 export type Refusal = keyof typeof REFUSALS | 'unreadableRow';
 
@@ -265,6 +273,11 @@ export class BackupService {
       );
     }
     await copy.commit();
+    // Statistics of the file's own tables and indexes would mislead the live file's planner.
+    for (const { name } of await scratch.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sqlite_stat%'",
+    ))
+      await scratch.execute(`DROP TABLE ${String(name)}`);
     // The indexes went with the set-aside tables; the live file must not lose them.
     await schema.onOpen?.(scratch);
     // The set-aside tables' pages are free now; without them the restored file is no bigger than
@@ -313,7 +326,12 @@ export function describeContents({
 export function headerRefusal(bytes: Uint8Array): Exclude<Refusal, 'unreadableRow'> | undefined {
   if (bytes.length === 0) return 'empty';
   const magic = [...MAGIC].every((char, i) => bytes[i] === char.charCodeAt(0));
-  if (bytes.length < HEADER_SIZE || !magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
+  // The start of a SQLite file, or all of its first bytes there are: a backup cut short.
+  const magicStart = bytes
+    .subarray(0, MAGIC.length)
+    .every((byte, i) => byte === MAGIC.charCodeAt(i));
+  if (magicStart && bytes.length < HEADER_SIZE) return 'truncated';
+  if (!magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
   const rawPageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const powerOfTwo = pageSize >= 512 && (pageSize & (pageSize - 1)) === 0;
@@ -370,20 +388,25 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
     // Bytes that are no database fail here: "file is not a database" or "malformed".
     throw new Refused('damaged');
   }
-  if (integrity.length !== 1 || Object.values(integrity[0] ?? {})[0] !== 'ok')
-    throw new Refused('damaged');
+  // A row against a CHECK or NOT NULL of the file's own tables is no damage: the restore puts
+  // the app's own definitions in their place and checks every row against what it reads.
+  const faults = integrity
+    .map((row) => String(Object.values(row)[0]))
+    .filter((line) => line !== 'ok' && !/^(CHECK|NOT NULL) constraint failed/.test(line));
+  if (faults.length > 0) throw new Refused('damaged');
   const stored = firstIntValue(await db.rawQuery('PRAGMA user_version')) ?? 0;
+  if (stored < 0 || stored > HIGHEST_PLAUSIBLE_VERSION) throw new Refused('badVersion');
   if (stored > DATABASE_VERSION) throw new Refused('newer');
-  if (stored < 0) throw new Refused('notSitebook');
 
   // The money sums beside the tables, as this app makes them, are left for the restore to make
   // afresh from the rows; anything else must be the books' own.
   const objects = (await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master')).filter(
     ({ name, sql }) => !isAccountSumsPart(name, sql),
   );
-  if (objects.some(({ type }) => type === 'trigger' || type === 'view'))
-    throw new Refused('triggerOrView');
-  const tables = objects.filter(({ type, name }) => type === 'table' && name !== 'sqlite_sequence');
+  // SQLite's own tables: the id counters, and the statistics ANALYZE leaves.
+  const tables = objects.filter(
+    ({ type, name }) => type === 'table' && !/^sqlite_/.test(String(name)),
+  );
   const tableNames = new Set(tables.map(({ name }) => String(name)));
   const plain = tables.every(({ sql }) => /^\s*CREATE\s+TABLE\s/i.test(String(sql)));
   // An index goes with its table when the rows move into the app's own tables.
@@ -391,8 +414,20 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
     .filter(({ type }) => type === 'index')
     .every(({ tbl_name }) => tableNames.has(String(tbl_name)));
   const version = plain && indexesOwned ? await matchingVersion(db, tableNames) : undefined;
-  if (version === undefined || (stored !== 0 && stored !== version))
-    throw new Refused('notSitebook');
+  if (version === undefined) {
+    // The very tables of a version, their columns not: a Sitebook file that was changed.
+    const names = [...tableNames].sort().join();
+    const ownTables = Array.from({ length: DATABASE_VERSION }, (_, i) =>
+      Object.keys(tablesAt(i + 1))
+        .sort()
+        .join(),
+    ).includes(names);
+    throw new Refused(ownTables && plain && indexesOwned ? 'changedTables' : 'notSitebook');
+  }
+  if (stored !== 0 && stored !== version) throw new Refused('versionMismatch');
+  // Only tables a version made are judged here: a trigger or view of the file's own comes next.
+  if (objects.some(({ type }) => type === 'trigger' || type === 'view'))
+    throw new Refused('triggerOrView');
 
   const hasSequence = objects.some(({ name }) => name === 'sqlite_sequence');
   await checkRows(db, version, hasSequence);

@@ -4,7 +4,7 @@ import { closeAllDatabases } from '../sqlite/open';
 import { readRows } from '../testing/oldSchemas';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
-import { BackupService, describeContents } from './backup';
+import { BackupService, describeContents, REFUSALS, type Refusal } from './backup';
 import { ProjectService } from './project';
 import { SuggestionService } from './suggestion';
 
@@ -234,5 +234,98 @@ describe('rows a restore cannot read', () => {
     await closeAllDatabases();
     expect(readFileSync(testbed.databasePath).equals(live)).toBe(true);
     expect(await new ProjectService().getProjects()).toHaveLength(1);
+  });
+});
+
+describe('what a refusal says of a file', () => {
+  /** The app's own backup of two projects and their transactions, money sums included. */
+  async function ownBackup(): Promise<Uint8Array> {
+    await backups.restoreBackup(backupWith(''));
+    const made = await backups.makeBackup();
+    if (made === undefined) throw new Error('no backup');
+    return made.bytes;
+  }
+
+  function edited(bytes: Uint8Array, sql: string): Uint8Array {
+    const db = new Database(Buffer.from(bytes));
+    try {
+      db.exec(sql);
+      return new Uint8Array(db.serialize());
+    } finally {
+      db.close();
+    }
+  }
+
+  const flipped = (at: number) => async () => {
+    const bytes = (await ownBackup()).slice();
+    bytes[at] = (bytes[at] ?? 0) ^ 0x80;
+    return bytes;
+  };
+
+  const cases: [string, () => Promise<Uint8Array> | Uint8Array, Refusal][] = [
+    ['a flip in the version field’s first byte', flipped(60), 'badVersion'],
+    ['a flip in the version field’s second byte', flipped(61), 'badVersion'],
+    ['a flip in the version field’s third byte', flipped(62), 'badVersion'],
+    ['the first 15 bytes of a backup', async () => (await ownBackup()).slice(0, 15), 'truncated'],
+    ['the first 60 bytes of a backup', async () => (await ownBackup()).slice(0, 60), 'truncated'],
+    ...[1, 2, 3].map((version): [string, () => Uint8Array, Refusal] => [
+      `version-4 tables marked version ${version}`,
+      () => edited(backupWith(''), `PRAGMA user_version = ${version}`),
+      'versionMismatch',
+    ]),
+    [
+      'version-2 tables marked version 4',
+      () => {
+        const db = new Database(':memory:');
+        try {
+          db.exec(V4.replace(', budget FLOAT', '').replace(/CREATE TABLE suggestions[^;]*;/, ''));
+          db.pragma('user_version = 4');
+          return new Uint8Array(db.serialize());
+        } finally {
+          db.close();
+        }
+      },
+      'versionMismatch',
+    ],
+    [
+      'a column renamed under the money sums’ triggers',
+      async () => edited(await ownBackup(), 'ALTER TABLE accounts RENAME COLUMN desc TO note'),
+      'changedTables',
+    ],
+  ];
+
+  it.each(cases)('says what is wrong with %s', async (_, make, refusal) => {
+    const bytes = await make();
+    expect(await backups.checkBackup(bytes)).toEqual({
+      ok: false,
+      refusal,
+      message: REFUSALS[refusal as keyof typeof REFUSALS],
+    });
+  });
+
+  it('restores a file that ANALYZE ran on, without its statistics', async () => {
+    const bytes = backupWith('CREATE INDEX by_project ON accounts (project_id); ANALYZE;');
+    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect(await new ProjectService().getProjects()).toHaveLength(2);
+    await closeAllDatabases();
+    expect(
+      readRows(
+        testbed.databasePath,
+        "SELECT name FROM sqlite_master WHERE name LIKE 'sqlite_stat%'",
+      ),
+    ).toEqual([]);
+  });
+
+  it('restores rows that break a CHECK of the file’s own, under the app’s own definitions', async () => {
+    const tables = V4.replace('amount FLOAT,', 'amount FLOAT CHECK (amount > 0),');
+    const bytes = backupWith(
+      '',
+      tables.replace(
+        'CREATE TABLE projects',
+        'PRAGMA ignore_check_constraints = 1; CREATE TABLE projects',
+      ),
+    );
+    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect((await new AccountService().getAccounts())?.map((a) => a.amount)).toEqual([-20.5, 100]);
   });
 });
