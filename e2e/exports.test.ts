@@ -169,4 +169,47 @@ describe('exports in the browser', () => {
     expect(await statement.title()).not.toMatch(/RAN|INJECTED/);
     expect(await page.title()).not.toMatch(/RAN|INJECTED/);
   });
+
+  test('the statement clips no amount the app takes, and long unbroken names and clients wrap', async () => {
+    const page = await session.openApp();
+    const name = 'W'.repeat(200);
+    await restoreBooks(
+      page,
+      backupOf({ name, location: 'L'.repeat(250), client: 'C'.repeat(300), percent: 10 }, [
+        {
+          amount: -999_999_999_999.99,
+          desc: 'Largest expense',
+          createdAt: '2024-03-01 10:00:00.000',
+        },
+        {
+          amount: 999_999_999_999.99,
+          desc: 'Largest income',
+          createdAt: '2024-03-02 10:00:00.000',
+        },
+        { amount: -10_000_000_000, desc: 'Ten billion', createdAt: '2024-03-03 10:00:00.000' },
+        { amount: 100_000_000_000, desc: 'Hundred billion', createdAt: '2024-03-04 10:00:00.000' },
+      ]),
+    );
+    await openProject(page, name);
+    await openProjectMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('menuitem', { name: 'Statement' }).click();
+    const statement = await opened;
+    await statement.evaluate(() => {
+      window.print = () => void (document.title += ' (printed)');
+    });
+    await statement.waitForFunction(() => document.title.endsWith('(printed)'));
+    // A4's width, where the page is printed.
+    await statement.setViewportSize({ width: 794, height: 1123 });
+    const clipped = await statement.evaluate(() =>
+      [...document.querySelectorAll('td, th, dd, h1, .figure strong, .bar .value')]
+        .filter((cell) => !cell.classList.contains('desc') && cell.scrollWidth > cell.clientWidth)
+        .map((cell) => `${cell.tagName}.${cell.className}: ${cell.textContent?.slice(0, 40)}`),
+    );
+    expect(clipped).toEqual([]);
+    expect(
+      await statement.evaluate(() => document.documentElement.scrollWidth),
+    ).toBeLessThanOrEqual(794);
+    expect(await statement.getByText('-$ 999,999,999,999.99', { exact: true }).count()).toBe(1);
+  });
 });

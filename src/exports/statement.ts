@@ -104,13 +104,13 @@ const STYLE = `
 * { box-sizing: border-box; }
 body { margin: 0; font-family: Poppins, Helvetica, Arial, sans-serif; font-size: 9.5pt;
   color: ${Palette.textNavy}; background: ${Palette.white}; }
-h1 { font-size: 18pt; margin: 0 0 2mm; }
+h1 { font-size: 18pt; margin: 0 0 2mm; overflow-wrap: anywhere; }
 h2 { font-size: 11pt; margin: 0 0 2mm; }
 .made { color: ${Palette.secondaryGrey}; margin: 0 0 4mm; }
-.details { display: grid; grid-template-columns: max-content 1fr; gap: 1mm 6mm; margin: 0 0 5mm; }
-.details dt { font-weight: 600; } .details dd { margin: 0; }
+.details { display: grid; grid-template-columns: max-content minmax(0, 1fr); gap: 1mm 6mm; margin: 0 0 5mm; }
+.details dt { font-weight: 600; } .details dd { margin: 0; overflow-wrap: anywhere; }
 .summary { display: flex; gap: 4mm; margin: 0 0 3mm; }
-.figure { flex: 1; border: 0.3mm solid ${Palette.summaryPanelBlue}; border-radius: 2mm; padding: 2mm 3mm; }
+.figure { flex: 1; min-width: 0; overflow-wrap: anywhere; border: 0.3mm solid ${Palette.summaryPanelBlue}; border-radius: 2mm; padding: 2mm 3mm; }
 .figure span { display: block; } .figure strong { font-size: 12pt; }
 .budget { margin: 0 0 2mm; }
 .chart { margin: 4mm 0; break-inside: avoid; }
@@ -118,14 +118,16 @@ h2 { font-size: 11pt; margin: 0 0 2mm; }
 .bar .label { width: 45mm; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .bar .track { flex: 1; height: 4mm; }
 .bar .fill { display: block; height: 100%; background: ${Palette.expenseRed}; }
-.bar .value { width: 30mm; text-align: right; }
+.bar .value { width: 44mm; text-align: right; overflow-wrap: anywhere; }
 .page { break-before: page; }
 table { width: 100%; border-collapse: collapse; table-layout: fixed; }
 th, td { padding: 1mm 1.5mm; border-bottom: 0.2mm solid ${Palette.underlineGrey}; text-align: left;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 th:nth-child(1), td:nth-child(1) { width: 24mm; } th:nth-child(3), td:nth-child(3) { width: 20mm; }
-th:nth-child(4), td:nth-child(4) { width: 34mm; }
-.amount { text-align: right; } .income { color: ${Palette.amountGreen}; } .expense { color: ${Palette.amountRed}; }
+th:nth-child(4), td:nth-child(4) { width: 46mm; }
+.amount { text-align: right; font-variant-numeric: tabular-nums; }
+/* Wide enough for any amount one entry may have; a larger page total wraps, never clips. */
+td.amount { white-space: normal; overflow: visible; overflow-wrap: anywhere; } .income { color: ${Palette.amountGreen}; } .expense { color: ${Palette.amountRed}; }
 tfoot td { font-weight: 700; border-bottom: none; }
 tr { break-inside: avoid; }
 `;
