@@ -234,6 +234,14 @@ export class BackupService {
    */
   private async _rebuild(scratch: SqliteDatabase, version: number): Promise<void> {
     const schema = this._databaseService.schema();
+    // The file's own money sums go first: made afresh below, and a part of them missing would
+    // break the triggers of the rest as soon as the tables move.
+    const sums = (await scratch.rawQuery('SELECT type, name, sql FROM sqlite_master')).filter(
+      ({ name, sql }) => isAccountSumsPart(name, sql),
+    );
+    for (const kind of ['trigger', 'index', 'table'])
+      for (const { name } of sums.filter(({ type }) => type === kind))
+        await scratch.execute(`DROP ${kind.toUpperCase()} IF EXISTS "${String(name)}"`);
     await scratch.execute(`PRAGMA user_version = ${version}`);
     await applySchemaVersion(scratch, schema);
     const hasSequence = await scratch.rawQuery(
@@ -343,7 +351,9 @@ export function headerRefusal(bytes: Uint8Array): Exclude<Refusal, 'unreadableRo
   if (view.getUint32(24) === view.getUint32(92) && pages * pageSize > bytes.length)
     return 'damaged';
   // The live file is UTF-8; SQLite copies pages as they are, so other texts would stay unread.
+  // SQLite reads only the field's two low bits; any other bit set is damage.
   const encoding = view.getUint32(56);
+  if (encoding > 3) return 'damaged';
   if (encoding === 2 || encoding === 3) return 'utf16';
   return undefined;
 }

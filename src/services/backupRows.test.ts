@@ -288,6 +288,15 @@ describe('what a refusal says of a file', () => {
       'versionMismatch',
     ],
     [
+      'a text-encoding field with bits SQLite never sets',
+      async () => {
+        const bytes = (await ownBackup()).slice();
+        new DataView(bytes.buffer).setUint32(56, 6);
+        return bytes;
+      },
+      'damaged',
+    ],
+    [
       'a column renamed under the money sums’ triggers',
       async () => edited(await ownBackup(), 'ALTER TABLE accounts RENAME COLUMN desc TO note'),
       'changedTables',
@@ -300,6 +309,16 @@ describe('what a refusal says of a file', () => {
       ok: false,
       refusal,
       message: REFUSALS[refusal as keyof typeof REFUSALS],
+    });
+  });
+
+  it('restores a backup whose money sums lost their table, the triggers left behind', async () => {
+    const bytes = edited(await ownBackup(), 'DROP TABLE account_sums');
+    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect(await new AccountService().getTotals()).toEqual({
+      income: 100,
+      expenses: -20.5,
+      balance: 79.5,
     });
   });
 
