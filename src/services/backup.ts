@@ -439,8 +439,11 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
   if (objects.some(({ type }) => type === 'trigger' || type === 'view'))
     throw new Refused('triggerOrView');
 
-  const hasSequence = objects.some(({ name }) => name === 'sqlite_sequence');
-  await checkRows(db, version, hasSequence);
+  // SQLite makes its counter table in one form only; any other is a damaged schema.
+  const sequence = objects.find(({ name }) => name === 'sqlite_sequence');
+  if (sequence !== undefined && sequence.sql !== 'CREATE TABLE sqlite_sequence(name,seq)')
+    throw new Refused('damaged');
+  await checkRows(db, version, sequence !== undefined);
   const count = async (table: string, where = '1') =>
     tableNames.has(table)
       ? (firstIntValue(await db.rawQuery(`SELECT COUNT(*) FROM ${table} WHERE ${where}`)) ?? 0)

@@ -288,6 +288,18 @@ describe('what a refusal says of a file', () => {
       'versionMismatch',
     ],
     [
+      'the counter table’s definition damaged',
+      async () => {
+        // One flipped bit in the schema's text, as a damaged page 1 would have it.
+        const bytes = Buffer.from(await ownBackup());
+        const text = 'sqlite_sequence(name,seq)';
+        for (let at = bytes.indexOf(text); at >= 0; at = bytes.indexOf(text, at + 1))
+          bytes[at + 'sqlite_sequence(n'.length] = 0x62;
+        return new Uint8Array(bytes);
+      },
+      'damaged',
+    ],
+    [
       'a text-encoding field with bits SQLite never sets',
       async () => {
         const bytes = (await ownBackup()).slice();
