@@ -5,11 +5,16 @@
  *   npm run soak                       5,000 operations
  *   npm run soak -- 20000              as many operations as given
  *   npm run soak -- 20000 --seed 42    the same operations as an earlier soak with that seed
+ *
+ * Then the backup fuzz at length: 3,000 crafted backups from the same seed.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { describeFuzzReport, runBackupFuzz } from '../src/testing/backupFuzz';
 import { runModelCheck } from '../src/testing/dataModel';
+
+const FUZZ_CASES = 3_000;
 
 // Longer sequences than in CI: more rows, more reopens, more chances for state to go wrong.
 const RUNS_PER_BATCH = 20;
@@ -70,6 +75,24 @@ async function main(): Promise<void> {
   );
   console.log(`soak: rows lost ${rowsLost}`);
   if (rowsLost !== 0) process.exitCode = 1;
+  await soakBackups(seed);
+}
+
+async function soakBackups(seed: number): Promise<void> {
+  console.log(`soak: ${FUZZ_CASES} crafted backups, seed ${seed}`);
+  const directory = mkdtempSync(join(tmpdir(), 'sitebook-fuzz-'));
+  try {
+    const report = await runBackupFuzz({ seed, cases: FUZZ_CASES, directory });
+    console.log(describeFuzzReport(report));
+    for (const failure of report.failures) console.error(`failed restore: ${failure}`);
+    if (report.failures.length > 0) process.exitCode = 1;
+  } catch (failure) {
+    console.error(failure instanceof Error ? failure.message : failure);
+    console.error(`\nbackup soak FAILED; replay: npm run soak -- 1 --seed ${seed}`);
+    process.exitCode = 1;
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
 }
 
 main().catch((failure: unknown) => {

@@ -23,7 +23,8 @@ function describe(violation: AxeResults['violations'][number]): string {
  */
 export async function expectNoSeriousFindings(page: Page, what: string): Promise<void> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the browser's tools, which the page's rule against inline script does not bind.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(() => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
     return axe.run(document);

@@ -126,4 +126,90 @@ describe('exports in the browser', () => {
       expect(text).not.toMatch(/Add Expense|Add Income|Back up/);
     }
   });
+
+  test('markup stored in a backup shows as text on the statement, and no inline script runs in the app or its tab', async () => {
+    const markup = `<img src=x onerror="document.title='INJECTED '+(window.opener?window.opener.location.pathname:'')">`;
+    const page = await session.openApp();
+    await restoreBooks(
+      page,
+      backupOf(
+        { name: 'Lake house', location: markup, client: markup, percent: 10, startedAt: markup },
+        [
+          { amount: -5, desc: markup, createdAt: markup },
+          { amount: 7, desc: 'Deposit', createdAt: '2024-03-02 10:00:00.000' },
+        ],
+      ),
+    );
+    await openProject(page, 'Lake house');
+    await openProjectMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('menuitem', { name: 'Statement' }).click();
+    const statement = await opened;
+    await statement.evaluate(() => {
+      window.print = () => void (document.title += ' (printed)');
+    });
+    await statement.waitForFunction(() => document.title === 'Statement: Lake house (printed)');
+    expect(await statement.locator('img').count()).toBe(0);
+    // Client, location, start, the row's date and description, and the chart's bar.
+    expect(await statement.getByText(markup, { exact: true }).count()).toBe(6);
+
+    // Were an escape missed, the page's rule still stops inline script.
+    const blocked = await statement.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve(event.effectiveDirective),
+          );
+          const script = document.createElement('script');
+          script.textContent = "document.title = 'RAN'";
+          document.body.append(script);
+        }),
+    );
+    expect(blocked).toMatch(/^script-src/);
+    expect(await statement.title()).not.toMatch(/RAN|INJECTED/);
+    expect(await page.title()).not.toMatch(/RAN|INJECTED/);
+  });
+
+  test('the statement clips no amount the app takes, and long unbroken names and clients wrap', async () => {
+    const page = await session.openApp();
+    const name = 'W'.repeat(200);
+    await restoreBooks(
+      page,
+      backupOf({ name, location: 'L'.repeat(250), client: 'C'.repeat(300), percent: 10 }, [
+        {
+          amount: -999_999_999_999.99,
+          desc: 'Largest expense',
+          createdAt: '2024-03-01 10:00:00.000',
+        },
+        {
+          amount: 999_999_999_999.99,
+          desc: 'Largest income',
+          createdAt: '2024-03-02 10:00:00.000',
+        },
+        { amount: -10_000_000_000, desc: 'Ten billion', createdAt: '2024-03-03 10:00:00.000' },
+        { amount: 100_000_000_000, desc: 'Hundred billion', createdAt: '2024-03-04 10:00:00.000' },
+      ]),
+    );
+    await openProject(page, name);
+    await openProjectMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('menuitem', { name: 'Statement' }).click();
+    const statement = await opened;
+    await statement.evaluate(() => {
+      window.print = () => void (document.title += ' (printed)');
+    });
+    await statement.waitForFunction(() => document.title.endsWith('(printed)'));
+    // A4's width, where the page is printed.
+    await statement.setViewportSize({ width: 794, height: 1123 });
+    const clipped = await statement.evaluate(() =>
+      [...document.querySelectorAll('td, th, dd, h1, .figure strong, .bar .value')]
+        .filter((cell) => !cell.classList.contains('desc') && cell.scrollWidth > cell.clientWidth)
+        .map((cell) => `${cell.tagName}.${cell.className}: ${cell.textContent?.slice(0, 40)}`),
+    );
+    expect(clipped).toEqual([]);
+    expect(
+      await statement.evaluate(() => document.documentElement.scrollWidth),
+    ).toBeLessThanOrEqual(794);
+    expect(await statement.getByText('-$ 999,999,999,999.99', { exact: true }).count()).toBe(1);
+  });
 });

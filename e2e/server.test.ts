@@ -109,6 +109,22 @@ describe('the static server', () => {
     },
   );
 
+  test.each(['/', '/projects/2/transactions', '/app.js', '/missing.png'])(
+    'forbids inline script and script from elsewhere on %s',
+    async (path) => {
+      const policy = String((await get(path)).headers['content-security-policy']);
+      const directives = new Map(
+        policy.split(';').map((part) => {
+          const [name = '', ...sources] = part.trim().split(/\s+/);
+          return [name, sources] as const;
+        }),
+      );
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+    },
+  );
+
   test.each([
     ['an app route', '/projects/12', 'the page'],
     ['a folder with its own page', '/docs', 'docs page'],

@@ -1,3 +1,4 @@
+import { shownText } from '../formats/texts';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -29,7 +30,8 @@ const TICK_LABEL_GAP = 2;
 export function describeChart(seriesList: readonly ChartSeries[] | undefined): string {
   const series = seriesList?.[0];
   if (series === undefined) return 'Expense chart';
-  return ['Expense chart', ...series.data.map(barLabel)].join(', ');
+  const spoken = series.data.map((bar) => barLabel({ ...bar, desc: shownText(bar.desc) }));
+  return ['Expense chart', ...spoken].join(', ');
 }
 
 function toBars(seriesList: readonly ChartSeries[] | undefined): ChartBar[] {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { budgetTexts } from '../exports/budgetLine';
 import type { ProjectModel } from '../models/project';
+import { shownText } from '../formats/texts';
 import { Palette } from '../theme/palette';
 import { Spacing } from '../theme/theme';
 import { ActiveProjectCard } from './ActiveProjectCard';
@@ -43,8 +44,8 @@ export function ListProjects({
             key={project.id ?? `${project.name}-${project.client}`}
             color={cardColor(project.percent)}
             progress={project.percent / 100}
-            title={project.name}
-            subtitle={project.client}
+            title={shownText(project.name)}
+            subtitle={shownText(project.client)}
             budgetShare={budget?.cardShare}
             overBudget={budget?.over}
             onPress={() => onOpen(project)}

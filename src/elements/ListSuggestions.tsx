@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Card } from 'react-native-paper';
 import { Helpers } from './helpers';
 import { entryLookOf } from './entryLooks';
+import { shownText } from '../formats/texts';
 import { Spacing, TextStyles } from '../theme/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { AppIcon } from './AppIcon';
@@ -90,13 +91,13 @@ function SuggestionCard({
   return (
     <View style={styles.item}>
       <SwipeToDelete
-        accessibilityLabel={`${look.title} suggestion ${suggestion.title}`}
+        accessibilityLabel={`${look.title} suggestion ${shownText(suggestion.title)}`}
         onDelete={onDelete}
       >
         <Card style={[styles.card, { backgroundColor: look.tint }]} mode="contained">
           <View style={styles.cardRow}>
             <AppIcon name={look.icon} size={26} color={look.accent} />
-            <Text style={styles.title}>{suggestion.title}</Text>
+            <Text style={styles.title}>{shownText(suggestion.title)}</Text>
           </View>
         </Card>
       </SwipeToDelete>

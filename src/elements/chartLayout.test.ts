@@ -149,6 +149,25 @@ describe('fitLabel', () => {
     if (text !== '$ 98,765,432') expect(textWidth(text, LABEL_FONT_SIZE)).toBeLessThanOrEqual(room);
   });
 
+  it('measures no more of a description a million characters long than of one a thousand long', () => {
+    // Characters measured, counted by the lookups of their code points: a count, not a time.
+    const measured = (desc: string) => {
+      const spy = jest.spyOn(String.prototype, 'codePointAt');
+      try {
+        const layout = layoutChart([bar(desc, 450, `${desc}: $ 450`)], 360, 80);
+        return { text: layout.bars[0]?.text, lookups: spy.mock.calls.length };
+      } finally {
+        spy.mockRestore();
+      }
+    };
+    const short = measured('Cement mix '.repeat(91).slice(0, 1000));
+    const long = measured('Cement mix '.repeat(91_000).slice(0, 1_000_000));
+    expect(long.text).toBe(short.text);
+    expect(short.text).toMatch(/^Cement mix .+…: \$ 450$/);
+    expect(long.lookups).toBe(short.lookups);
+    expect(short.lookups).toBeLessThan(400);
+  });
+
   it('draws the over-long label of a chart with its whole amount', () => {
     const layout = layoutChart(
       [bar(LONG, 98765432, `${LONG}${amount}`), bar('Sand', 30, 'Sand: $ 30')],

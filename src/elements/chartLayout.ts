@@ -73,13 +73,22 @@ const POPPINS_MEDIUM_WIDTHS = [
 // a label overflowing its bar.
 const OTHER_WIDTH = 1000;
 
-/** The drawn width of `text` in Poppins Medium at `fontSize`. */
-export function textWidth(text: string, fontSize: number): number {
-  let units = 0;
+function charUnits(char: string): number {
+  return POPPINS_MEDIUM_WIDTHS[(char.codePointAt(0) ?? 0) - 32] ?? OTHER_WIDTH;
+}
+
+/**
+ * The drawn width of `text` in Poppins Medium at `fontSize`. With `limit`, counting stops once
+ * the width passes it, so a text of any length costs no more than what fits in that room.
+ */
+export function textWidth(text: string, fontSize: number, limit = Infinity): number {
+  const units = (limit * 1000) / fontSize;
+  let sum = 0;
   for (const char of text) {
-    units += POPPINS_MEDIUM_WIDTHS[(char.codePointAt(0) ?? 0) - 32] ?? OTHER_WIDTH;
+    sum += charUnits(char);
+    if (sum > units) break;
   }
-  return (units * fontSize) / 1000;
+  return (sum * fontSize) / 1000;
 }
 
 const ELLIPSIS = '…';
@@ -89,18 +98,25 @@ const FIT_MARGIN = 0.96;
 /**
  * `label` ("Cement: $ 1,250") made to fit `room`: the description `key` at its start loses
  * characters from its end, behind "…", while the amount after it stays whole. When not even the
- * amount fits beside a single character, the amount alone is shown.
+ * amount fits beside a single character, the amount alone is shown. Each character is measured
+ * once and only as far as the room goes, so a description of any length costs the same.
  */
 export function fitLabel(label: string, key: string, room: number, fontSize: number): string {
-  const fits = (text: string) => textWidth(text, fontSize) <= room * FIT_MARGIN;
-  if (fits(label)) return label;
+  const limit = room * FIT_MARGIN;
+  if (textWidth(label, fontSize, limit) <= limit) return label;
   // A label that does not start with its description has no amount part to keep.
-  const tail = label.startsWith(key) ? label.slice(key.length) : '';
-  const head = Array.from(label.startsWith(key) ? key : label);
-  for (let keep = head.length - 1; keep > 0; keep--) {
-    const text = `${head.slice(0, keep).join('').trimEnd()}${ELLIPSIS}${tail}`;
-    if (fits(text)) return text;
+  const keyed = label.startsWith(key);
+  const tail = keyed ? label.slice(key.length) : '';
+  const head = keyed ? key : label;
+  const budget = ((limit - textWidth(`${ELLIPSIS}${tail}`, fontSize)) * 1000) / fontSize;
+  let used = 0;
+  let end = 0;
+  for (const char of head) {
+    used += charUnits(char);
+    if (used > budget) break;
+    end += char.length;
   }
+  if (end > 0) return `${head.slice(0, end).trimEnd()}${ELLIPSIS}${tail}`;
   return tail === '' ? ELLIPSIS : tail.replace(/^:\s*/, '');
 }
 
@@ -160,9 +176,10 @@ export function layoutChart(
     ticks: values.map((value) => ({ value, x: x(value), text: formatTick(value) })),
     bars: bars.map((bar, index) => {
       const length = Math.max(x(bar.value) - firstLeft, 0);
-      const needed = textWidth(bar.label, LABEL_FONT_SIZE);
       const roomInside = length - 2 * LABEL_PADDING;
       const roomOutside = width - (firstLeft + length) - LABEL_PADDING;
+      // Measured only as far as the wider side: past that, the label fits neither.
+      const needed = textWidth(bar.label, LABEL_FONT_SIZE, Math.max(roomInside, roomOutside, 0));
       // Inside when it fits; else past the end when it fits there; else the roomier side.
       const labelInside =
         needed <= roomInside || (needed > roomOutside && roomInside > roomOutside);

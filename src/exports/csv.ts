@@ -18,7 +18,8 @@ export const BYTE_ORDER_MARK = '\uFEFF';
 
 // What a spreadsheet would run as a formula: papaparse's own pattern for escapeFormulae.
 const FORMULA_START = /^[=+\-@\t\r]/;
-const TEXT_COLUMNS = new Set([0, 1, 4]);
+// Every column that can hold a stored text; the date column too, for a date it cannot read.
+const TEXT_COLUMNS = new Set([0, 1, 2, 4]);
 
 /**
  * A number as plain decimal text: "." and no grouping, never an exponent, and the shortest
@@ -38,10 +39,10 @@ export function plainNumber(value: number): string {
   return `${sign}${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
 }
 
-/** The day the user sees for a stored date-time: local time, "yyyy-MM-dd". */
+/** The day the user sees for a stored date-time: local time, "yyyy-MM-dd"; else the text, guarded. */
 function csvDate(createdAt: string): string {
   const date = parseStoredDate(createdAt);
-  return date === undefined ? createdAt : toStoredDate(date);
+  return date === undefined ? safeText(createdAt) : toStoredDate(date);
 }
 
 /** A text cell a spreadsheet would run is prefixed with an apostrophe and read as text. */

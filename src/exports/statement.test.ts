@@ -85,4 +85,33 @@ describe('a client statement', () => {
   it('says so when there are no transactions', () => {
     expect(statementHtml({ ...details, bars: [] }, [])).toContain('No transactions.');
   });
+
+  it('prints markup stored in any field as text, so nothing of it can run', () => {
+    const markup = `<img src=x onerror="document.title='INJECTED '+(window.opener?window.opener.location.pathname:'')">`;
+    const hostile = {
+      id: 1,
+      name: markup,
+      client: markup,
+      location: markup,
+      percent: 40,
+      startedAt: markup,
+      plannedAt: markup,
+      completedAt: markup,
+      budget: 10,
+    };
+    const rows: AccountModel[] = [
+      { id: 1, amount: -5, desc: markup, projectId: 1, createdAt: markup },
+    ];
+    const page = statementHtml(
+      { ...details, project: hostile, budgetLines: [markup], bars: [{ desc: markup, total: 5 }] },
+      rows,
+    );
+    expect(page).not.toMatch(/<img|onerror="/);
+    // Every field is there, as text: 3 dates, name twice, client, location, budget line, bar, row twice.
+    const shown = `&lt;img src=x onerror=&quot;document.title=&#39;INJECTED &#39;+(window.opener?window.opener.location.pathname:&#39;&#39;)&quot;&gt;`;
+    expect(page.split(shown)).toHaveLength(12);
+    expect(page).toContain(
+      '<meta http-equiv="Content-Security-Policy" content="default-src &#39;none&#39;;',
+    );
+  });
 });

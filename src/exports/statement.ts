@@ -4,6 +4,7 @@ import { parseStoredDate } from '../models/storedDates';
 import { Constants } from '../formats/constants';
 import { Palette } from '../theme/palette';
 import { formatCents, toCents } from '../formats/money';
+import { Html, markup } from './html';
 
 /** What a client's statement shows besides its transactions. */
 export interface StatementDetails {
@@ -25,25 +26,13 @@ export interface StatementDetails {
  */
 export const ROWS_PER_PAGE = 34;
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
-}
-
 function shownDate(stored: string | undefined): string {
   if (stored === undefined) return '';
   const date = parseStoredDate(stored);
   return date === undefined ? stored : Constants.myShortDateFormat.format(date);
 }
 
-function detailsBlock({ project }: StatementDetails): string {
+function detailsBlock({ project }: StatementDetails): Html {
   const items: [string, string][] = [
     ['Client', project.client],
     ['Location', project.location],
@@ -53,72 +42,61 @@ function detailsBlock({ project }: StatementDetails): string {
     ['Budget', project.budget === undefined ? '' : Constants.myCurrency.format(project.budget)],
     ['Completion', `${project.percent}%`],
   ];
-  return `<dl class="details">${items
+  const shown = items
     .filter(([, value]) => value !== '')
-    .map(([label, value]) => `<dt>${label}</dt><dd>${escapeHtml(value)}</dd>`)
-    .join('')}</dl>`;
+    .map(([label, value]) => markup`<dt>${label}</dt><dd>${value}</dd>`);
+  return markup`<dl class="details">${shown}</dl>`;
 }
 
-function summaryBlock(details: StatementDetails): string {
+function summaryBlock(details: StatementDetails): Html {
   const figures: [string, number, string][] = [
     ['Income', details.incomeCents, Palette.incomeGreen],
     ['Expenses', details.expensesCents, Palette.expenseRed],
     ['Balance', details.incomeCents + details.expensesCents, Palette.progressBlue],
   ];
-  const cells = figures
-    .map(
-      ([label, cents, colour]) =>
-        `<div class="figure"><span>${label}</span><strong style="color:${colour}">${formatCents(cents)}</strong></div>`,
-    )
-    .join('');
-  const budget = (details.budgetLines ?? [])
-    .map((line) => `<p class="budget">${escapeHtml(line)}</p>`)
-    .join('');
-  return `<section class="summary">${cells}</section>${budget}`;
-}
-
-function chartBlock({ bars }: StatementDetails): string {
-  if (bars.length === 0) return '';
-  const largest = Math.max(...bars.map((bar) => bar.total));
-  const rows = bars
-    .map((bar) => {
-      const width = largest > 0 ? Math.max(0.5, (bar.total / largest) * 100) : 0;
-      return (
-        `<div class="bar"><span class="label">${escapeHtml(bar.desc)}</span>` +
-        `<span class="track"><span class="fill" style="width:${width.toFixed(2)}%"></span></span>` +
-        `<span class="value">${Constants.myCurrency.format(bar.total)}</span></div>`
-      );
-    })
-    .join('');
-  return `<section class="chart"><h2>Expenses by description</h2>${rows}</section>`;
-}
-
-function transactionRow(account: AccountModel): string {
-  const cents = toCents(account.amount);
-  return (
-    `<tr><td>${shownDate(account.createdAt)}</td><td class="desc">${escapeHtml(account.desc)}</td>` +
-    `<td>${cents < 0 ? 'Expense' : 'Income'}</td>` +
-    `<td class="amount ${cents < 0 ? 'expense' : 'income'}">${formatCents(cents)}</td></tr>`
+  const cells = figures.map(
+    ([label, cents, colour]) =>
+      markup`<div class="figure"><span>${label}</span><strong style="color:${colour}">${formatCents(cents)}</strong></div>`,
   );
+  const budget = (details.budgetLines ?? []).map((line) => markup`<p class="budget">${line}</p>`);
+  return markup`<section class="summary">${cells}</section>${budget}`;
 }
 
-function transactionPages(accounts: readonly AccountModel[]): string {
-  if (accounts.length === 0) return '<p>No transactions.</p>';
-  const pages: string[] = [];
+function chartBlock({ bars }: StatementDetails): Html {
+  if (bars.length === 0) return markup``;
+  const largest = Math.max(...bars.map((bar) => bar.total));
+  const rows = bars.map((bar) => {
+    const width = largest > 0 ? Math.max(0.5, (bar.total / largest) * 100) : 0;
+    return markup`<div class="bar"><span class="label">${bar.desc}</span><span class="track"><span class="fill" style="width:${width.toFixed(2)}%"></span></span><span class="value">${Constants.myCurrency.format(bar.total)}</span></div>`;
+  });
+  return markup`<section class="chart"><h2>Expenses by description</h2>${rows}</section>`;
+}
+
+function transactionRow(account: AccountModel): Html {
+  const cents = toCents(account.amount);
+  const kind = cents < 0 ? 'expense' : 'income';
+  return markup`<tr><td>${shownDate(account.createdAt)}</td><td class="desc">${account.desc}</td><td>${cents < 0 ? 'Expense' : 'Income'}</td><td class="amount ${kind}">${formatCents(cents)}</td></tr>`;
+}
+
+function transactionPages(accounts: readonly AccountModel[]): Html {
+  if (accounts.length === 0) return markup`<p>No transactions.</p>`;
+  const pages: Html[] = [];
   const count = Math.ceil(accounts.length / ROWS_PER_PAGE);
   for (let page = 0; page < count; page++) {
     const rows = accounts.slice(page * ROWS_PER_PAGE, (page + 1) * ROWS_PER_PAGE);
     const total = rows.reduce((sum, account) => sum + toCents(account.amount), 0);
     pages.push(
-      `<section class="page"><h2>Transactions, page ${page + 1} of ${count}</h2><table>` +
-        '<thead><tr><th>Date</th><th>Description</th><th>Type</th><th class="amount">Amount</th></tr></thead>' +
-        `<tbody>${rows.map(transactionRow).join('')}</tbody>` +
-        `<tfoot><tr><td colspan="3">Page total</td><td class="amount">${formatCents(total)}</td></tr></tfoot>` +
-        '</table></section>',
+      markup`<section class="page"><h2>Transactions, page ${page + 1} of ${count}</h2><table><thead><tr><th>Date</th><th>Description</th><th>Type</th><th class="amount">Amount</th></tr></thead><tbody>${rows.map(transactionRow)}</tbody><tfoot><tr><td colspan="3">Page total</td><td class="amount">${formatCents(total)}</td></tr></tfoot></table></section>`,
     );
   }
-  return pages.join('');
+  return markup`${pages}`;
 }
+
+/**
+ * The statement's own rule, besides the app's: no script at all, no source but inline styles,
+ * so a text that slipped past the escaping still could not run (nor load anything).
+ */
+const STATEMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
 const STYLE = `
 @page { margin: 14mm; }
@@ -126,13 +104,13 @@ const STYLE = `
 * { box-sizing: border-box; }
 body { margin: 0; font-family: Poppins, Helvetica, Arial, sans-serif; font-size: 9.5pt;
   color: ${Palette.textNavy}; background: ${Palette.white}; }
-h1 { font-size: 18pt; margin: 0 0 2mm; }
+h1 { font-size: 18pt; margin: 0 0 2mm; overflow-wrap: anywhere; }
 h2 { font-size: 11pt; margin: 0 0 2mm; }
 .made { color: ${Palette.secondaryGrey}; margin: 0 0 4mm; }
-.details { display: grid; grid-template-columns: max-content 1fr; gap: 1mm 6mm; margin: 0 0 5mm; }
-.details dt { font-weight: 600; } .details dd { margin: 0; }
+.details { display: grid; grid-template-columns: max-content minmax(0, 1fr); gap: 1mm 6mm; margin: 0 0 5mm; }
+.details dt { font-weight: 600; } .details dd { margin: 0; overflow-wrap: anywhere; }
 .summary { display: flex; gap: 4mm; margin: 0 0 3mm; }
-.figure { flex: 1; border: 0.3mm solid ${Palette.summaryPanelBlue}; border-radius: 2mm; padding: 2mm 3mm; }
+.figure { flex: 1; min-width: 0; overflow-wrap: anywhere; border: 0.3mm solid ${Palette.summaryPanelBlue}; border-radius: 2mm; padding: 2mm 3mm; }
 .figure span { display: block; } .figure strong { font-size: 12pt; }
 .budget { margin: 0 0 2mm; }
 .chart { margin: 4mm 0; break-inside: avoid; }
@@ -140,14 +118,16 @@ h2 { font-size: 11pt; margin: 0 0 2mm; }
 .bar .label { width: 45mm; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 .bar .track { flex: 1; height: 4mm; }
 .bar .fill { display: block; height: 100%; background: ${Palette.expenseRed}; }
-.bar .value { width: 30mm; text-align: right; }
+.bar .value { width: 44mm; text-align: right; overflow-wrap: anywhere; }
 .page { break-before: page; }
 table { width: 100%; border-collapse: collapse; table-layout: fixed; }
 th, td { padding: 1mm 1.5mm; border-bottom: 0.2mm solid ${Palette.underlineGrey}; text-align: left;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 th:nth-child(1), td:nth-child(1) { width: 24mm; } th:nth-child(3), td:nth-child(3) { width: 20mm; }
-th:nth-child(4), td:nth-child(4) { width: 34mm; }
-.amount { text-align: right; } .income { color: ${Palette.amountGreen}; } .expense { color: ${Palette.amountRed}; }
+th:nth-child(4), td:nth-child(4) { width: 46mm; }
+.amount { text-align: right; font-variant-numeric: tabular-nums; }
+/* Wide enough for any amount one entry may have; a larger page total wraps, never clips. */
+td.amount { white-space: normal; overflow: visible; overflow-wrap: anywhere; } .income { color: ${Palette.amountGreen}; } .expense { color: ${Palette.amountRed}; }
 tfoot td { font-weight: 700; border-bottom: none; }
 tr { break-inside: avoid; }
 `;
@@ -161,15 +141,8 @@ export function statementHtml(
   details: StatementDetails,
   accounts: readonly AccountModel[],
 ): string {
-  const name = escapeHtml(details.project.name);
-  return (
-    `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Statement: ${name}</title>` +
-    `<meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head>` +
-    `<body><h1>${name}</h1><p class="made">Statement of ${Constants.myShortDateFormat.format(details.madeAt)}</p>` +
-    detailsBlock(details) +
-    summaryBlock(details) +
-    chartBlock(details) +
-    transactionPages(accounts) +
-    '</body></html>'
-  );
+  const { name } = details.project;
+  const made = Constants.myShortDateFormat.format(details.madeAt);
+  return markup`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}"><title>Statement: ${name}</title><meta name="viewport" content="width=device-width, initial-scale=1"><style>${new Html(STYLE)}</style></head><body><h1>${name}</h1><p class="made">Statement of ${made}</p>${detailsBlock(details)}${summaryBlock(details)}${chartBlock(details)}${transactionPages(accounts)}</body></html>`
+    .text;
 }

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
@@ -77,7 +78,10 @@ function useEntryForm({
   const [amountText, setAmountText] = useState(() =>
     editing === undefined ? '' : editAmountText(editing),
   );
-  const [descText, setDescText] = useState(working.descController);
+  // A description stored longer than a typed one may be is edited from its start.
+  const [descText, setDescText] = useState(() =>
+    capText(working.descController, TEXT_LIMITS.description),
+  );
   const [selectedDate, setSelectedDate] = useState(working.selectedDate);
   // An edit keeps the row's date and time to the millisecond unless a day is picked.
   const datePicked = useRef(false);
@@ -91,7 +95,8 @@ function useEntryForm({
     working.amount = readDecimal(text) ?? working.amount;
   };
 
-  const changeDesc = (text: string) => {
+  const changeDesc = (typed: string) => {
+    const text = capText(typed, TEXT_LIMITS.description);
     setDescText(text);
     working.descController = text;
   };
@@ -207,7 +212,12 @@ export function AccountDialog(props: Props) {
                 />
               }
             />
-            <FieldError message={form.errors.desc} inset />
+            <FieldError
+              message={
+                form.errors.desc ?? limitNote(form.descText, TEXT_LIMITS.description, 'Description')
+              }
+              inset
+            />
           </Dialog.Content>
           <CancelConfirmActions
             onCancel={onClose}

@@ -23,6 +23,7 @@ import { TopContainer } from '../elements/TopContainer';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { useBannerAd, useInterstitialAd } from '../ads/useAds';
 import { Constants } from '../formats/constants';
+import { shownText } from '../formats/texts';
 import { Helpers } from '../elements/helpers';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
 import { Palette } from '../theme/palette';
@@ -252,7 +253,7 @@ function AccountsHeader({
 }) {
   return (
     <TopContainer width={width} spacing={styles.headerSpacing}>
-      <ScreenTitle title="Account Summary" subtitle={project.name} look="section">
+      <ScreenTitle title="Account Summary" subtitle={shownText(project.name)} look="section">
         <IconButton
           icon={search.open ? 'close' : 'magnify'}
           iconColor={Palette.textNavy}
@@ -396,7 +397,7 @@ const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowPr
   const color = account.amount > 0 ? Palette.amountGreen : Palette.amountRed;
   return (
     <SwipeToDelete
-      accessibilityLabel={`${account.desc}, ${amount}, ${day}`}
+      accessibilityLabel={`${shownText(account.desc)}, ${amount}, ${day}`}
       onDelete={() => onDelete(account)}
       onPress={() => onEdit(account)}
     >
@@ -407,7 +408,7 @@ const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowPr
           {day}
         </Text>
         <Text style={styles.rowTitle} numberOfLines={1}>
-          {account.desc}
+          {shownText(account.desc)}
         </Text>
         <Text style={[styles.rowAmount, { color }]} numberOfLines={1}>
           {amount}

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -142,6 +143,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               label="Project Name"
               value={copy.name ?? ''}
               onChangeText={(name) => update({ name })}
+              limit={TEXT_LIMITS.projectName}
               autoCapitalize="words"
               error={errors.name}
               onSubmitEditing={enterSaves(() => void editor.save())}
@@ -158,6 +160,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               label="Client"
               value={copy.client ?? ''}
               onChangeText={(client) => update({ client })}
+              limit={TEXT_LIMITS.client}
               autoCapitalize="words"
               error={errors.client}
               onSubmitEditing={enterSaves(() => void editor.save())}
@@ -167,6 +170,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               fieldStyle={styles.location}
               value={copy.location ?? ''}
               onChangeText={(location) => update({ location })}
+              limit={TEXT_LIMITS.location}
               autoCapitalize="sentences"
               multiline
               numberOfLines={2}
@@ -218,16 +222,25 @@ function FormField({
   label,
   fieldStyle,
   error,
+  limit,
+  onChangeText,
   ...input
 }: Omit<TextInputProps, 'error'> & {
   label: string;
   fieldStyle?: StyleProp<TextStyle>;
   error?: string;
+  /** The most characters the field takes; a note says so once they are reached. */
+  limit?: number;
 }) {
+  const note = limit === undefined ? undefined : limitNote(input.value ?? '', limit, label);
   return (
     <>
-      <TextInput {...fieldProps(label, fieldStyle)} {...input} />
-      <FieldError message={error} />
+      <TextInput
+        {...fieldProps(label, fieldStyle)}
+        {...input}
+        onChangeText={(text) => onChangeText?.(limit === undefined ? text : capText(text, limit))}
+      />
+      <FieldError message={error ?? note} />
     </>
   );
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../theme/appConfig';
 import { setFileTransfer } from '../platform/fileTransfer';
@@ -118,6 +119,56 @@ describe('backing up and restoring from the drawer', () => {
     await waitFor(() => expect(screen.queryByText(REFUSALS.text)).toBeNull());
     expect(await new ProjectService().getProjects()).toMatchObject([{ name: 'Lake house' }]);
     expect(await new BackupService().getSafetyCopy()).toBeUndefined();
+  });
+
+  /** A version-4 file holding one project and what `rows` adds. */
+  function backupWith(rows: string): Uint8Array {
+    const db = new Database(':memory:');
+    try {
+      db.exec(`
+        CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT, budget FLOAT);
+        CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER, desc TEXT);
+        CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
+        INSERT INTO projects (name, location, client, percent) VALUES ('Barn', 'Hill', 'Ann', 10);
+        ${rows}
+      `);
+      db.pragma('user_version = 4');
+      return new Uint8Array(db.serialize());
+    } finally {
+      db.close();
+    }
+  }
+
+  it('refuses a backup with a row no screen could read, naming it, and the books stay as they were', async () => {
+    await saveProject('Lake house');
+    const { user } = await openDrawer();
+    nextPick = backupWith(
+      "INSERT INTO projects (name, location, client, percent) VALUES (NULL, 'L', 'C', 0);",
+    );
+    await user.press(screen.getByText('Restore'));
+    const said = 'Project 2 has no name, so this backup cannot be restored.';
+    expect(await screen.findByText(said)).toBeOnTheScreen();
+    expect(screen.queryByText('Replace everything')).toBeNull();
+    await user.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText(said)).toBeNull());
+    expect(await new ProjectService().getProjects()).toMatchObject([{ name: 'Lake house' }]);
+  });
+
+  it('says before it asks which transactions it leaves out, then Home shows the books whole', async () => {
+    const { user } = await openDrawer();
+    nextPick = backupWith(
+      "INSERT INTO accounts (created_at, amount, project_id, desc) VALUES ('2024-03-01 10:00:00.000', -5, 1, 'Nails'), ('2024-03-01 10:00:00.000', -7, 42, 'Lost');",
+    );
+    await user.press(screen.getByText('Restore'));
+    expect(
+      await screen.findByText(
+        'This backup holds 1 project, 1 transaction, 0 suggestions. 1 transaction of no project in it will be left out.',
+      ),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByText('Replace everything'));
+    expect(await screen.findByText('Backup restored')).toBeOnTheScreen();
+    expect(await screen.findByText('Barn')).toBeOnTheScreen();
+    expect(await screen.findByText('1 Projects')).toBeOnTheScreen();
   });
 
   it('says so when the share sheet fails', async () => {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -55,12 +56,12 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
       <TextInput
         {...Helpers.myInputDeco('Title')}
         value={title}
-        onChangeText={setTitle}
+        onChangeText={(text) => setTitle(capText(text, TEXT_LIMITS.suggestion))}
         autoCapitalize="words"
         error={titleError !== undefined}
         onSubmitEditing={enterSaves(() => void saveSuggestion())}
       />
-      <FieldError message={titleError} />
+      <FieldError message={titleError ?? limitNote(title, TEXT_LIMITS.suggestion, 'Title')} />
       <View style={styles.actions}>
         <TypeToggle value={type} onChange={setType} />
         <Button

@@ -15,6 +15,8 @@ const asIs = { normalizer: (text: string) => text };
 // 40 UTF-16 units, so 250 of them make exactly 10,000 without splitting a surrogate pair.
 const BASE = 'Slab 10% _a\\b \'q\' "d" مشروع 🏗️👷‍♀️ end';
 const LONG = BASE.repeat(250);
+// As long as a field of the editor takes, with room for the suffixes the cases add.
+const FULL = BASE.repeat(2);
 
 const TEXTS: [string, string][] = [
   ['quotes', `O'Brien's "big" job`],
@@ -24,7 +26,7 @@ const TEXTS: [string, string][] = [
   ['a backslash', '\\'],
   ['emoji with a joiner', '🏗️👷‍♀️'],
   ['right-to-left text', 'مشروع البناء'],
-  ['10,000 characters', LONG],
+  ['80 characters of all of the above', FULL],
 ];
 
 /** Key by key, as a user types; a text this long is pasted, as a user would. */
@@ -181,6 +183,65 @@ describe('hostile text through the forms', () => {
       expectTablesSurvive();
     },
   );
+});
+
+describe('texts longer than a field takes', () => {
+  it.each([
+    ['Project Name', 100],
+    ['Client', 100],
+    ['Location', 300],
+  ])(
+    'the editor keeps the first characters of 10,000 pasted into %s, and says so',
+    async (label, limit) => {
+      const { user } = renderApp();
+      await user.press(await screen.findByLabelText('Add project'));
+      const field = screen.getByLabelText(label);
+      await user.paste(field, LONG);
+      expect(field).toHaveDisplayValue(LONG.slice(0, limit), asIs);
+      expect(screen.getByText(`${label} is at most ${limit} characters`)).toBeOnTheScreen();
+    },
+  );
+
+  it('the entry dialog keeps 200 characters of a description, says so, and stores them', async () => {
+    jest.setSystemTime(new Date(2024, 4, 1, 9));
+    await seedWitnesses();
+    const user = await openAccounts('Witness');
+    await openDialog(user, 'Expense');
+    await user.paste(screen.getByLabelText('Amount'), '150');
+    await user.paste(screen.getByLabelText('Description'), LONG);
+    expect(screen.getByText('Description is at most 200 characters')).toBeOnTheScreen();
+    await user.press(dialogSave());
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+    const stored = await new AccountService().getAccounts();
+    expect(stored?.map((a) => a.desc)).toEqual(['Advance', LONG.slice(0, 200)]);
+  });
+
+  it('Suggestions keeps 200 characters of a title, and says so', async () => {
+    const { user } = renderScreen('Suggestions');
+    const field = await screen.findByLabelText('Title');
+    await user.paste(field, LONG);
+    expect(field).toHaveDisplayValue(LONG.slice(0, 200), asIs);
+    expect(screen.getByText('Title is at most 200 characters')).toBeOnTheScreen();
+  });
+
+  it('shows a stored description of a million characters cut with "…", row and chart alike', async () => {
+    const huge = 'Concrete pour '.repeat(75_000).slice(0, 1_000_000);
+    await seedWitnesses();
+    await new AccountService().saveAccount({
+      amount: -150,
+      desc: huge,
+      projectId: 1,
+      createdAt: '2024-04-02 10:00:00.000',
+    });
+    await openAccounts('Witness');
+    const row = await screen.findByLabelText(/^Concrete pour .*…, -\$ 150, 02-04-2024$/);
+    const shown = String(within(row).getByText(/^Concrete pour /).props.children);
+    expect(shown.length).toBeLessThanOrEqual(300);
+    expect(shown.endsWith('…')).toBe(true);
+    const chart = await screen.findByRole('image', { name: /^Expense chart/ });
+    expect(String(chart.props.accessibilityLabel).length).toBeLessThan(400);
+    expect(within(chart).getByText(/^Concrete pour .*…: \$ 150$/)).toBeOnTheScreen();
+  });
 });
 
 describe('wildcards typed into the description', () => {

@@ -190,7 +190,7 @@ describe('backing up and restoring', () => {
         CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER, desc TEXT DEFAULT 'planted');
         CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
         CREATE INDEX accounts_by_project ON accounts (project_id);
-        INSERT INTO projects (name, client, budget) VALUES ('A', 'B', 5);
+        INSERT INTO projects (name, location, client, budget) VALUES ('A', 'L', 'B', 5);
       `);
       db.pragma('user_version = 4');
     });
@@ -307,9 +307,9 @@ describe('a file that is refused', () => {
     [
       'a Sitebook file with a column too many',
       () => v4File('ALTER TABLE projects ADD owner TEXT;'),
-      'notSitebook',
+      'changedTables',
     ],
-    ['a file whose version does not match its tables', () => v4File('', 2), 'notSitebook'],
+    ['a file whose version does not match its tables', () => v4File('', 2), 'versionMismatch'],
     [
       'a Sitebook file carrying a trigger',
       () =>

@@ -6,7 +6,7 @@ import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
-import { DATABASE_VERSION, DatabaseService } from './database';
+import { DATABASE_VERSION, DatabaseService, tablesAt, type TableName } from './database';
 import { guarded, operation } from './guarded';
 import { groupedCount, zeroPad } from '../formats/digits';
 
@@ -22,66 +22,137 @@ export const REFUSALS = {
   triggerOrView:
     'This backup carries a trigger or a view, which Sitebook never makes, so it is refused.',
   notSitebook: 'This is a database of another app, not a Sitebook backup.',
+  utf16:
+    'This backup keeps its texts in UTF-16, which Sitebook does not use, so it cannot be restored.',
+  truncated: 'This backup is cut short: only the start of the file is there.',
+  badVersion: 'This backup is damaged: its version field cannot be read.',
+  versionMismatch: 'This backup is damaged: its version field does not match its tables.',
+  changedTables:
+    'This backup holds Sitebook’s tables with columns changed, so it cannot be restored.',
 } as const;
 
-type Refusal = keyof typeof REFUSALS;
+/** No version of Sitebook will be this far on; a higher number is damage, not the future. */
+const HIGHEST_PLAUSIBLE_VERSION = 1000;
+
+export type Refusal = keyof typeof REFUSALS | 'unreadableRow';
 
 export interface BackupContents {
   projects: number;
   transactions: number;
   suggestions: number;
+  /** Rows the restore leaves out: transactions of no project, suggestions it cannot read. */
+  leftOut?: { transactions: number; suggestions: number };
 }
 
 export type BackupCheck =
   | { ok: true; version: number; contents: BackupContents }
   | { ok: false; refusal: Refusal; message: string };
 
+/**
+ * The largest amount or budget a restore takes: far above what the app lets anyone type, so
+ * an older file's figures come along, and low enough that no sum of them overflows.
+ */
+const MAX_STORED_AMOUNT = 1e15;
+
+const SAFE_ID = Number.MAX_SAFE_INTEGER;
+const ID_OK = `typeof(id) = 'integer' AND id BETWEEN -${SAFE_ID} AND ${SAFE_ID}`;
+
+type Kind = 'null' | 'integer' | 'real' | 'text' | 'blob';
+
+/** A check every row of a table must pass, and what the refusal says of a row that fails. */
+interface RowRule {
+  readonly column: string;
+  readonly ok: string;
+  readonly problem: (kind: Kind) => string;
+}
+
+const textRule = (column: string, label: string): RowRule => ({
+  column,
+  ok: `typeof("${column}") = 'text'`,
+  problem: (kind) => (kind === 'null' ? `no ${label}` : `a ${label} that is not text`),
+});
+const optionalTextRule = (column: string, label: string): RowRule => ({
+  column,
+  ok: `"${column}" IS NULL OR typeof("${column}") = 'text'`,
+  problem: () => `a ${label} that is not text`,
+});
+const numberRule = (column: string, label: string, optional: boolean): RowRule => ({
+  column,
+  ok: `${optional ? `"${column}" IS NULL OR ` : ''}typeof("${column}") IN ('integer', 'real') AND abs("${column}") <= ${MAX_STORED_AMOUNT}`,
+  problem: (kind) =>
+    kind === 'null'
+      ? `no ${label}`
+      : kind === 'integer' || kind === 'real'
+        ? `${label === 'amount' ? 'an' : 'a'} ${label} too large to count`
+        : `${label === 'amount' ? 'an' : 'a'} ${label} that is not a number`,
+});
+const ID_RULE: RowRule = {
+  column: 'id',
+  ok: ID_OK,
+  problem: () => 'an id that is not a whole number the app can use',
+};
+
+/** What the records' readers need of each row; a file with a row that fails one is refused. */
+const ROW_RULES: readonly { table: string; record: string; rules: readonly RowRule[] }[] = [
+  {
+    table: 'projects',
+    record: 'Project',
+    rules: [
+      ID_RULE,
+      textRule('name', 'name'),
+      textRule('location', 'location'),
+      textRule('client', 'client'),
+      {
+        column: 'percent',
+        ok: "typeof(percent) = 'integer' AND percent BETWEEN 0 AND 100",
+        problem: () => 'a completion that is not a whole number from 0 to 100',
+      },
+      optionalTextRule('started_at', 'start date'),
+      optionalTextRule('completed_at', 'completion date'),
+      optionalTextRule('planned_at', 'planned date'),
+      numberRule('budget', 'budget', true),
+    ],
+  },
+  {
+    table: 'accounts',
+    record: 'Transaction',
+    rules: [
+      ID_RULE,
+      textRule('created_at', 'date'),
+      numberRule('amount', 'amount', false),
+      {
+        column: 'project_id',
+        ok: "typeof(project_id) = 'integer'",
+        problem: () => 'a project that is not a whole number',
+      },
+      optionalTextRule('desc', 'description'),
+    ],
+  },
+];
+
+/** Rows that are left out rather than refused: nothing else depends on them. */
+const SUGGESTION_READABLE = `${ID_OK} AND typeof(title) = 'text' AND typeof(type) = 'text'`;
+const ACCOUNT_OF_A_PROJECT = 'project_id IN (SELECT id FROM projects)';
+const KEPT_ROWS: Readonly<Record<string, string>> = {
+  accounts: ACCOUNT_OF_A_PROJECT,
+  suggestions: SUGGESTION_READABLE,
+};
+
 export interface Backup {
   name: string;
   bytes: Uint8Array;
 }
-
-type Column = readonly [name: string, type: string, primaryKey?: true];
-
-const PROJECTS_V1: readonly Column[] = [
-  ['id', 'INTEGER', true],
-  ['name', 'TEXT'],
-  ['location', 'TEXT'],
-  ['client', 'TEXT'],
-  ['percent', 'INTEGER'],
-  ['started_at', 'TEXT'],
-  ['completed_at', 'TEXT'],
-  ['planned_at', 'TEXT'],
-];
-const PROJECTS_V3 = [...PROJECTS_V1, ['budget', 'FLOAT'] as const];
-const ACCOUNTS_V1: readonly Column[] = [
-  ['id', 'INTEGER', true],
-  ['created_at', 'TEXT'],
-  ['amount', 'FLOAT'],
-  ['project_id', 'INTEGER'],
-];
-const ACCOUNTS_V2 = [...ACCOUNTS_V1, ['desc', 'TEXT'] as const];
-const SUGGESTIONS: readonly Column[] = [
-  ['id', 'INTEGER', true],
-  ['title', 'TEXT'],
-  ['type', 'TEXT'],
-];
-
-/** Every table and column of the file as each version of the app left it. */
-const SCHEMAS: Readonly<Record<number, Readonly<Record<string, readonly Column[]>>>> = {
-  1: { projects: PROJECTS_V1, accounts: ACCOUNTS_V1 },
-  2: { projects: PROJECTS_V1, accounts: ACCOUNTS_V2 },
-  3: { projects: PROJECTS_V3, accounts: ACCOUNTS_V2 },
-  4: { projects: PROJECTS_V3, accounts: ACCOUNTS_V2, suggestions: SUGGESTIONS },
-};
 
 const TABLES = ['projects', 'accounts', 'suggestions'] as const;
 
 const MAGIC = 'SQLite format 3\0';
 
 class Refused extends Error {
-  constructor(readonly refusal: Refusal) {
-    super(REFUSALS[refusal]);
+  constructor(
+    readonly refusal: Refusal,
+    message: string = refusal === 'unreadableRow' ? '' : REFUSALS[refusal],
+  ) {
+    super(message);
   }
 }
 
@@ -163,17 +234,36 @@ export class BackupService {
    */
   private async _rebuild(scratch: SqliteDatabase, version: number): Promise<void> {
     const schema = this._databaseService.schema();
+    // The file's own money sums go first: made afresh below, and a part of them missing would
+    // break the triggers of the rest as soon as the tables move.
+    const sums = (await scratch.rawQuery('SELECT type, name, sql FROM sqlite_master')).filter(
+      ({ name, sql }) => isAccountSumsPart(name, sql),
+    );
+    for (const kind of ['trigger', 'index', 'table'])
+      for (const { name } of sums.filter(({ type }) => type === kind))
+        await scratch.execute(`DROP ${kind.toUpperCase()} IF EXISTS "${String(name)}"`);
     await scratch.execute(`PRAGMA user_version = ${version}`);
     await applySchemaVersion(scratch, schema);
-    const sequences = await scratch.rawQuery('SELECT name, seq FROM sqlite_sequence');
+    const hasSequence = await scratch.rawQuery(
+      "SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'",
+    );
+    const sequences =
+      hasSequence.length === 0
+        ? []
+        : await scratch.rawQuery('SELECT name, seq FROM sqlite_sequence');
     const aside = scratch.batch();
     for (const table of TABLES) aside.execute(`ALTER TABLE ${table} RENAME TO restored_${table}`);
     await aside.commit();
     await schema.onCreate?.(scratch, DATABASE_VERSION);
     const copy = scratch.batch();
     for (const table of TABLES) {
-      const columns = SCHEMAS[DATABASE_VERSION]?.[table]?.map(([name]) => name).join(', ');
-      copy.execute(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table}`);
+      const columns = tablesAt(DATABASE_VERSION)
+        [table]?.map(({ name }) => name)
+        .join(', ');
+      const kept = KEPT_ROWS[table] ?? '1';
+      copy.execute(
+        `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table} WHERE ${kept}`,
+      );
       copy.execute(`DROP TABLE restored_${table}`);
     }
     // The new tables' rows come from the copied ids; a higher value the file kept (its last
@@ -191,6 +281,11 @@ export class BackupService {
       );
     }
     await copy.commit();
+    // Statistics of the file's own tables and indexes would mislead the live file's planner.
+    for (const { name } of await scratch.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sqlite_stat%'",
+    ))
+      await scratch.execute(`DROP TABLE ${String(name)}`);
     // The indexes went with the set-aside tables; the live file must not lose them.
     await schema.onOpen?.(scratch);
     // The set-aside tables' pages are free now; without them the restored file is no bigger than
@@ -214,18 +309,37 @@ export function backupFileName(now: Date): string {
 }
 
 /** "12 projects, 3,456 transactions, 40 suggestions"; an empty backup says so. */
-export function describeContents({ projects, transactions, suggestions }: BackupContents): string {
-  if (projects + transactions + suggestions === 0)
-    return 'This backup is empty: it holds no projects, no transactions and no suggestions.';
+export function describeContents({
+  projects,
+  transactions,
+  suggestions,
+  leftOut,
+}: BackupContents): string {
   const count = (n: number, one: string) => `${groupedCount(n)} ${n === 1 ? one : `${one}s`}`;
-  return `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
+  const held =
+    projects + transactions + suggestions === 0
+      ? 'This backup is empty: it holds no projects, no transactions and no suggestions.'
+      : `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
+  const notes = [];
+  if (leftOut !== undefined && leftOut.transactions > 0)
+    notes.push(
+      `${count(leftOut.transactions, 'transaction')} of no project in it will be left out.`,
+    );
+  if (leftOut !== undefined && leftOut.suggestions > 0)
+    notes.push(`${count(leftOut.suggestions, 'suggestion')} cannot be read and will be left out.`);
+  return [held, ...notes].join(' ');
 }
 
 /** Why the bytes cannot be a SQLite database file, judged from the header alone. */
-function headerRefusal(bytes: Uint8Array): Refusal | undefined {
+function headerRefusal(bytes: Uint8Array): Exclude<Refusal, 'unreadableRow'> | undefined {
   if (bytes.length === 0) return 'empty';
   const magic = [...MAGIC].every((char, i) => bytes[i] === char.charCodeAt(0));
-  if (bytes.length < HEADER_SIZE || !magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
+  // The start of a SQLite file, or all of its first bytes there are: a backup cut short.
+  const magicStart = bytes
+    .subarray(0, MAGIC.length)
+    .every((byte, i) => byte === MAGIC.charCodeAt(i));
+  if (magicStart && bytes.length < HEADER_SIZE) return 'truncated';
+  if (!magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
   const rawPageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const powerOfTwo = pageSize >= 512 && (pageSize & (pageSize - 1)) === 0;
@@ -236,6 +350,11 @@ function headerRefusal(bytes: Uint8Array): Refusal | undefined {
   const pages = view.getUint32(28);
   if (view.getUint32(24) === view.getUint32(92) && pages * pageSize > bytes.length)
     return 'damaged';
+  // The live file is UTF-8; SQLite copies pages as they are, so other texts would stay unread.
+  // SQLite reads only the field's two low bits; any other bit set is damage.
+  const encoding = view.getUint32(56);
+  if (encoding > 3) return 'damaged';
+  if (encoding === 2 || encoding === 3) return 'utf16';
   return undefined;
 }
 
@@ -261,12 +380,13 @@ async function openChecked(
     return { db, check };
   } catch (failure) {
     await db.close().catch(() => undefined);
-    if (failure instanceof Refused) return refuse(failure.refusal);
+    if (failure instanceof Refused)
+      return { ok: false, refusal: failure.refusal, message: failure.message };
     throw failure;
   }
 }
 
-function refuse(refusal: Refusal): BackupCheck {
+function refuse(refusal: Exclude<Refusal, 'unreadableRow'>): BackupCheck {
   return { ok: false, refusal, message: REFUSALS[refusal] };
 }
 
@@ -278,20 +398,25 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
     // Bytes that are no database fail here: "file is not a database" or "malformed".
     throw new Refused('damaged');
   }
-  if (integrity.length !== 1 || Object.values(integrity[0] ?? {})[0] !== 'ok')
-    throw new Refused('damaged');
+  // A row against a CHECK or NOT NULL of the file's own tables is no damage: the restore puts
+  // the app's own definitions in their place and checks every row against what it reads.
+  const faults = integrity
+    .map((row) => String(Object.values(row)[0]))
+    .filter((line) => line !== 'ok' && !/^(CHECK|NOT NULL) constraint failed/.test(line));
+  if (faults.length > 0) throw new Refused('damaged');
   const stored = firstIntValue(await db.rawQuery('PRAGMA user_version')) ?? 0;
+  if (stored < 0 || stored > HIGHEST_PLAUSIBLE_VERSION) throw new Refused('badVersion');
   if (stored > DATABASE_VERSION) throw new Refused('newer');
-  if (stored < 0) throw new Refused('notSitebook');
 
   // The money sums beside the tables, as this app makes them, are left for the restore to make
   // afresh from the rows; anything else must be the books' own.
   const objects = (await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master')).filter(
     ({ name, sql }) => !isAccountSumsPart(name, sql),
   );
-  if (objects.some(({ type }) => type === 'trigger' || type === 'view'))
-    throw new Refused('triggerOrView');
-  const tables = objects.filter(({ type, name }) => type === 'table' && name !== 'sqlite_sequence');
+  // SQLite's own tables: the id counters, and the statistics ANALYZE leaves.
+  const tables = objects.filter(
+    ({ type, name }) => type === 'table' && !/^sqlite_/.test(String(name)),
+  );
   const tableNames = new Set(tables.map(({ name }) => String(name)));
   const plain = tables.every(({ sql }) => /^\s*CREATE\s+TABLE\s/i.test(String(sql)));
   // An index goes with its table when the rows move into the app's own tables.
@@ -299,22 +424,90 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
     .filter(({ type }) => type === 'index')
     .every(({ tbl_name }) => tableNames.has(String(tbl_name)));
   const version = plain && indexesOwned ? await matchingVersion(db, tableNames) : undefined;
-  if (version === undefined || (stored !== 0 && stored !== version))
-    throw new Refused('notSitebook');
+  if (version === undefined) {
+    // The very tables of a version, their columns not: a Sitebook file that was changed.
+    const names = [...tableNames].sort().join();
+    const ownTables = Array.from({ length: DATABASE_VERSION }, (_, i) =>
+      Object.keys(tablesAt(i + 1))
+        .sort()
+        .join(),
+    ).includes(names);
+    throw new Refused(ownTables && plain && indexesOwned ? 'changedTables' : 'notSitebook');
+  }
+  if (stored !== 0 && stored !== version) throw new Refused('versionMismatch');
+  // Only tables a version made are judged here: a trigger or view of the file's own comes next.
+  if (objects.some(({ type }) => type === 'trigger' || type === 'view'))
+    throw new Refused('triggerOrView');
 
-  const count = async (table: string) =>
+  // SQLite makes its counter table in one form only; any other is a damaged schema.
+  const sequence = objects.find(({ name }) => name === 'sqlite_sequence');
+  if (sequence !== undefined && sequence.sql !== 'CREATE TABLE sqlite_sequence(name,seq)')
+    throw new Refused('damaged');
+  await checkRows(db, version, sequence !== undefined);
+  const count = async (table: string, where = '1') =>
     tableNames.has(table)
-      ? (firstIntValue(await db.rawQuery(`SELECT COUNT(*) FROM ${table}`)) ?? 0)
+      ? (firstIntValue(await db.rawQuery(`SELECT COUNT(*) FROM ${table} WHERE ${where}`)) ?? 0)
       : 0;
+  const transactions = await count('accounts');
+  const suggestions = await count('suggestions');
+  const kept = {
+    transactions: await count('accounts', KEPT_ROWS.accounts),
+    suggestions: await count('suggestions', KEPT_ROWS.suggestions),
+  };
+  const leftOut = {
+    transactions: transactions - kept.transactions,
+    suggestions: suggestions - kept.suggestions,
+  };
   return {
     ok: true,
     version,
     contents: {
       projects: await count('projects'),
-      transactions: await count('accounts'),
-      suggestions: await count('suggestions'),
+      ...kept,
+      ...(leftOut.transactions + leftOut.suggestions > 0 ? { leftOut } : {}),
     },
   };
+}
+
+/** A row's id as the refusal names it: short, whatever the file holds. */
+function shownId(value: unknown): string {
+  const text = value === null || value === undefined ? 'without an id' : String(value);
+  return text.length > 24 ? `${text.slice(0, 24)}…` : text;
+}
+
+/**
+ * Every row against what the records' readers take, before anything is confirmed: a file with
+ * a project or a transaction the app cannot read is refused, naming the row and the column.
+ */
+async function checkRows(db: SqliteDatabase, version: number, hasSequence: boolean): Promise<void> {
+  const tables = tablesAt(version);
+  for (const { table, record, rules } of ROW_RULES) {
+    const columns = new Set(tables[table as TableName]?.map(({ name }) => name));
+    for (const { column, ok, problem } of rules) {
+      if (!columns.has(column)) continue;
+      const [bad] = await db.rawQuery(
+        `SELECT CAST(id AS TEXT) AS id, typeof("${column}") AS kind FROM ${table} WHERE NOT (${ok}) LIMIT 1`,
+      );
+      if (bad === undefined) continue;
+      throw new Refused(
+        'unreadableRow',
+        `${record} ${shownId(bad.id)} has ${problem(String(bad.kind) as Kind)}, so this backup cannot be restored.`,
+      );
+    }
+  }
+  if (!hasSequence) return;
+  const [counter] = await db.rawQuery(
+    `SELECT name FROM sqlite_sequence WHERE name IN ('projects', 'accounts', 'suggestions') AND NOT (typeof(seq) = 'integer' AND seq BETWEEN 0 AND ${SAFE_ID}) LIMIT 1`,
+  );
+  if (counter !== undefined) {
+    const what = { projects: 'project', accounts: 'transaction', suggestions: 'suggestion' }[
+      String(counter.name) as TableName
+    ];
+    throw new Refused(
+      'unreadableRow',
+      `The backup's count of ${what} ids is not a whole number the app can use, so this backup cannot be restored.`,
+    );
+  }
 }
 
 /** The version whose tables and columns are exactly these; undefined when none is. */
@@ -334,17 +527,17 @@ async function matchingVersion(
       )
       .join(',');
   }
-  for (const [version, schema] of Object.entries(SCHEMAS)) {
-    const expected = Object.entries(schema);
+  for (let version = 1; version <= DATABASE_VERSION; version++) {
+    const expected = Object.entries(tablesAt(version));
     if (expected.length !== tableNames.size) continue;
     const same = expected.every(
       ([table, columns]) =>
         found[table] ===
         columns
-          .map(([name, type, primaryKey]) => [name, type, primaryKey ? 'pk' : '', ''].join(' '))
+          .map(({ name, type, primaryKey }) => [name, type, primaryKey ? 'pk' : '', ''].join(' '))
           .join(','),
     );
-    if (same) return Number(version);
+    if (same) return version;
   }
   return undefined;
 }

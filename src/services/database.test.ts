@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { closeAllDatabases } from '../sqlite/open';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
@@ -17,6 +17,37 @@ describe('creating a new file', () => {
     await new DatabaseService().db;
     expect(readSchema(testbed.databasePath)).toEqual({ version: 4, tables: V4_TABLES });
     expect(testbed.log).toEqual(['_onCreate', '_createTables']);
+  });
+
+  it('writes the very table definitions that every earlier version wrote, fresh or upgraded', async () => {
+    const definitions = (path: string) =>
+      readRows(
+        path,
+        "SELECT name, sql FROM sqlite_master WHERE name IN ('projects', 'accounts', 'suggestions') ORDER BY name",
+      );
+    const written = [
+      {
+        name: 'accounts',
+        sql: 'CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER, desc TEXT)',
+      },
+      {
+        name: 'projects',
+        sql: 'CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT, budget FLOAT)',
+      },
+      {
+        name: 'suggestions',
+        sql: 'CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT)',
+      },
+    ];
+    await new DatabaseService().db;
+    expect(definitions(testbed.databasePath)).toEqual(written);
+    for (const version of [1, 2, 3] as const) {
+      await closeAllDatabases();
+      rmSync(testbed.databasePath, { force: true });
+      writeOldDatabase(testbed.databasePath, version);
+      await new DatabaseService().db;
+      expect(definitions(testbed.databasePath)).toEqual(written);
+    }
   });
 
   it('shares one connection between services that open at the same moment, creating once', async () => {

@@ -8,9 +8,93 @@ import { getDatabasesPath, knownDatabasesPath } from '../sqlite/platform';
 export const DATABASE_NAME = 'accounting.db';
 export const DATABASE_VERSION = 4;
 
-const CREATE_SUGGESTIONS = `
-      CREATE TABLE suggestions (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, type TEXT);
-    `;
+/** A column as the app declares it; a backup's columns must carry the same name and type. */
+export interface ColumnDefinition {
+  readonly name: string;
+  readonly type: 'INTEGER' | 'TEXT' | 'FLOAT';
+  readonly primaryKey?: true;
+  readonly default?: string;
+}
+
+export type TableName = 'projects' | 'accounts' | 'suggestions';
+
+type SchemaStep =
+  | { readonly create: TableName; readonly columns: readonly ColumnDefinition[] }
+  | { readonly add: TableName; readonly column: ColumnDefinition };
+
+const ID: ColumnDefinition = { name: 'id', type: 'INTEGER', primaryKey: true };
+
+/**
+ * What each version added, in order. The create step, the upgrade steps and the backup check's
+ * expected columns all come from this one list, so they cannot drift apart. The SQL it gives is
+ * word for word what every earlier version wrote, so files stay readable by them.
+ */
+const SCHEMA_STEPS: Readonly<Record<number, readonly SchemaStep[]>> = {
+  1: [
+    {
+      create: 'projects',
+      columns: [
+        ID,
+        { name: 'name', type: 'TEXT' },
+        { name: 'location', type: 'TEXT' },
+        { name: 'client', type: 'TEXT' },
+        { name: 'percent', type: 'INTEGER', default: '0' },
+        { name: 'started_at', type: 'TEXT' },
+        { name: 'completed_at', type: 'TEXT' },
+        { name: 'planned_at', type: 'TEXT' },
+      ],
+    },
+    {
+      create: 'accounts',
+      columns: [
+        ID,
+        { name: 'created_at', type: 'TEXT' },
+        { name: 'amount', type: 'FLOAT' },
+        { name: 'project_id', type: 'INTEGER' },
+      ],
+    },
+  ],
+  2: [{ add: 'accounts', column: { name: 'desc', type: 'TEXT' } }],
+  3: [{ add: 'projects', column: { name: 'budget', type: 'FLOAT' } }],
+  4: [
+    {
+      create: 'suggestions',
+      columns: [ID, { name: 'title', type: 'TEXT' }, { name: 'type', type: 'TEXT' }],
+    },
+  ],
+};
+
+/** Every table and its columns, in order, as a file of `version` holds them. */
+export function tablesAt(
+  version: number,
+): Readonly<Partial<Record<TableName, readonly ColumnDefinition[]>>> {
+  const tables: Partial<Record<TableName, ColumnDefinition[]>> = {};
+  for (let step = 1; step <= version; step++) {
+    for (const change of SCHEMA_STEPS[step] ?? []) {
+      if ('create' in change) tables[change.create] = [...change.columns];
+      else tables[change.add]?.push(change.column);
+    }
+  }
+  return tables;
+}
+
+function columnSql({ name, type, primaryKey, default: fallback }: ColumnDefinition): string {
+  if (primaryKey) return `${name} ${type} PRIMARY KEY AUTOINCREMENT`;
+  return fallback === undefined ? `${name} ${type}` : `${name} ${type} DEFAULT ${fallback}`;
+}
+
+function createTableSql(table: TableName, columns: readonly ColumnDefinition[]): string {
+  return `CREATE TABLE ${table} (${columns.map(columnSql).join(', ')})`;
+}
+
+/** The statements that bring a file of `version - 1` to `version`. */
+function upgradeSql(version: number): string[] {
+  return (SCHEMA_STEPS[version] ?? []).map((change) =>
+    'create' in change
+      ? createTableSql(change.create, change.columns)
+      : `ALTER TABLE ${change.add} ADD ${columnSql(change.column)}`,
+  );
+}
 
 /**
  * Indexes are no part of the versioned schema: made after the versioned open, and only when
@@ -92,13 +176,8 @@ export class DatabaseService {
 
   private _createTables(batch: Batch): void {
     debugLog('_createTables');
-    batch.execute(`
-      CREATE TABLE projects (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, location TEXT, client TEXT, percent INTEGER DEFAULT 0, started_at TEXT, completed_at TEXT, planned_at TEXT, budget FLOAT);
-    `);
-    batch.execute(`
-      CREATE TABLE accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT, amount FLOAT, project_id INTEGER, desc TEXT);
-    `);
-    batch.execute(CREATE_SUGGESTIONS);
+    for (const [table, columns] of Object.entries(tablesAt(DATABASE_VERSION)))
+      batch.execute(createTableSql(table as TableName, columns));
   }
 
   private async _onUpgrade(
@@ -126,16 +205,16 @@ export class DatabaseService {
 
   private _updateTablesV1toV2(batch: Batch): void {
     debugLog('_updateTablesV1toV2');
-    batch.execute('ALTER TABLE accounts ADD desc TEXT');
+    for (const sql of upgradeSql(2)) batch.execute(sql);
   }
 
   private _updateTablesV2toV3(batch: Batch): void {
     debugLog('_updateTablesV2toV3');
-    batch.execute('ALTER TABLE projects ADD budget FLOAT');
+    for (const sql of upgradeSql(3)) batch.execute(sql);
   }
 
   private _updateTablesV3toV4(batch: Batch): void {
     debugLog('_updateTablesV3toV4');
-    batch.execute(CREATE_SUGGESTIONS);
+    for (const sql of upgradeSql(4)) batch.execute(sql);
   }
 }
