@@ -33,6 +33,10 @@ module.exports = {
     {
       displayName: 'views',
       preset: 'jest-expo/ios',
+      // React Native's test setup makes performance.now and the native modules jest.fn()s, which
+      // keep every call; rendering calls them without end, so a worker's heap grew by megabytes
+      // a test, past a gigabyte, and it could not exit in time. Each test starts them empty.
+      clearMocks: true,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       // Metro bundles the gesture handler from its sources ("react-native" field); Jest would take
