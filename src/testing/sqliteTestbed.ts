@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInThisContext } from 'node:vm';
 import { setDebugLogSink } from '../logging/debugLog';
 import { betterSqlitePlatform } from '../sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../sqlite/open';
@@ -30,4 +31,28 @@ export function installSqliteTestbed(): void {
     restoreLog?.();
     rmSync(testbed.directory, { recursive: true, force: true });
   });
+
+  afterAll(releaseSqliteErrorClass);
+}
+
+interface BetterSqliteAddon {
+  setErrorConstructor(constructor: ErrorConstructor): void;
+  isInitialized?: boolean;
+}
+
+/**
+ * Jest loads a native addon outside the test file's sandbox, once per worker, so
+ * better-sqlite3's native half outlives every file and keeps the error class the first file's
+ * copy of the library handed it. That class held the first file's whole sandbox (every module
+ * it loaded: well over 100 MB for a screen test) until the worker ended, a worker that big
+ * could not exit in time, and the files after it got their errors from the wrong realm. After
+ * each file, the addon is handed the worker's own Error, and the next file's copy of the
+ * library hands it its own class again.
+ */
+function releaseSqliteErrorClass(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the very addon better-sqlite3 loaded
+  const addon = require('better-sqlite3/build/Release/better_sqlite3.node') as BetterSqliteAddon;
+  if (addon.isInitialized !== true) return;
+  addon.setErrorConstructor(runInThisContext('Error') as ErrorConstructor);
+  addon.isInitialized = false;
 }
