@@ -620,7 +620,8 @@ async function projectPaths(
     `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
     `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
     `Card tap, one expense of a 1 MB description: first row ${ms(long.firstRow)}, summary ${ms(long.summary)}; ` +
-      `of a short one: first row ${ms(short.firstRow)}, summary ${ms(short.summary)}`,
+      `of a short one: first row ${ms(short.firstRow)}, summary ${ms(short.summary)}; ` +
+      `longest task, median: ${ms(long.longestTask)} and ${ms(short.longestTask)}`,
     `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
     `Transaction row views in the page after scrolling far down ${BIG} rows: ${big.mounted}`,
     `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +
