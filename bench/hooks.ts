@@ -57,6 +57,19 @@ export function installBenchHooks(): void {
         await insertRows(transactions, () => projectId);
         return projectId;
       },
+      /** Adds one project with a single expense of `cents` (positive) and this description. */
+      async seedExpense(name: string, desc: string, cents: number): Promise<number> {
+        const projectId = await insertProject(name, 50);
+        const db = await new DatabaseService().db;
+        await db.insert('accounts', {
+          amount: -cents / 100,
+          desc,
+          project_id: projectId,
+          created_at: benchCreatedAt(0),
+        });
+        await ensureAccountSums(db);
+        return projectId;
+      },
       /** Adds `projects` projects ("Project 1"...) sharing `transactions` rows round-robin. */
       async seedBooks(projects: number, transactions: number): Promise<void> {
         const ids: number[] = [];

@@ -19,6 +19,10 @@ const BIG = 100_000;
 const SMALL = 30;
 const HOME_PROJECTS = 50;
 const HOME_TRANSACTIONS = 30_000;
+/** A transaction whose description is a megabyte of text, against one of a word. */
+const LONG_DESCRIPTION = 'Lumber '.repeat(Math.ceil(1_000_000 / 7)).slice(0, 1_000_000);
+const SHORT_DESCRIPTION = 'Lumber';
+const ONE_EXPENSE_CENTS = 4125;
 /** The project whose CSV export is timed, as a guide. */
 const EXPORT_ROWS = 30_000;
 const DATA = join(__dirname, '.data');
@@ -206,7 +210,11 @@ function projectCard(page: Page, name: string) {
   return page.getByRole('button', { name: new RegExp(`^${escape(name)}, `) });
 }
 
-async function seed(page: Page, call: 'seedProject' | 'seedBooks', ...args: (string | number)[]) {
+async function seed(
+  page: Page,
+  call: 'seedProject' | 'seedBooks' | 'seedExpense',
+  ...args: (string | number)[]
+) {
   await page.evaluate(
     ([method, rest]) =>
       (
@@ -289,13 +297,18 @@ interface Opening {
   mounted: number;
 }
 
-async function openings(page: Page, name: string, rows: number): Promise<Opening> {
+/** What a card tap waits for on a project of the first `rows` seeded rows. */
+function seededGoals(rows: number): Goals {
   const totals = expectedTotals(rows);
-  const goals: Goals = {
+  return {
     firstRow: { kind: 'labelMatch', pattern: ROW_LABEL },
     summary: summaryGoal(totals.incomeCents, totals.expenseCents),
     chart: { kind: 'label', value: chartLabel(totals.byDescription) },
   };
+}
+
+/** Card taps to `goals` (first row and summary, and the chart when it is one of them). */
+async function openings(page: Page, name: string, goals: Goals): Promise<Opening> {
   const result: Opening = {
     firstRow: [],
     summary: [],
@@ -315,7 +328,7 @@ async function openings(page: Page, name: string, rows: number): Promise<Opening
     if (run > 0) {
       result.firstRow.push(watch.marks.firstRow!);
       result.summary.push(watch.marks.summary!);
-      result.chart.push(watch.marks.chart!);
+      if (goals.chart !== undefined) result.chart.push(watch.marks.chart!);
       result.longestTask.push(watch.longestTask);
     }
     await page.waitForTimeout(400);
@@ -518,7 +531,7 @@ async function projectPaths(
   // Each project in a database of its own: Home reads its figures again whenever it comes
   // back into view, and with both in one file the small project's openings would be timed
   // behind the big one's reads.
-  const project = async (name: string, rows: number) => {
+  const project = async (name: string, rows: number, desc?: string) => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     contexts.push(context);
     await context.addInitScript(watcherScript(null));
@@ -526,10 +539,13 @@ async function projectPaths(
     await page.goto(appUrl);
     await page.getByText('Item not found', { exact: true }).waitFor();
     const seedStart = Date.now();
-    await seed(page, 'seedProject', name, rows);
+    if (desc === undefined) await seed(page, 'seedProject', name, rows);
+    else await seed(page, 'seedExpense', name, desc, ONE_EXPENSE_CENTS);
     // One row elsewhere, so that Home's totals differ from the project's summary.
     await seed(page, 'seedProject', 'Other project', 1);
-    guides.push(`Seeded ${rows} transactions in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+    guides.push(
+      `Seeded ${rows} transaction${rows === 1 ? '' : 's'} in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
     await page.reload();
     return page;
   };
@@ -538,17 +554,38 @@ async function projectPaths(
   await exportPage.context().close();
   guides.push(`Export CSV of a ${EXPORT_ROWS}-row project, menu tap to download: ${exportMs} ms`);
   const bigPage = await project('Big project', BIG);
-  const big = await openings(bigPage, 'Big project', BIG);
+  const big = await openings(bigPage, 'Big project', seededGoals(BIG));
   await bigPage.context().close();
   const smallPage = await project('Small project', SMALL);
-  const small = await openings(smallPage, 'Small project', SMALL);
+  const small = await openings(smallPage, 'Small project', seededGoals(SMALL));
   const editor = await editorOpenings(smallPage, 'Small project');
   const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
+  await smallPage.context().close();
+  // One expense each, the same but for its description: no chart goal, since the chart names
+  // the description too.
+  const oneExpense: Goals = {
+    firstRow: { kind: 'labelMatch', pattern: ROW_LABEL },
+    summary: summaryGoal(0, -ONE_EXPENSE_CENTS),
+  };
+  const longPage = await project('Long text project', 1, LONG_DESCRIPTION);
+  const long = await openings(longPage, 'Long text project', oneExpense);
+  await longPage.context().close();
+  const shortPage = await project('Short text project', 1, SHORT_DESCRIPTION);
+  const short = await openings(shortPage, 'Short text project', oneExpense);
+  await shortPage.context().close();
   for (const key of ['firstRow', 'summary', 'chart'] as const) {
     ratios.push({
       path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
       numerator: median(big[key]),
       denominator: median(small[key]),
+      target: 1.2,
+    });
+  }
+  for (const key of ['firstRow', 'summary'] as const) {
+    ratios.push({
+      path: `card tap to ${key === 'firstRow' ? 'first row' : key}: a 1 MB description / a short one`,
+      numerator: median(long[key]),
+      denominator: median(short[key]),
       target: 1.2,
     });
   }
@@ -582,6 +619,9 @@ async function projectPaths(
   guides.push(
     `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
     `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
+    `Card tap, one expense of a 1 MB description: first row ${ms(long.firstRow)}, summary ${ms(long.summary)}; ` +
+      `of a short one: first row ${ms(short.firstRow)}, summary ${ms(short.summary)}; ` +
+      `longest task, median: ${ms(long.longestTask)} and ${ms(short.longestTask)}`,
     `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
     `Transaction row views in the page after scrolling far down ${BIG} rows: ${big.mounted}`,
     `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +
