@@ -19,7 +19,7 @@ import { SuggestionService } from '../services/suggestion';
 import { betterSqlitePlatform } from '../sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../sqlite/open';
 import { setSqlitePlatform } from '../sqlite/platform';
-import { writeOldDatabase } from './oldSchemas';
+import { V4_TABLES, writeOldDatabase } from './oldSchemas';
 
 export const FUZZ_CATEGORIES = [
   'header flip',
@@ -100,22 +100,6 @@ const HOSTILE_VALUES = [
   '101',
   '0',
 ];
-
-const COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  projects: [
-    'id',
-    'name',
-    'location',
-    'client',
-    'percent',
-    'started_at',
-    'completed_at',
-    'planned_at',
-    'budget',
-  ],
-  accounts: ['id', 'created_at', 'amount', 'project_id', 'desc'],
-  suggestions: ['id', 'title', 'type'],
-};
 
 const SCHEMA_EDITS: readonly string[] = [
   'ALTER TABLE projects ADD owner TEXT',
@@ -236,9 +220,8 @@ function craft(category: FuzzCategory, base: Uint8Array, random: Random): Uint8A
     case 'hostile row':
       return withDatabase(base, (db) => {
         for (let n = 1 + random.below(2); n > 0; n--) {
-          const table = random.pick(['projects', 'accounts', 'suggestions']);
-          const columns = COLUMNS[table] ?? [];
-          const column = random.pick(columns);
+          const table = random.pick(['projects', 'accounts', 'suggestions'] as const);
+          const column = random.pick(V4_TABLES[table]);
           const value =
             random.next() < 0.1 ? `'${'Long text '.repeat(10_000)}'` : random.pick(HOSTILE_VALUES);
           const offset = random.below(120);
