@@ -109,26 +109,26 @@ describe('the project grid', () => {
     expect(titles[0]).toHaveProp('numberOfLines', 1);
   });
 
-  it('keeps the project and its transactions when the deletion is cancelled', async () => {
-    await seed(0);
-    await new AccountService().saveAccount({
-      amount: -5,
-      desc: 'Nails',
-      projectId: 1,
-      createdAt: '2024-01-01 00:00:00.000',
-    });
-    const { user } = renderApp();
-    await openMenu(user, 0);
-    await user.press(await screen.findByText('Delete'));
-    expect(await screen.findByText('Confirm to delete?')).toBeOnTheScreen();
-    await user.press(screen.getByText('Cancel'));
-
-    await waitFor(() => expect(screen.queryByText('Confirm to delete?')).not.toBeOnTheScreen());
-    expect(await card('Project 1')).toBeOnTheScreen();
-    expect(await new AccountService().getAccounts()).toHaveLength(1);
-  });
-
-  it('deletes a project with its transactions, says so, and shows the grid without it', async () => {
+  // Project 1 (0 %, with a transaction) is to do and Project 2 (50 %) under way; a cleared
+  // dashboard counts "0 Projects" for the to-do and the completed ones.
+  it.each([
+    {
+      outcome: 'keeps the project and its transactions when the deletion is cancelled',
+      answer: 'Cancel',
+      message: undefined,
+      zeroCounts: 1,
+      cards: ['Project 1', 'Project 2'],
+      transactions: 1,
+    },
+    {
+      outcome: 'deletes a project with its transactions, says so, and shows the grid without it',
+      answer: 'Delete',
+      message: 'Project deleted successfully',
+      zeroCounts: 2,
+      cards: ['Project 2'],
+      transactions: 0,
+    },
+  ])('$outcome', async ({ answer, message, zeroCounts, cards, transactions }) => {
     await seed(0, 50);
     await new AccountService().saveAccount({
       amount: -5,
@@ -139,17 +139,23 @@ describe('the project grid', () => {
     const { user } = renderApp();
     await openMenu(user, 0);
     await user.press(await screen.findByText('Delete'));
-    await user.press(await confirmDelete());
+    expect(await screen.findByText('Confirm to delete?')).toBeOnTheScreen();
+    await user.press(answer === 'Delete' ? await confirmDelete() : screen.getByText('Cancel'));
 
-    expect(await screen.findByText('Project deleted successfully')).toBeOnTheScreen();
-    // The dashboard above counts again: the deleted project was the one to do.
-    expect(await screen.findAllByText('0 Projects')).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByText('Confirm to delete?')).not.toBeOnTheScreen());
+    if (message === undefined) {
+      expect(screen.queryByText('Project deleted successfully')).toBeNull();
+    } else {
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+    }
+    await waitFor(() => expect(screen.getAllByText('0 Projects')).toHaveLength(zeroCounts));
     await waitFor(() =>
-      expect(screen.queryByRole('button', { name: /^Project 1, / })).not.toBeOnTheScreen(),
+      expect(screen.getAllByText(/^Project \d$/).map((title) => title.props.children)).toEqual(
+        cards,
+      ),
     );
-    expect(await card('Project 2')).toBeOnTheScreen();
-    expect(await new AccountService().getAccounts()).toEqual([]);
-    expect((await new ProjectService().getProjects())?.map((p) => p.name)).toEqual(['Project 2']);
+    expect(await new AccountService().getAccounts()).toHaveLength(transactions);
+    expect((await new ProjectService().getProjects())?.map((p) => p.name)).toEqual(cards);
   });
 
   it('keeps the dialog open, says nothing and keeps the project when the deletion fails', async () => {

@@ -81,33 +81,28 @@ describe('a licence text reflowed for a phone', () => {
 });
 
 describe('the licences list from an export', () => {
-  beforeEach(() => {
-    installPackage(
-      'node_modules/@mdi/js',
-      { name: '@mdi/js', version: '7.0.0', license: 'Apache-2.0' },
-      { LICENSE: 'Icons: Apache 2.0' },
-    );
-    installPackage(
-      'node_modules/color',
-      { name: 'color', version: '4.0.0', license: 'MIT' },
-      { LICENSE: MIT },
-    );
+  // Directory, version, the licence its package.json names, and its licence files; each
+  // package is named as the folder it is installed in.
+  const installed: [string, string, string, Record<string, string>][] = [
+    ['node_modules/@mdi/js', '7.0.0', 'Apache-2.0', { LICENSE: 'Icons: Apache 2.0' }],
+    ['node_modules/color', '4.0.0', 'MIT', { LICENSE: MIT }],
     // A second copy, nested, at an older version with the same text.
-    installPackage(
-      'node_modules/paper/node_modules/color',
-      { name: 'color', version: '3.0.0', license: 'MIT' },
-      { 'LICENSE.md': `${MIT}\r\n` },
-    );
-    installPackage(
-      'node_modules/paper',
-      { name: 'paper', version: '5.0.0', license: 'MIT' },
-      { LICENSE: 'MIT, Callstack' },
-    );
-    installPackage(
+    ['node_modules/paper/node_modules/color', '3.0.0', 'MIT', { 'LICENSE.md': `${MIT}\r\n` }],
+    ['node_modules/paper', '5.0.0', 'MIT', { LICENSE: 'MIT, Callstack' }],
+    [
       'node_modules/@fonts/poppins',
-      { name: '@fonts/poppins', version: '0.4.1', license: 'MIT AND OFL-1.1' },
+      '0.4.1',
+      'MIT AND OFL-1.1',
       { LICENSE: MIT, LICENSE_FONT: 'SIL Open Font License 1.1' },
-    );
+    ],
+  ];
+
+  beforeEach(() => {
+    for (const [dir, version, license, files] of installed) {
+      const name = dir.slice(dir.lastIndexOf('node_modules/') + 'node_modules/'.length);
+      installPackage(dir, { name, version, license }, files);
+    }
+    // No licence file, and the licence in the older list form.
     installPackage('node_modules/bare', {
       name: 'bare',
       version: '1.0.0',
