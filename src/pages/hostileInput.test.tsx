@@ -387,7 +387,7 @@ describe('amounts typed into the entry dialog', () => {
     await screen.findByText('Refreshed successfully');
     await waitFor(() => expect(screen.queryByLabelText('Loading summary')).not.toBeOnTheScreen());
     expectNoBrokenNumbers();
-  }, 30_000);
+  });
 });
 
 describe('a budget that is no finite number', () => {
