@@ -44,11 +44,9 @@ if (benchEntry !== undefined) {
     if (context.originModulePath === entry && moduleName === './src/main')
       return { type: 'sourceFile', filePath: benchEntry };
     // The yardsticks open no database but their own, and the database one loads no fonts.
-    if (
-      context.originModulePath === entry &&
-      ((yardstick && moduleName === './src/startDatabase') ||
-        (openOnly && moduleName === './src/theme/startFonts'))
-    )
+    if (yardstick && context.originModulePath === entry && moduleName === './src/startDatabase')
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'noDatabase.ts') };
+    if (openOnly && context.originModulePath === entry && moduleName === './src/theme/startFonts')
       return { type: 'empty' };
     return resolveIcons(context, moduleName, platform);
   };
