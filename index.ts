@@ -1,5 +1,6 @@
+import { afterDatabaseAsked } from './src/startDatabase';
 import './src/theme/startFonts';
-import './src/startDatabase';
-import { main } from './src/main';
 
-main();
+// Required, not imported: an import would evaluate every screen before the database starts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated a task later on purpose
+afterDatabaseAsked(() => (require('./src/main') as typeof import('./src/main')).main());

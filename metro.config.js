@@ -26,22 +26,27 @@ config.cacheVersion = `${config.cacheVersion}+mdi-${require('@mdi/js/package.jso
 // The browser benchmark's builds inline a flag that the transform cache does not key on, so
 // they keep a cache of their own and never lend their output to a normal build. Their entry
 // reaches bench/benchMain.ts (the app plus the hooks that seed its database) or, for the
-// cold-start yardstick, bench/oneText.tsx (one Text), so no user's build carries either.
+// cold-start yardsticks, bench/oneText.tsx (one Text) and bench/openOnly.ts (the database
+// opened and one aggregate read), so no user's build carries any of them.
 const benchEntry = {
   1: path.join(__dirname, 'bench', 'benchMain.ts'),
   baseline: path.join(__dirname, 'bench', 'oneText.tsx'),
+  openOnly: path.join(__dirname, 'bench', 'openOnly.ts'),
 }[process.env.EXPO_PUBLIC_SITEBOOK_BENCH ?? ''];
 if (benchEntry !== undefined) {
   config.cacheStores = [
     new FileStore({ root: path.join(__dirname, 'bench', '.data', 'metro-cache') }),
   ];
   const entry = path.join(__dirname, 'index.ts');
-  const baseline = process.env.EXPO_PUBLIC_SITEBOOK_BENCH === 'baseline';
+  const yardstick = process.env.EXPO_PUBLIC_SITEBOOK_BENCH !== '1';
+  const openOnly = process.env.EXPO_PUBLIC_SITEBOOK_BENCH === 'openOnly';
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (context.originModulePath === entry && moduleName === './src/main')
       return { type: 'sourceFile', filePath: benchEntry };
-    // The yardstick opens no database.
-    if (baseline && context.originModulePath === entry && moduleName === './src/startDatabase')
+    // The yardsticks open no database but their own, and the database one loads no fonts.
+    if (yardstick && context.originModulePath === entry && moduleName === './src/startDatabase')
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'bench', 'noDatabase.ts') };
+    if (openOnly && context.originModulePath === entry && moduleName === './src/theme/startFonts')
       return { type: 'empty' };
     return resolveIcons(context, moduleName, platform);
   };

@@ -5,6 +5,8 @@
  */
 /** The one text of the cold-start yardstick page. */
 export const BASELINE_TEXT = 'One text';
+/** What the database yardstick page shows once it has read its aggregate, before the count. */
+export const OPEN_ONLY_TEXT = 'Projects:';
 
 export const BENCH_DESCRIPTIONS = [
   'Cement',
@@ -61,3 +63,15 @@ export function expectedTotals(count: number, accept: (i: number) => boolean = (
   }
   return totals;
 }
+
+/** The commit settings the benchmark compares, each as the statements that set it. */
+export const COMMIT_SETTINGS: Readonly<Record<string, readonly string[]>> = {
+  DELETE: ['PRAGMA journal_mode = DELETE', 'PRAGMA synchronous = FULL'],
+  TRUNCATE: ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA synchronous = FULL'],
+  PERSIST: ['PRAGMA journal_mode = PERSIST', 'PRAGMA synchronous = FULL'],
+  'WAL, exclusive': [
+    'PRAGMA locking_mode = EXCLUSIVE',
+    'PRAGMA journal_mode = WAL',
+    'PRAGMA synchronous = FULL',
+  ],
+};

@@ -1,7 +1,15 @@
+import * as ExpoSQLite from 'expo-sqlite';
 import type { SqlValue } from '../src/sqlite/driver';
+import { getSqlitePlatform } from '../src/sqlite/platform';
 import { ensureAccountSums } from '../src/services/accountSums';
 import { ACCOUNT_INDEXES, DatabaseService } from '../src/services/database';
-import { benchAmountCents, benchCreatedAt, benchDescription, benchPercent } from './benchData';
+import {
+  benchAmountCents,
+  benchCreatedAt,
+  benchDescription,
+  benchPercent,
+  COMMIT_SETTINGS,
+} from './benchData';
 
 const ROWS_PER_STATEMENT = 250;
 
@@ -45,6 +53,40 @@ async function insertProject(name: string, percent: number): Promise<number> {
 }
 
 /**
+ * `count` single-row inserts, each its own committed transaction as the app's saves are, in a
+ * scratch file under one commit setting; the times in ms, each from the call to the answer.
+ * The file goes afterwards, so that it takes none of the pool's places for long.
+ */
+async function commitTimes(setting: string, count: number): Promise<number[]> {
+  const statements = COMMIT_SETTINGS[setting];
+  if (statements === undefined) throw new Error(`no commit setting ${setting}`);
+  const path = '/commit-bench.db';
+  const connection = await getSqlitePlatform().driver.open(path, { readOnly: false });
+  const times: number[] = [];
+  try {
+    for (const sql of statements) await connection.all(sql, []);
+    const [mode] = await connection.all('PRAGMA journal_mode', []);
+    const wanted = statements.find((sql) => sql.includes('journal_mode'))!.split('= ')[1]!;
+    const got = String(Object.values(mode ?? {})[0]).toUpperCase();
+    if (got !== wanted) throw new Error(`journal_mode ${wanted} was refused: it is ${got}`);
+    await connection.run('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)', []);
+    for (let i = 0; i < count + 5; i++) {
+      const started = performance.now();
+      await connection.run('BEGIN IMMEDIATE', []);
+      await connection.run('INSERT INTO t (v) VALUES (?)', [`row ${i}`]);
+      await connection.run('COMMIT', []);
+      // The first few warm the statements and the journal file.
+      if (i >= 5) times.push(performance.now() - started);
+    }
+    await connection.all('PRAGMA journal_mode = DELETE', []);
+  } finally {
+    await connection.close();
+    await ExpoSQLite.deleteDatabaseAsync('commit-bench.db').catch(() => undefined);
+  }
+  return times;
+}
+
+/**
  * Only in builds made for the browser benchmark: lets it fill the database quickly before it
  * measures the screens. Never part of the app's behaviour.
  */
@@ -69,6 +111,33 @@ export function installBenchHooks(): void {
         });
         await ensureAccountSums(db);
         return projectId;
+      },
+      commitTimes,
+      /**
+       * Saves one expense after another into the project, as fast as they are acknowledged,
+       * until the page goes; each acknowledged row's id is logged as "acknowledged <id>".
+       */
+      async writeUntilStopped(projectId: number): Promise<void> {
+        const db = await new DatabaseService().db;
+        for (let i = 0; ; i++) {
+          const id = await db.insert('accounts', {
+            amount: -1,
+            desc: `Crash ${i}`,
+            project_id: projectId,
+            created_at: benchCreatedAt(i),
+          });
+          console.log(`acknowledged ${id}`);
+        }
+      },
+      /** Every account's id, and what SQLite's integrity check says of the file. */
+      async check(): Promise<{ ids: number[]; integrity: string }> {
+        const db = await new DatabaseService().db;
+        const rows = await db.rawQuery('SELECT id FROM accounts');
+        const integrity = await db.rawQuery('PRAGMA integrity_check');
+        return {
+          ids: rows.map((row) => Number(row.id)),
+          integrity: integrity.map((row) => String(Object.values(row)[0])).join('; '),
+        };
       },
       /** Adds `projects` projects ("Project 1"...) sharing `transactions` rows round-robin. */
       async seedBooks(projects: number, transactions: number): Promise<void> {

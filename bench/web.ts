@@ -3,15 +3,22 @@
  * database. Every target is a ratio of two paths measured in this one run; absolute times are
  * printed only as guides, since the machine may be busy. Part of `npm run bench`.
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import type { Page } from 'playwright-core';
+import { crash, launchProfile, type Profile } from '../e2e/browser';
 import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { serve } from '../scripts/serve.mjs';
 import { Constants } from '../src/formats/constants';
-import { BASELINE_TEXT, benchPercent, expectedTotals } from './benchData';
+import {
+  BASELINE_TEXT,
+  COMMIT_SETTINGS,
+  OPEN_ONLY_TEXT,
+  benchPercent,
+  expectedTotals,
+} from './benchData';
 import { median } from './stats';
 
 const RUNS = 7;
@@ -28,6 +35,7 @@ const EXPORT_ROWS = 30_000;
 const DATA = join(__dirname, '.data');
 const APP_BUILD = join(DATA, 'web');
 const BASELINE_BUILD = join(DATA, 'web-one-text');
+const OPEN_ONLY_BUILD = join(DATA, 'web-open-only');
 const FIRST_LOAD_TARGET_KB = 500;
 /** A pause after each path, so that one path's leftover work is not timed in the next. */
 const SETTLE_MS = 1500;
@@ -250,14 +258,13 @@ function firstLoad(build: string): { bytes: number; gzip: number; files: string[
   return { bytes, gzip, files };
 }
 
-/** Loads the page RUNS + 1 times (the first warms the caches) and times each to its goals. */
-async function coldStarts(
-  browser: Browser,
-  url: string,
-  goals: Goals,
-  prepare?: (page: Page) => Promise<void>,
-) {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+/**
+ * Loads the page RUNS + 1 times (the first warms the caches) and times each to its goals, in a
+ * profile of its own.
+ */
+async function coldStarts(url: string, goals: Goals, prepare?: (page: Page) => Promise<void>) {
+  const profile = await launchProfile({ viewport: PHONE_VIEWPORT });
+  const { context } = profile;
   const fonts: { url: string; bytes: number }[] = [];
   try {
     const page = await context.newPage();
@@ -283,7 +290,7 @@ async function coldStarts(
     await page.waitForTimeout(1000);
     return { times, fonts };
   } finally {
-    await context.close();
+    await profile.close();
   }
 }
 
@@ -455,15 +462,21 @@ interface Findings {
 
 const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
 
-/** Cold starts: a one-Text page, then Home empty and with a full database. */
+/**
+ * Cold starts: a one-Text page, a page that only opens the database and reads one aggregate,
+ * then Home empty and with a full database.
+ */
 async function coldStartPaths(
-  browser: Browser,
   appUrl: string,
   baselineUrl: string,
+  openOnlyUrl: string,
   { ratios, guides }: Findings,
 ): Promise<void> {
-  const oneText = await coldStarts(browser, baselineUrl, {
+  const oneText = await coldStarts(baselineUrl, {
     shown: { kind: 'text', value: BASELINE_TEXT },
+  });
+  const openOnly = await coldStarts(openOnlyUrl, {
+    shown: { kind: 'text', value: `${OPEN_ONLY_TEXT} 0` },
   });
   const homeRows = (toDo: number, inProgress: number, done: number): Goal => ({
     kind: 'rows',
@@ -473,14 +486,13 @@ async function coldStartPaths(
       ['Done', `${done} Projects`],
     ],
   });
-  const emptyHome = await coldStarts(browser, appUrl, {
+  const emptyHome = await coldStarts(appUrl, {
     counts: homeRows(0, 0, 0),
     summary: summaryGoal(0, 0),
   });
   const percents = Array.from({ length: HOME_PROJECTS }, (_, p) => benchPercent(p + 1));
   const books = expectedTotals(HOME_TRANSACTIONS);
   const fullHome = await coldStarts(
-    browser,
     appUrl,
     {
       counts: homeRows(
@@ -508,10 +520,16 @@ async function coldStartPaths(
       denominator: median(oneText.times),
       target: 2,
     },
+    {
+      path: 'cold start to Home (empty database) / one Text + the database opened and read',
+      numerator: median(emptyHome.times),
+      denominator: median(oneText.times) + median(openOnly.times),
+      target: 1.2,
+    },
   );
   const fontBytes = emptyHome.fonts.reduce((sum, f) => sum + f.bytes, 0);
   guides.push(
-    `Cold start: one Text ${ms(oneText.times)}, Home empty ${ms(emptyHome.times)}, ` +
+    `Cold start: one Text ${ms(oneText.times)}, the database opened and read ${ms(openOnly.times)}, Home empty ${ms(emptyHome.times)}, ` +
       `Home with ${HOME_TRANSACTIONS} transactions ${ms(fullHome.times)}`,
     `Font files fetched by one cold start: ${emptyHome.fonts.length} (${(fontBytes / 1024).toFixed(0)} KB): ` +
       emptyHome.fonts.map((f) => f.url.split('/').pop()?.split('?')[0]).join(', '),
@@ -520,20 +538,21 @@ async function coldStartPaths(
 
 /**
  * The paths within a project: the export, card taps to a big and a small project, the editor,
- * saves and swipes. Contexts still open on a failure are left in `contexts` for the caller.
+ * saves and swipes, each project in a profile of its own. Profiles still open on a failure are
+ * left in `profiles` for the caller.
  */
 async function projectPaths(
-  browser: Browser,
   appUrl: string,
-  contexts: BrowserContext[],
+  profiles: Profile[],
   { ratios, guides }: Findings,
 ): Promise<void> {
   // Each project in a database of its own: Home reads its figures again whenever it comes
   // back into view, and with both in one file the small project's openings would be timed
   // behind the big one's reads.
   const project = async (name: string, rows: number, desc?: string) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    contexts.push(context);
+    const profile = await launchProfile({ viewport: PHONE_VIEWPORT });
+    profiles.push(profile);
+    const { context } = profile;
     await context.addInitScript(watcherScript(null));
     const page = await context.newPage();
     await page.goto(appUrl);
@@ -549,18 +568,23 @@ async function projectPaths(
     await page.reload();
     return page;
   };
+  const done = async (page: Page) => {
+    const index = profiles.findIndex((p) => p.context === page.context());
+    const [profile] = profiles.splice(index, 1);
+    await profile?.close();
+  };
   const exportPage = await project('Export project', EXPORT_ROWS);
   const exportMs = await csvExportTime(exportPage, 'Export project', EXPORT_ROWS);
-  await exportPage.context().close();
+  await done(exportPage);
   guides.push(`Export CSV of a ${EXPORT_ROWS}-row project, menu tap to download: ${exportMs} ms`);
   const bigPage = await project('Big project', BIG);
   const big = await openings(bigPage, 'Big project', seededGoals(BIG));
-  await bigPage.context().close();
+  await done(bigPage);
   const smallPage = await project('Small project', SMALL);
   const small = await openings(smallPage, 'Small project', seededGoals(SMALL));
   const editor = await editorOpenings(smallPage, 'Small project');
   const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
-  await smallPage.context().close();
+  await done(smallPage);
   // One expense each, the same but for its description: no chart goal, since the chart names
   // the description too.
   const oneExpense: Goals = {
@@ -569,10 +593,10 @@ async function projectPaths(
   };
   const longPage = await project('Long text project', 1, LONG_DESCRIPTION);
   const long = await openings(longPage, 'Long text project', oneExpense);
-  await longPage.context().close();
+  await done(longPage);
   const shortPage = await project('Short text project', 1, SHORT_DESCRIPTION);
   const short = await openings(shortPage, 'Short text project', oneExpense);
-  await shortPage.context().close();
+  await done(shortPage);
   for (const key of ['firstRow', 'summary', 'chart'] as const) {
     ratios.push({
       path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
@@ -629,6 +653,135 @@ async function projectPaths(
   );
 }
 
+/** Each setting's single-row commits per round; rounds alternate the settings, against drift. */
+const COMMITS_PER_ROUND = 40;
+const COMMIT_ROUNDS = 3;
+/** Crash trials of each kind (a tab's renderer, the whole browser) the bench runs. */
+const CRASH_TRIALS = 10;
+
+type BenchWindow = {
+  sitebookBench: {
+    commitTimes(setting: string, count: number): Promise<number[]>;
+    writeUntilStopped(projectId: number): Promise<void>;
+    check(): Promise<{ ids: number[]; integrity: string }>;
+    seedProject(name: string, rows: number): Promise<number>;
+  };
+};
+
+/** A committed single-row insert under each commit setting, in the app's own build. */
+async function commitSettingPaths(appUrl: string, { guides }: Findings): Promise<void> {
+  const profile = await launchProfile();
+  try {
+    const page = await profile.context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('Item not found', { exact: true }).waitFor();
+    const settings = Object.keys(COMMIT_SETTINGS);
+    const times = new Map<string, number[]>(settings.map((name) => [name, []]));
+    for (let round = 0; round < COMMIT_ROUNDS; round++) {
+      for (const setting of settings) {
+        const taken = await page.evaluate(
+          ([name, count]) =>
+            (window as unknown as BenchWindow).sitebookBench.commitTimes(name, count),
+          [setting, COMMITS_PER_ROUND] as const,
+        );
+        times.get(setting)!.push(...taken);
+      }
+    }
+    const p90 = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)]!;
+    guides.push(
+      `One committed single-row insert, synchronous FULL, median (p90) of ${COMMITS_PER_ROUND * COMMIT_ROUNDS}: ` +
+        settings
+          .map((name) => {
+            const taken = times.get(name)!;
+            return `${name} ${median(taken).toFixed(2)} ms (${p90(taken).toFixed(2)})`;
+          })
+          .join(', '),
+    );
+  } finally {
+    await profile.close();
+  }
+}
+
+/**
+ * Crashes a tab's renderer, or the whole browser, while the app saves one row after another;
+ * then, in the same profile, every acknowledged row must be there and the file whole. A row
+ * counts as acknowledged only once its log line has reached this process.
+ */
+async function crashTrial(
+  appUrl: string,
+  folder: string,
+  kind: 'tab' | 'browser',
+  trial: number,
+): Promise<{ acknowledged: number; lost: number[]; integrity: string }> {
+  const profile = await launchProfile({ folder });
+  const acknowledged = new Set<number>();
+  try {
+    const page = await profile.context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('To Do', { exact: true }).first().waitFor();
+    const projectId = await page.evaluate(
+      (name) => (window as unknown as BenchWindow).sitebookBench.seedProject(name, 0),
+      `Crash ${kind} ${trial}`,
+    );
+    page.on('console', (message) => {
+      const found = /^acknowledged (\d+)$/.exec(message.text());
+      if (found) acknowledged.add(Number(found[1]));
+    });
+    void page
+      .evaluate(
+        (id) => (window as unknown as BenchWindow).sitebookBench.writeUntilStopped(id),
+        projectId,
+      )
+      .catch(() => undefined);
+    // Some way into the writes: a few dozen commits, wherever one of them happens to be.
+    await page.waitForTimeout(150 + ((trial * 97) % 400));
+    await crash(page, kind);
+  } finally {
+    await profile.close();
+  }
+  const again = await launchProfile({ folder });
+  try {
+    const page = await again.context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('To Do', { exact: true }).first().waitFor();
+    const { ids, integrity } = await page.evaluate(() =>
+      (window as unknown as BenchWindow).sitebookBench.check(),
+    );
+    const present = new Set(ids);
+    return {
+      acknowledged: acknowledged.size,
+      lost: [...acknowledged].filter((id) => !present.has(id)),
+      integrity,
+    };
+  } finally {
+    await again.close();
+  }
+}
+
+async function crashTrials(appUrl: string, { guides }: Findings): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'sitebook-crash-'));
+  try {
+    for (const kind of ['tab', 'browser'] as const) {
+      let acknowledged = 0;
+      const faults: string[] = [];
+      for (let trial = 0; trial < CRASH_TRIALS; trial++) {
+        const result = await crashTrial(appUrl, folder, kind, trial);
+        acknowledged += result.acknowledged;
+        if (result.lost.length > 0) faults.push(`trial ${trial} lost ${result.lost.join(', ')}`);
+        if (result.integrity !== 'ok') faults.push(`trial ${trial}: ${result.integrity}`);
+      }
+      guides.push(
+        `Crash trials, ${kind}: ${CRASH_TRIALS} crashes mid-writes, ${acknowledged} acknowledged rows, ` +
+          (faults.length === 0 ? 'none lost, integrity ok' : `FAULTS: ${faults.join('; ')}`),
+      );
+      if (faults.length > 0) process.exitCode = 1;
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Prints the guides and the table of ratios; a ratio above its target fails the run. */
 function report(load: ReturnType<typeof firstLoad>, { ratios, guides }: Findings): void {
   console.log(
@@ -661,23 +814,30 @@ async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     rmSync(APP_BUILD, { recursive: true, force: true });
     rmSync(BASELINE_BUILD, { recursive: true, force: true });
+    rmSync(OPEN_ONLY_BUILD, { recursive: true, force: true });
     exportWebBuild(APP_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
     exportWebBuild(BASELINE_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'baseline' });
+    exportWebBuild(OPEN_ONLY_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'openOnly' });
   }
   const load = firstLoad(APP_BUILD);
   const app = await serve({ root: APP_BUILD, port: 0, host: '127.0.0.1' });
   const baseline = await serve({ root: BASELINE_BUILD, port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const openOnly = await serve({ root: OPEN_ONLY_BUILD, port: 0, host: '127.0.0.1' });
   const findings: Findings = { ratios: [], guides: [] };
-  const contexts: BrowserContext[] = [];
+  const profiles: Profile[] = [];
   try {
-    await coldStartPaths(browser, app.url, baseline.url, findings);
-    await projectPaths(browser, app.url, contexts, findings);
+    // BENCH_PATHS=commit,crash (say) runs only those groups of paths.
+    const only = process.env.BENCH_PATHS?.split(',');
+    const wanted = (name: string) => only === undefined || only.includes(name);
+    if (wanted('commit')) await commitSettingPaths(app.url, findings);
+    if (wanted('crash')) await crashTrials(app.url, findings);
+    if (wanted('cold')) await coldStartPaths(app.url, baseline.url, openOnly.url, findings);
+    if (wanted('project')) await projectPaths(app.url, profiles, findings);
   } finally {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await browser.close();
+    for (const profile of profiles) await profile.close();
     await app.close();
     await baseline.close();
+    await openOnly.close();
   }
   report(load, findings);
 }

@@ -1,6 +1,15 @@
-import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { APP_URL_VARIABLE, ARTIFACTS_DIR } from './paths';
 import { PHONE_VIEWPORT } from './webBuild';
 
@@ -52,6 +61,60 @@ export function appUrl(): string {
   return url;
 }
 
+/** A browser on a profile of its own, as people run one; its folder goes when it closes. */
+export interface Profile {
+  context: BrowserContext;
+  /** Where the profile lives: a browser started on it again finds the same storage. */
+  folder: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium on a persistent profile in a fresh folder. Off the record, OPFS lives in memory
+ * behind calls to the browser process and a commit costs several times what it costs a user, so
+ * anything that touches storage is run here. `folder` reuses a profile (after a crash, say);
+ * its folder is then left to whoever made it.
+ */
+export async function launchProfile(
+  options: { folder?: string; viewport?: { width: number; height: number } } = {},
+): Promise<Profile> {
+  const own = options.folder === undefined;
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'sitebook-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(folder, {
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+    });
+    return {
+      context,
+      folder,
+      async close() {
+        await context.close().catch(() => undefined);
+        if (own) rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (failure) {
+    if (own) rmSync(folder, { recursive: true, force: true });
+    throw failure;
+  }
+}
+
+/**
+ * Crashes the tab's renderer ('tab') or the whole browser ('browser') through the DevTools
+ * protocol, as a fault would, and settles once it is gone.
+ */
+export async function crash(page: Page, kind: 'tab' | 'browser'): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const gone =
+    kind === 'tab'
+      ? page.waitForEvent('crash')
+      : new Promise<void>((resolve) => page.context().once('close', () => resolve()));
+  void session.send(kind === 'tab' ? 'Page.crash' : 'Browser.crash').catch(() => undefined);
+  await gone;
+}
+
 interface Watched {
   page: Page;
   pageErrors: string[];
@@ -67,29 +130,21 @@ export interface AppSession {
 }
 
 /**
- * One browser for the test file, one context per test. After each test, a page error or an
- * unexpected console error in any of its tabs fails it; each tab's console goes to a log file.
+ * One browser on a fresh profile per test. After each test, a page error or an unexpected
+ * console error in any of its tabs fails it; each tab's console goes to a log file.
  */
 export function browserSession(): AppSession {
-  let browser: Browser | undefined;
+  let profile: Profile | undefined;
   let context: BrowserContext | undefined;
   let watched: Watched[] = [];
 
-  beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
-  });
-
   afterAll(async () => {
-    await browser?.close();
+    await profile?.close();
   });
 
   beforeEach(async () => {
-    if (!browser) throw new Error('the browser did not start');
-    context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    profile = await launchProfile();
+    context = profile.context;
     context.setDefaultTimeout(20_000);
     watched = [];
   });
@@ -99,7 +154,8 @@ export function browserSession(): AppSession {
     const tabs = watched;
     watched = [];
     await saveTabs(name, tabs);
-    await context?.close();
+    await profile?.close();
+    profile = undefined;
     context = undefined;
     const problems = tabs.flatMap((tab, index) =>
       [...tab.pageErrors, ...tab.consoleErrors].map((line) => `tab ${index + 1}: ${line}`),

@@ -15,6 +15,8 @@ interface StoredFile {
   headerPath: string;
   /** Whether a SQLite database starts at the plain file's start or after the VFS header. */
   isDatabase: boolean;
+  /** A database's write and read format versions (header bytes 18 and 19): 1 is rollback, 2 WAL. */
+  formats: number[];
 }
 
 /**
@@ -43,16 +45,17 @@ function storedFiles(page: Page): Promise<StoredFile[]> {
           continue;
         }
         const file = await (handle as FileSystemFileHandle).getFile();
-        const bytes = new Uint8Array(await file.slice(0, HEADER_SIZE + MAGIC.length).arrayBuffer());
+        const bytes = new Uint8Array(await file.slice(0, HEADER_SIZE + 100).arrayBuffer());
         const header = bytes.subarray(0, 512);
         const end = header.indexOf(0);
         const headerPath = new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end));
+        const start = textAt(bytes, 0, MAGIC.length) === MAGIC ? 0 : HEADER_SIZE;
+        const isDatabase = textAt(bytes, start, MAGIC.length) === MAGIC;
         found.push({
           name: `${prefix}${name}`,
           headerPath,
-          isDatabase:
-            textAt(bytes, 0, MAGIC.length) === MAGIC ||
-            textAt(bytes, HEADER_SIZE, MAGIC.length) === MAGIC,
+          isDatabase,
+          formats: isDatabase ? [bytes[start + 18]!, bytes[start + 19]!] : [],
         });
       }
     };
@@ -73,7 +76,7 @@ describe('the web database', () => {
     await shows(page, house.name);
   });
 
-  test('is a SQLite file named accounting.db in OPFS', async () => {
+  test('is a SQLite file named accounting.db in OPFS, marked for the rollback journal every earlier version opens', async () => {
     const page = await session.openApp();
     await createProject(page, house);
 
@@ -83,7 +86,7 @@ describe('the web database', () => {
         file.name.split('/').pop() === 'accounting.db' ||
         /(^|\/)accounting\.db$/.test(file.headerPath),
     );
-    expect(databases).toEqual([expect.objectContaining({ isDatabase: true })]);
+    expect(databases).toEqual([expect.objectContaining({ isDatabase: true, formats: [1, 1] })]);
   });
 });
 

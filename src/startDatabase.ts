@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { requestPersistentStorage } from './platform/persistentStorage';
 import { acquireTabLock } from './platform/tabLock';
 import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
@@ -5,18 +6,32 @@ import { setSqlitePlatform } from './sqlite/platform';
 import { DatabaseService } from './services/database';
 
 /**
- * Imported by the entry before the screens: the database (its worker and engine start, the
- * file opens) is on its way while the rest of the bundle is still being evaluated, and ready
+ * Imported first by the entry: the tab lock is asked for at once, and the database (its worker
+ * and engine start, the file opens) is on its way before the screens are evaluated, and ready
  * when Home first asks for figures. A failure here is logged by the open and met again, and
  * reported, by the first service call.
  */
-function startDatabase(): void {
-  setSqlitePlatform(expoSqlitePlatform);
-  void acquireTabLock().then((owner) => {
-    if (!owner) return;
-    void requestPersistentStorage();
-    void new DatabaseService().db.catch(() => undefined);
-  });
-}
+setSqlitePlatform(expoSqlitePlatform);
+const asked = acquireTabLock().then((owner) => {
+  if (!owner) return;
+  void requestPersistentStorage();
+  void new DatabaseService().db.catch(() => undefined);
+});
 
-startDatabase();
+/**
+ * Runs `start` (the rest of the app) once the database has been asked for. On the web the lock
+ * answers only between two tasks, so a bundle evaluated in one go would hold the worker back
+ * until its very end: the screens wait a task instead, and are evaluated while the worker
+ * starts. The phones run it at once, since their app must be registered as the bundle loads.
+ */
+export function afterDatabaseAsked(start: () => void): void {
+  if (Platform.OS !== 'web') {
+    start();
+    return;
+  }
+  // The open runs to the worker's first message in promise jobs; a task comes after all of them.
+  void asked.then(
+    () => setTimeout(start, 0),
+    () => setTimeout(start, 0),
+  );
+}

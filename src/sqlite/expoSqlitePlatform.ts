@@ -9,6 +9,18 @@ import { splitPath } from './paths';
  * expo-sqlite on Android, iOS and the web (wa-sqlite in a worker, kept in OPFS). Only the async
  * API: the sync one needs cross-origin isolation on the web and cuts long results there.
  */
+/**
+ * How the web commits. In OPFS a commit costs one flush per write of the pool's files: DELETE
+ * makes and removes the journal each time (the pool rewrites its own header for both), PERSIST
+ * keeps the journal and only zeroes its header, the fewest flushes of the rollback modes. WAL
+ * flushes less still, but a file left in WAL fails to open for any connection that reads before
+ * it sets exclusive locking, as every earlier version of the app does. The journal mode lives in
+ * the connection, not the file: the file's header still says rollback, as it always did.
+ * FULL syncs the journal before the database is written, so an acknowledged commit stays.
+ * The phones keep SQLite's defaults.
+ */
+const WEB_COMMIT_SETTING = 'PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL;';
+
 const expoSqliteDriver: SqliteDriver = {
   async open(path, { readOnly }) {
     const { directory, name } = splitPath(path);
@@ -17,6 +29,7 @@ const expoSqliteDriver: SqliteDriver = {
       { useNewConnection: true },
       directory === '/' ? undefined : directory,
     );
+    if (Platform.OS === 'web') await db.execAsync(WEB_COMMIT_SETTING);
     if (readOnly) await db.execAsync('PRAGMA query_only = ON');
     return new ExpoSqliteConnection(db);
   },
