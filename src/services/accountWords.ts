@@ -66,7 +66,7 @@ export async function ensureAccountWords(db: SqliteDatabase): Promise<void> {
 }
 
 /** Queued rows folded per transaction: a long queue (a restore, an upgrade) goes in parts. */
-const REFRESH_CHUNK = 2000;
+const REFRESH_CHUNK = 10_000;
 /** Words per INSERT: fewer statements, each far below SQLite's 32,766 parameters. */
 const INSERT_ROWS = 300;
 
@@ -89,6 +89,11 @@ export async function refreshAccountWords(db: SqliteDatabase): Promise<void> {
       lastMark = mark;
     }
     const batch = db.batch();
+    // The part's old words go in one statement, not one a row.
+    batch.execute(
+      `DELETE FROM ${WORDS} WHERE account_id IN (SELECT account_id FROM ${STALE} WHERE rowid <= ?)`,
+      [lastMark],
+    );
     const values: SqlValue[] = [];
     const flush = () => {
       if (values.length === 0) return;
@@ -99,7 +104,6 @@ export async function refreshAccountWords(db: SqliteDatabase): Promise<void> {
       );
     };
     for (const [id, { desc, projectId }] of latest) {
-      batch.execute(`DELETE FROM ${WORDS} WHERE account_id = ?`, [id]);
       if (typeof desc !== 'string') continue;
       for (const word of new Set(searchWords(desc))) {
         values.push(word, id, projectId);
