@@ -15,7 +15,7 @@ import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/A
 import { IconMenu } from '../elements/IconMenu';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { BudgetLine } from '../elements/BudgetLine';
-import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
+import { showRemoval } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
 import { HintTooltip } from '../elements/HintTooltip';
@@ -25,6 +25,7 @@ import { useBannerAd, useInterstitialAd } from '../ads/useAds';
 import { Constants } from '../formats/constants';
 import { shownText } from '../formats/texts';
 import { Helpers } from '../elements/helpers';
+import { announceBooksChanged, useBooksChanged } from '../hooks/useBooksChanged';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
 import { Palette } from '../theme/palette';
 import { Faces, Spacing, TextStyles, Widths } from '../theme/theme';
@@ -105,7 +106,6 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const search = useTransactionSearch(accountService, projectId);
   const { refresh: searchAgain, drop: dropFound } = search;
   const [dialog, setDialog] = useState<{ sign: AccountSign; editing?: AccountModel }>();
-  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
   const working = useRef<EntryWorkingValues | null>(null);
   // Made with the screen: an unpicked date is the time the screen was opened.
   working.current ??= newWorkingValues();
@@ -120,14 +120,17 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     searchAgain();
   }, [reload, searchAgain]);
 
+  // An Undo pressed anywhere: this screen shows the row again, wherever it was pressed.
+  useBooksChanged(reloadAll);
+
   const undoRemoval = useCallback(
     async (account: AccountModel) => {
-      setRemoval(undefined);
-      // Back under its own id and date, so the reload shows it where it was.
+      // Back under its own id and date, so the reload shows it where it was. The screen may be
+      // gone by now; the screens still there read again.
       const restored = await accountService.restoreAccount(account);
-      if (restored !== undefined) reloadAll();
+      if (restored !== undefined) announceBooksChanged();
     },
-    [accountService, reloadAll],
+    [accountService],
   );
 
   const deleteAccount = useCallback(
@@ -137,11 +140,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       const deleted = await remove(id);
       if (!deleted) return false;
       dropFound(id);
-      setRemoval({
-        id,
-        message: 'Item removed successfully',
-        undo: () => void undoRemoval(account),
-      });
+      showRemoval({ message: 'Item removed successfully', undo: () => void undoRemoval(account) });
       return true;
     },
     [remove, dropFound, undoRemoval],
@@ -229,7 +228,6 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           onSaved={reloadAll}
         />
       )}
-      <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
       {exports.dialogs}
     </SafeAreaView>
   );
