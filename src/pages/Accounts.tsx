@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type FlatList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -73,7 +74,7 @@ function useInterstitialOnLeave(navigation: ScreenProps<'Accounts'>['navigation'
  * at the very end of the list, where they would cover the last row. It redraws only when the
  * buttons' visibility flips, not on every scroll step.
  */
-function useButtonsUntilEnd(scrollY: Animated.Value) {
+function useButtonsUntilEnd(scrollY: Animated.Value, offset: { current: number }) {
   const [showButtons, setShowButtons] = useState(true);
   const buttonsShown = useRef(true);
   const onScroll = useMemo(
@@ -81,15 +82,44 @@ function useButtonsUntilEnd(scrollY: Animated.Value) {
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
         useNativeDriver: true,
         listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          offset.current = event.nativeEvent.contentOffset.y;
           const show = !atEnd(event.nativeEvent);
           if (show === buttonsShown.current) return;
           buttonsShown.current = show;
           setShowButtons(show);
         },
       }),
-    [scrollY],
+    [scrollY, offset],
   );
   return { showButtons, onScroll };
+}
+
+/** How tall the chart above the list is for these series, its margin included. */
+function chartHeightOf(seriesList: ChartSeries[] | undefined): number {
+  const bars = chartBarCount(seriesList);
+  return bars === 0 ? 0 : CHART_HEIGHT_PER_BAR * bars + Spacing.md;
+}
+
+/**
+ * Keeps the rows in view where they are when the chart above them grows or shrinks (a delete
+ * or an Undo takes a bar out or brings one back) while the chart is scrolled past: the list
+ * scrolls by the change in the same frame, with or without the browser's scroll anchoring.
+ */
+function useSteadyRows(
+  list: { current: FlatList<AccountModel> | null },
+  offset: { current: number },
+  chartTop: number,
+  chartHeight: number,
+) {
+  const last = useRef(chartHeight);
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = chartHeight;
+    const change = chartHeight - before;
+    if (change === 0 || offset.current < chartTop + before) return;
+    offset.current += change;
+    list.current?.scrollToOffset({ offset: offset.current, animated: false });
+  }, [list, offset, chartTop, chartHeight]);
 }
 
 /** One project's money: summary, expense chart and the transactions, newest first. */
@@ -110,7 +140,15 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   // Made with the screen: an unpicked date is the time the screen was opened.
   working.current ??= newWorkingValues();
   const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
-  const { showButtons, onScroll } = useButtonsUntilEnd(scrollY);
+  const scrolledTo = useRef(0);
+  const { showButtons, onScroll } = useButtonsUntilEnd(scrollY, scrolledTo);
+  const list = useRef<FlatList<AccountModel>>(null);
+  useSteadyRows(
+    list,
+    scrolledTo,
+    headerHeight + Spacing.md,
+    chartHeightOf(loaded?.money.seriesList),
+  );
   const { banner, ready: bannerReady } = useBannerAd();
   useInterstitialOnLeave(navigation);
 
@@ -183,6 +221,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           />
         </Animated.View>
         <Animated.FlatList
+          ref={list}
           data={found?.rows ?? rows}
           keyExtractor={(account: AccountModel) => String(account.id)}
           renderItem={renderItem}
@@ -321,9 +360,12 @@ function SearchField({
 }
 
 /** The list's head: the expense chart, sized to its bars, and the "Transactions" heading. */
+// One bar while the first load runs, so the chart has room for its spinner.
+const chartBarCount = (seriesList: ChartSeries[] | undefined) =>
+  seriesList === undefined ? 1 : (seriesList[0]?.data.length ?? 0);
+
 function ChartAndHeading({ seriesList }: { seriesList: ChartSeries[] | undefined }) {
-  // One bar while the first load runs, so the chart has room for its spinner.
-  const barCount = seriesList === undefined ? 1 : (seriesList[0]?.data.length ?? 0);
+  const barCount = chartBarCount(seriesList);
   return (
     <View>
       {barCount > 0 && (
