@@ -13,7 +13,7 @@ import { SuggestionService } from '../src/services/suggestion';
 import { betterSqlitePlatform } from '../src/sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../src/sqlite/open';
 import { setSqlitePlatform } from '../src/sqlite/platform';
-import { buildBenchDatabase } from './seed';
+import { addSearchProjects, buildBenchDatabase, SEARCHED_TEXT } from './seed';
 import { median } from './stats';
 
 const TARGET_RATIO = 1.2;
@@ -41,6 +41,51 @@ async function sample(run: () => unknown, calls: number): Promise<number> {
   const start = performance.now();
   for (let i = 0; i < calls; i++) await run();
   return (performance.now() - start) / calls;
+}
+
+/**
+ * The search as the screen runs it (the rows, then their count), in a project of 100,000 rows
+ * against one of 30, the same three rows found in each: the words' index makes its cost that of
+ * the rows found, not of the project. Seeded after the other reads, which it would slow.
+ */
+async function benchSearch(
+  path: string,
+  accounts: AccountService,
+): Promise<{ ratio: number; row: string[] }> {
+  const search = addSearchProjects(path, 100_000, 30);
+  const searchIn = (projectId: number) => async () => {
+    await accounts.searchAccounts({ projectId, text: SEARCHED_TEXT });
+    await accounts.countAccountMatches(projectId, SEARCHED_TEXT);
+  };
+  const foldStart = performance.now();
+  const firstFound = await accounts.searchAccounts({
+    projectId: search.largeId,
+    text: SEARCHED_TEXT,
+  });
+  const foldMs = performance.now() - foldStart;
+  if (firstFound?.length !== 3) throw new Error(`the search found ${firstFound?.length} rows`);
+  console.log(
+    `First search after 130,030 rows written by plain SQL (folding their words first): ${foldMs.toFixed(0)} ms`,
+  );
+
+  const searchTimes = { large: [] as number[], small: [] as number[] };
+  const largeCalls = await calibrate(searchIn(search.largeId));
+  const smallCalls = await calibrate(searchIn(search.smallId));
+  for (let i = 0; i < SAMPLES; i++) {
+    searchTimes.large.push(await sample(searchIn(search.largeId), largeCalls));
+    searchTimes.small.push(await sample(searchIn(search.smallId), smallCalls));
+  }
+  const large = median(searchTimes.large);
+  const small = median(searchTimes.small);
+  return {
+    ratio: large / small,
+    row: [
+      `search "${SEARCHED_TEXT}" (100,000 rows against 30)`,
+      `${large.toFixed(3)} ms`,
+      `${small.toFixed(3)} ms (30 rows)`,
+      (large / small).toFixed(2),
+    ],
+  };
 }
 
 async function main(): Promise<void> {
@@ -168,6 +213,9 @@ async function main(): Promise<void> {
     worst = Math.max(worst, s / d);
     rows.push([c.name, `${s.toFixed(3)} ms`, `${d.toFixed(3)} ms`, (s / d).toFixed(2)]);
   }
+  const searched = await benchSearch(path, accounts);
+  worst = Math.max(worst, searched.ratio);
+  rows.push(searched.row);
   direct.close();
   await closeAllDatabases();
 

@@ -70,3 +70,42 @@ export function buildBenchDatabase(path: string, size: BenchSize) {
   db.close();
   return { ...size, busiestProjectId };
 }
+
+/** Searched for in both search projects; the same three rows of each hold a word it starts. */
+export const SEARCHED_TEXT = 'elec';
+
+const SEARCH_FILLERS = ['Cement', 'Lumber yard', 'Plumber', 'Paint', 'Sand 20 bags', 'Tiles'];
+
+/**
+ * Two more projects, for the search: one of `large` rows, one of `small`, each with the same
+ * three rows the searched text finds among fillers it does not, written by plain SQL as an
+ * earlier version writes them. Yields the two project ids.
+ */
+export function addSearchProjects(path: string, large: number, small: number) {
+  const db = new Database(path);
+  const insertProject = db.prepare(
+    "INSERT INTO projects (name, location, client, percent) VALUES (?, 'Street', 'Client', 0)",
+  );
+  const insertAccount = db.prepare(
+    'INSERT INTO accounts (amount, desc, project_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const fill = (projectId: number, rows: number) => {
+    for (let t = 0; t < rows; t++) {
+      const found = t % Math.floor(rows / 3) === 0 && t < 3 * Math.floor(rows / 3);
+      const desc = found
+        ? `Électricien ${t}`
+        : `${SEARCH_FILLERS[t % SEARCH_FILLERS.length]!} ${t % 97}`;
+      const day = new Date(2024, 0, 1 + (t % 700), 8 + (t % 10));
+      insertAccount.run(-((t % 1000) + 1), desc, projectId, toStoredDateTime(day));
+    }
+  };
+  const ids = db.transaction(() => {
+    const largeId = Number(insertProject.run('Search, large').lastInsertRowid);
+    const smallId = Number(insertProject.run('Search, small').lastInsertRowid);
+    fill(largeId, large);
+    fill(smallId, small);
+    return { largeId, smallId };
+  })();
+  db.close();
+  return ids;
+}

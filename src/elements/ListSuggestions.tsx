@@ -7,7 +7,6 @@ import { shownText } from '../formats/texts';
 import { Spacing, TextStyles } from '../theme/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { AppIcon } from './AppIcon';
-import { RemovedSnackbar, type Removal } from './RemovedSnackbar';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
 
@@ -17,22 +16,13 @@ interface Props {
   /** The cards to show; undefined while they are being read. */
   suggestions: readonly SuggestionModel[] | undefined;
   onDelete(suggestion: SuggestionModel): void;
-  /** The last removal, offered for undo in the snack bar. */
-  removal: Removal | undefined;
-  onDismissRemoval(): void;
 }
 
 /**
  * Saved suggestions, each removable by a swipe. The list is the page itself, so long lists
  * stay virtualized.
  */
-export function ListSuggestions({
-  header,
-  suggestions: shown,
-  onDelete,
-  removal,
-  onDismissRemoval,
-}: Props) {
+export function ListSuggestions({ header, suggestions: shown, onDelete }: Props) {
   // The header sits in the scrolled content, so any scroll toward the top brings it back.
   const { scrollY, headerShift, onHeaderLayout } = useCollapsingHeader('inList');
 
@@ -41,41 +31,38 @@ export function ListSuggestions({
   );
 
   return (
-    <>
-      <Animated.FlatList
-        data={shown ?? []}
-        keyExtractor={(item, index) => (item.id === undefined ? `new-${index}` : String(item.id))}
-        renderItem={renderItem}
-        ListHeaderComponent={
-          <Animated.View
-            style={{ transform: [{ translateY: headerShift }] }}
-            onLayout={onHeaderLayout}
-          >
-            {header}
-          </Animated.View>
-        }
-        ListHeaderComponentStyle={styles.header}
-        ListEmptyComponent={
-          <View style={styles.item}>
-            {shown === undefined ? (
-              <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading suggestions" />
-            ) : (
-              Helpers.itemNotFound()
-            )}
-          </View>
-        }
-        contentContainerStyle={styles.page}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        // Clipping would drop the header once its own frame has scrolled off screen.
-        removeClippedSubviews={false}
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: true,
-        })}
-      />
-      <RemovedSnackbar removal={removal} onDismiss={onDismissRemoval} />
-    </>
+    <Animated.FlatList
+      data={shown ?? []}
+      keyExtractor={(item, index) => (item.id === undefined ? `new-${index}` : String(item.id))}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <Animated.View
+          style={{ transform: [{ translateY: headerShift }] }}
+          onLayout={onHeaderLayout}
+        >
+          {header}
+        </Animated.View>
+      }
+      ListHeaderComponentStyle={styles.header}
+      ListEmptyComponent={
+        <View style={styles.item}>
+          {shown === undefined ? (
+            <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading suggestions" />
+          ) : (
+            Helpers.itemNotFound()
+          )}
+        </View>
+      }
+      contentContainerStyle={styles.page}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+      // Clipping would drop the header once its own frame has scrolled off screen.
+      removeClippedSubviews={false}
+      scrollEventThrottle={16}
+      onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: true,
+      })}
+    />
   );
 }
 

@@ -1,48 +1,94 @@
-import { StyleSheet, Text } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { Palette } from '../theme/palette';
-import { Faces } from '../theme/theme';
+import { Faces, Spacing } from '../theme/theme';
 
 const SNACKBAR_MS = 4000;
 
-/** One removal to confirm; a new one (another `id`) starts its own four seconds. */
+/** One removal to confirm. */
 export interface Removal {
-  id: number;
   message: string;
   /** Puts the removed row back; offered as "Undo" while the bar shows. */
   undo?: () => void;
 }
 
-/** The confirmation of a swipe deletion: green, four seconds, with "Undo" where it can. */
-export function RemovedSnackbar({
-  removal,
-  onDismiss,
-}: {
-  /** What to confirm; nothing is shown while it is undefined. */
-  removal: Removal | undefined;
-  onDismiss: () => void;
-}) {
+interface Shown extends Removal {
+  key: number;
+}
+
+// Above the screens, not in one: a removal keeps its bar and its Undo wherever the user goes.
+let shown: readonly Shown[] = [];
+let nextKey = 1;
+const listeners = new Set<(removals: readonly Shown[]) => void>();
+
+function setShown(next: readonly Shown[]): void {
+  shown = next;
+  for (const listener of listeners) listener(shown);
+}
+
+const dismiss = (key: number) => setShown(shown.filter((removal) => removal.key !== key));
+
+/**
+ * Confirms a swipe deletion: green, with "Undo" where it can, for four seconds of its own; a
+ * second one while the first shows stands beside it, each with its own Undo.
+ */
+export function showRemoval(removal: Removal): void {
+  setShown([...shown, { ...removal, key: nextKey++ }]);
+}
+
+/** Mounted once, above every screen: the bars of the removals still shown, newest lowest. */
+export function RemovalsHost() {
+  const [removals, setRemovals] = useState(shown);
+  useEffect(() => {
+    listeners.add(setRemovals);
+    setRemovals(shown);
+    return () => {
+      listeners.delete(setRemovals);
+      // The app (or a test's render) is gone: nothing it removed can be undone any more.
+      if (listeners.size === 0) shown = [];
+    };
+  }, []);
+  if (removals.length === 0) return null;
   return (
-    <Portal>
-      <Snackbar
-        key={removal?.id ?? 0}
-        visible={removal !== undefined}
-        onDismiss={onDismiss}
-        duration={SNACKBAR_MS}
-        style={styles.bar}
-        action={
-          removal?.undo === undefined
-            ? undefined
-            : { label: 'Undo', onPress: removal.undo, textColor: Palette.white }
-        }
-      >
-        <Text style={styles.text}>{removal?.message ?? ''}</Text>
-      </Snackbar>
-    </Portal>
+    <View style={styles.holder} pointerEvents="box-none">
+      {removals.map(({ key, message, undo }) => (
+        <Snackbar
+          key={key}
+          visible
+          onDismiss={() => dismiss(key)}
+          duration={SNACKBAR_MS}
+          wrapperStyle={styles.wrapper}
+          style={styles.bar}
+          action={
+            undo === undefined
+              ? undefined
+              : {
+                  label: 'Undo',
+                  onPress: () => {
+                    dismiss(key);
+                    undo();
+                  },
+                  textColor: Palette.white,
+                }
+          }
+        >
+          <Text style={styles.text}>{message}</Text>
+        </Snackbar>
+      ))}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  holder: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    left: 0,
+    paddingBottom: Spacing.sm,
+  },
+  wrapper: { position: 'relative' },
   bar: { backgroundColor: Palette.incomeGreen },
   text: { ...Faces.medium, color: Palette.white },
 });

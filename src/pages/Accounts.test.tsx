@@ -671,7 +671,72 @@ describe('Accounts bookkeeping', () => {
     expect(accounts().map((row) => row.desc)).toEqual(['Advance', 'Cement']);
   });
 
-  it('narrows the list to descriptions holding the typed text, counting them; the figures stay the project’s', async () => {
+  it('keeps each removal’s own Undo after leaving at once, on Home, and brings back those very rows', async () => {
+    await seedProject(
+      'Villa',
+      { amount: 500, desc: 'Advance' },
+      { amount: -40, desc: 'Cement' },
+      { amount: -10, desc: 'Sand' },
+    );
+    const before = accounts();
+    const user = await openFromHome();
+    // Two quick deletes, and Back before either has finished.
+    for (const label of ['Cement, -$ 40, 02-07-2021', 'Sand, -$ 10, 03-07-2021'])
+      fireEvent(screen.getByLabelText(label), 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      });
+    await user.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(2));
+    expect(screen.getAllByText('Item removed successfully')).toHaveLength(2);
+    expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
+    // Home, in view now, shows the books without them: income and balance alike.
+    await waitFor(() => expect(screen.getAllByText('$ 500')).toHaveLength(2));
+
+    for (const _ of [1, 2]) {
+      const [undo] = screen.getAllByRole('button', { name: 'Undo' });
+      await user.press(undo!);
+    }
+    await waitFor(() => expect(accounts()).toEqual(before));
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    // And with them again, without leaving Home.
+    expect(await screen.findByText('$ 450')).toBeOnTheScreen();
+
+    await user.press(await screen.findByRole('button', { name: /^Villa,/ }));
+    await waitFor(() =>
+      expect(rowLabels()).toEqual([
+        'Sand, -$ 10, 03-07-2021',
+        'Cement, -$ 40, 02-07-2021',
+        'Advance, $ 500, 01-07-2021',
+      ]),
+    );
+  });
+
+  it('lets each of two removals go after its own four seconds', async () => {
+    await seedProject(
+      'Villa',
+      { amount: 500, desc: 'Advance' },
+      { amount: -40, desc: 'Cement' },
+      { amount: -10, desc: 'Sand' },
+    );
+    await openAccounts();
+    const remove = (label: string) =>
+      fireEvent(screen.getByLabelText(label), 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      });
+    remove('Cement, -$ 40, 02-07-2021');
+    expect(await screen.findByRole('button', { name: 'Undo' })).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(2500));
+    remove('Sand, -$ 10, 03-07-2021');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(2));
+    // The first one's four seconds are over, the second one's are not.
+    act(() => jest.advanceTimersByTime(2000));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(1));
+    act(() => jest.advanceTimersByTime(2500));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
+  });
+
+  it('narrows the list to the words typed, from their start, counting them; the figures stay the project’s', async () => {
     await seedProject(
       'Villa',
       { amount: 500, desc: 'Advance' },
@@ -696,7 +761,9 @@ describe('Accounts bookkeeping', () => {
     for (const [typed, expected, count] of [
       ['CEMENT', ['cement mixer', 'Cement bags'], '2 matches'],
       ['%', ['10% off tiles'], '1 match'],
-      ['h_w', ['path_way'], '1 match'],
+      ['_', ['path_way'], '1 match'],
+      ['ment', [], 'No matches'],
+      ['path_w', ['path_way'], '1 match'],
       ['gravel', [], 'No matches'],
     ] as const) {
       await user.clear(field);

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type FlatList,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,7 +16,7 @@ import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/A
 import { IconMenu } from '../elements/IconMenu';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { BudgetLine } from '../elements/BudgetLine';
-import { RemovedSnackbar, type Removal } from '../elements/RemovedSnackbar';
+import { showRemoval } from '../elements/RemovedSnackbar';
 import { Summary } from '../elements/Summary';
 import { SwipeToDelete } from '../elements/SwipeToDelete';
 import { HintTooltip } from '../elements/HintTooltip';
@@ -25,6 +26,7 @@ import { useBannerAd, useInterstitialAd } from '../ads/useAds';
 import { Constants } from '../formats/constants';
 import { shownText } from '../formats/texts';
 import { Helpers } from '../elements/helpers';
+import { announceBooksChanged, useBooksChanged } from '../hooks/useBooksChanged';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
 import { Palette } from '../theme/palette';
 import { Faces, Spacing, TextStyles, Widths } from '../theme/theme';
@@ -72,7 +74,7 @@ function useInterstitialOnLeave(navigation: ScreenProps<'Accounts'>['navigation'
  * at the very end of the list, where they would cover the last row. It redraws only when the
  * buttons' visibility flips, not on every scroll step.
  */
-function useButtonsUntilEnd(scrollY: Animated.Value) {
+function useButtonsUntilEnd(scrollY: Animated.Value, offset: { current: number }) {
   const [showButtons, setShowButtons] = useState(true);
   const buttonsShown = useRef(true);
   const onScroll = useMemo(
@@ -80,15 +82,44 @@ function useButtonsUntilEnd(scrollY: Animated.Value) {
       Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
         useNativeDriver: true,
         listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          offset.current = event.nativeEvent.contentOffset.y;
           const show = !atEnd(event.nativeEvent);
           if (show === buttonsShown.current) return;
           buttonsShown.current = show;
           setShowButtons(show);
         },
       }),
-    [scrollY],
+    [scrollY, offset],
   );
   return { showButtons, onScroll };
+}
+
+/** How tall the chart above the list is for these series, its margin included. */
+function chartHeightOf(seriesList: ChartSeries[] | undefined): number {
+  const bars = chartBarCount(seriesList);
+  return bars === 0 ? 0 : CHART_HEIGHT_PER_BAR * bars + Spacing.md;
+}
+
+/**
+ * Keeps the rows in view where they are when the chart above them grows or shrinks (a delete
+ * or an Undo takes a bar out or brings one back) while the chart is scrolled past: the list
+ * scrolls by the change in the same frame, with or without the browser's scroll anchoring.
+ */
+function useSteadyRows(
+  list: { current: FlatList<AccountModel> | null },
+  offset: { current: number },
+  chartTop: number,
+  chartHeight: number,
+) {
+  const last = useRef(chartHeight);
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = chartHeight;
+    const change = chartHeight - before;
+    if (change === 0 || offset.current < chartTop + before) return;
+    offset.current += change;
+    list.current?.scrollToOffset({ offset: offset.current, animated: false });
+  }, [list, offset, chartTop, chartHeight]);
 }
 
 /** One project's money: summary, expense chart and the transactions, newest first. */
@@ -105,12 +136,19 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const search = useTransactionSearch(accountService, projectId);
   const { refresh: searchAgain, drop: dropFound } = search;
   const [dialog, setDialog] = useState<{ sign: AccountSign; editing?: AccountModel }>();
-  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
   const working = useRef<EntryWorkingValues | null>(null);
   // Made with the screen: an unpicked date is the time the screen was opened.
   working.current ??= newWorkingValues();
   const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
-  const { showButtons, onScroll } = useButtonsUntilEnd(scrollY);
+  const scrolledTo = useRef(0);
+  const { showButtons, onScroll } = useButtonsUntilEnd(scrollY, scrolledTo);
+  const list = useRef<FlatList<AccountModel>>(null);
+  useSteadyRows(
+    list,
+    scrolledTo,
+    headerHeight + Spacing.md,
+    chartHeightOf(loaded?.money.seriesList),
+  );
   const { banner, ready: bannerReady } = useBannerAd();
   useInterstitialOnLeave(navigation);
 
@@ -120,14 +158,17 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     searchAgain();
   }, [reload, searchAgain]);
 
+  // An Undo pressed anywhere: this screen shows the row again, wherever it was pressed.
+  useBooksChanged(reloadAll);
+
   const undoRemoval = useCallback(
     async (account: AccountModel) => {
-      setRemoval(undefined);
-      // Back under its own id and date, so the reload shows it where it was.
+      // Back under its own id and date, so the reload shows it where it was. The screen may be
+      // gone by now; the screens still there read again.
       const restored = await accountService.restoreAccount(account);
-      if (restored !== undefined) reloadAll();
+      if (restored !== undefined) announceBooksChanged();
     },
-    [accountService, reloadAll],
+    [accountService],
   );
 
   const deleteAccount = useCallback(
@@ -137,11 +178,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       const deleted = await remove(id);
       if (!deleted) return false;
       dropFound(id);
-      setRemoval({
-        id,
-        message: 'Item removed successfully',
-        undo: () => void undoRemoval(account),
-      });
+      showRemoval({ message: 'Item removed successfully', undo: () => void undoRemoval(account) });
       return true;
     },
     [remove, dropFound, undoRemoval],
@@ -184,6 +221,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           />
         </Animated.View>
         <Animated.FlatList
+          ref={list}
           data={found?.rows ?? rows}
           keyExtractor={(account: AccountModel) => String(account.id)}
           renderItem={renderItem}
@@ -229,7 +267,6 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           onSaved={reloadAll}
         />
       )}
-      <RemovedSnackbar removal={removal} onDismiss={() => setRemoval(undefined)} />
       {exports.dialogs}
     </SafeAreaView>
   );
@@ -323,9 +360,12 @@ function SearchField({
 }
 
 /** The list's head: the expense chart, sized to its bars, and the "Transactions" heading. */
+// One bar while the first load runs, so the chart has room for its spinner.
+const chartBarCount = (seriesList: ChartSeries[] | undefined) =>
+  seriesList === undefined ? 1 : (seriesList[0]?.data.length ?? 0);
+
 function ChartAndHeading({ seriesList }: { seriesList: ChartSeries[] | undefined }) {
-  // One bar while the first load runs, so the chart has room for its spinner.
-  const barCount = seriesList === undefined ? 1 : (seriesList[0]?.data.length ?? 0);
+  const barCount = chartBarCount(seriesList);
   return (
     <View>
       {barCount > 0 && (

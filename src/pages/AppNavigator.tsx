@@ -9,6 +9,7 @@ import { GestureRoot } from '../elements/GestureRoot';
 import { preloadDatePicker } from '../elements/LazyDatePicker';
 import { Palette } from '../theme/palette';
 import { Fonts, theme } from '../theme/theme';
+import { RemovalsHost } from '../elements/RemovedSnackbar';
 import { ToastHost } from '../elements/toast';
 import { Accounts } from './Accounts';
 import { Home } from './Home';
@@ -95,7 +96,7 @@ const navigationTheme = {
   },
 };
 
-/** Providers every screen needs: gestures, safe area, theme, toasts. */
+/** Providers every screen needs: gestures, safe area, theme, toasts and removals' undo. */
 export function AppProviders({
   children,
   initialMetrics,
@@ -108,6 +109,8 @@ export function AppProviders({
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {children}
+          {/* Above the screens: a removal's Undo stays wherever the user goes. */}
+          <RemovalsHost />
         </PaperProvider>
         {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
         <ToastHost />

@@ -24,6 +24,7 @@ import { Helpers } from '../elements/helpers';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useMounted } from '../hooks/useMounted';
+import { useBooksChanged } from '../hooks/useBooksChanged';
 import { Images } from '../theme/images';
 import { Palette } from '../theme/palette';
 import { Spacing, TextStyles, Widths } from '../theme/theme';
@@ -92,6 +93,11 @@ function useDashboard() {
       setGridToken((token) => token + 1);
     }, [getData]),
   );
+  // An Undo of a transaction's removal, pressed here after leaving its project.
+  useBooksChanged(() => {
+    void getData();
+    setGridToken((token) => token + 1);
+  });
 
   const refresh = useCallback(async () => {
     void getData();

@@ -84,8 +84,6 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
         header={header}
         suggestions={list.suggestions}
         onDelete={list.deleteSuggestion}
-        removal={list.removal}
-        onDismissRemoval={list.dismissRemoval}
       />
     </SafeAreaView>
   );

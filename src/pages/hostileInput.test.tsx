@@ -247,14 +247,14 @@ describe('texts longer than a field takes', () => {
 describe('wildcards typed into the description', () => {
   const EXPENSE_TITLES = ['Cement 10% off', 'Bags 100', 'Tile_A', 'TileXA', 'C:\\site'];
 
-  // The typed text goes into LIKE unescaped, and LIKE here has no escape character.
+  // The typed text is looked for as it is: "%", "_" and a backslash match only themselves.
   it.each<[string, string, string[]]>([
-    ['%', 'any run of characters: every expense suggestion', EXPENSE_TITLES],
-    ['_', 'any one character: every expense suggestion', EXPENSE_TITLES],
-    ['10%', '10 then anything', ['Cement 10% off', 'Bags 100']],
-    ['e_A', 'one character between e and A', ['Tile_A', 'TileXA']],
-    ['\\', 'itself: a backslash is no escape', ['C:\\site']],
-    ['\\%', 'a backslash then anything, not a literal %', ['C:\\site']],
+    ['%', 'only a "%"', ['Cement 10% off']],
+    ['_', 'only a "_"', ['Tile_A']],
+    ['10%', '10 and a "%", not 10 and anything', ['Cement 10% off']],
+    ['e_A', 'e, "_" and A, not any one character between', ['Tile_A']],
+    ['\\', 'a backslash', ['C:\\site']],
+    ['\\%', 'a backslash and a "%": none', []],
   ])('%j matches %s', async (typed, _, expected) => {
     const service = new SuggestionService();
     for (const title of EXPENSE_TITLES) await service.saveSuggestion({ title, type: 'Expense' });
@@ -277,6 +277,7 @@ describe('wildcards typed into the description', () => {
     await user.type(field, `{Backspace}{Backspace}{Backspace}${typed}`, { skipBlur: true });
     expect(field).toHaveDisplayValue(typed, asIs);
     await act(() => jest.advanceTimersByTimeAsync(300));
+    if (expected.length === 0) expect(await screen.findByText('No Items Found!')).toBeOnTheScreen();
     await waitFor(() => expect(listed()).toEqual(expected));
     expect(screen.queryByText('Fee 10%')).toBeNull();
   });

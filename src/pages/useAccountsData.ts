@@ -95,11 +95,15 @@ export function useAccountsData(accountService: AccountService, projectId: numbe
     show({ ...before, rows: [...before.rows, ...page], complete: page.length < PAGE_ROWS });
   }, [accountService, projectId, mounted, show, loaded]);
 
-  /** Deletes a transaction; its row goes at once, the summary and chart with the reload. */
+  /**
+   * Deletes a transaction; its row goes at once, the summary and chart with the reload. Yields
+   * whether the row was deleted, also when the screen was left meanwhile.
+   */
   const remove = useCallback(
     async (id: number) => {
       const deleted = await accountService.deleteAccount(id);
-      if (!mounted.current || deleted === undefined || deleted <= 0) return false;
+      if (deleted === undefined || deleted <= 0) return false;
+      if (!mounted.current) return true;
       setLoaded((before) => {
         if (before === undefined) return before;
         const rows = before.rows.filter((a) => a.id !== id);

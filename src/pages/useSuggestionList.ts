@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Removal } from '../elements/RemovedSnackbar';
+import { showRemoval } from '../elements/RemovedSnackbar';
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useMounted } from '../hooks/useMounted';
 import type { SuggestionModel } from '../models/suggestion';
@@ -14,7 +14,6 @@ export function useSuggestionList(reloadToken: number) {
   const [suggestions, setSuggestions] = useState<SuggestionModel[] | undefined>(undefined);
   // Cards swiped away whose row may still be in the loaded list.
   const [hidden, setHidden] = useState<ReadonlySet<number>>(() => new Set());
-  const [removal, setRemoval] = useState<Removal | undefined>(undefined);
   const deleting = useRef(new Set<number>());
   const mounted = useMounted();
   const startLoad = useLatestLoad();
@@ -33,7 +32,6 @@ export function useSuggestionList(reloadToken: number) {
   }, [getSuggestions, reloadToken]);
 
   const undoRemoval = async (suggestion: SuggestionModel) => {
-    setRemoval(undefined);
     const restored = await service.restoreSuggestion(suggestion);
     // Back under its id, so the next load shows it in its place.
     if (restored !== undefined && mounted.current) void getSuggestions();
@@ -46,17 +44,18 @@ export function useSuggestionList(reloadToken: number) {
     setHidden((current) => new Set(current).add(id));
     const count = await service.deleteSuggestion(id);
     deleting.current.delete(id);
-    if (!mounted.current || count === undefined || count <= 0) return;
+    if (count === undefined || count <= 0) return;
+    // Offered even when the screen was left meanwhile: the row is gone either way.
+    showRemoval({
+      message: 'Suggestion removed successfully',
+      undo: () => void undoRemoval(suggestion),
+    });
+    if (!mounted.current) return;
     setSuggestions((current) => current?.filter((s) => s.id !== id));
     setHidden((current) => {
       const next = new Set(current);
       next.delete(id);
       return next;
-    });
-    setRemoval({
-      id,
-      message: 'Suggestion removed successfully',
-      undo: () => void undoRemoval(suggestion),
     });
   };
 
@@ -68,7 +67,5 @@ export function useSuggestionList(reloadToken: number) {
   return {
     suggestions: shown,
     deleteSuggestion: (suggestion: SuggestionModel) => void deleteSuggestion(suggestion),
-    removal,
-    dismissRemoval: () => setRemoval(undefined),
   };
 }

@@ -297,14 +297,18 @@ describe('AccountService search', () => {
   );
 
   it.each<[string, string[]]>([
-    ['cement', ['CEMENT mixer', 'Cement bags']],
+    ['cement', ['Çement', 'CEMENT mixer', 'Cement bags']],
     ['cEmEnT b', ['Cement bags']],
-    ['10%', ['10% off tiles']],
+    ['ment', []],
+    // Words from their start; punctuation between them is no wildcard, only a separator.
+    ['10%', ['100 tiles', '10% off tiles']],
+    ['10% off', ['10% off tiles']],
+    ['h_w', []],
+    ['c:\\b', ['C:bills', 'C:\\bills', 'Cement bags']],
+    // A text of punctuation alone is looked for as typed.
     ['%', ['10% off tiles']],
-    ['h_w', ['path_way']],
     ['_', ['path_way']],
     ['\\', ['C:\\bills']],
-    ['c:\\b', ['C:\\bills']],
     ['tiles', ['100 tiles', '10% off tiles']],
     ['gravel', []],
   ])('%j finds %j of the project, newest first', async (text, expected) => {
@@ -317,7 +321,7 @@ describe('AccountService search', () => {
   it('finds every row of the project for an empty text, or the newest few', async () => {
     const service = new AccountService();
     expect(await service.countAccountMatches(1, '')).toBe(9);
-    const newest = await service.searchAccounts({ projectId: 1, text: 'ment', limit: 2 });
+    const newest = await service.searchAccounts({ projectId: 1, text: 'cement', limit: 2 });
     expect(newest?.map((a) => a.desc)).toEqual(['Çement', 'CEMENT mixer']);
   });
 });

@@ -5,8 +5,9 @@ import {
   type MoneyTotals,
 } from '../models/account';
 import { firstIntValue } from '../sqlite/database';
-import type { Row } from '../sqlite/driver';
+import type { Row, SqlValue } from '../sqlite/driver';
 import { SUMS_SQL } from './accountSums';
+import { refreshAccountWords, wordsCondition } from './accountWords';
 import { guarded, guardedSave, operation } from './guarded';
 
 function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
@@ -101,8 +102,19 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** Rows of one project whose description contains the typed text, letters A to Z in either case. */
-const MATCHES = "project_id = ? AND desc LIKE ? ESCAPE '\\'";
+/**
+ * The rows of a project the search finds for `text`: those having, for each word of it, a word
+ * that starts with it, letter case and accents aside. A text of no word at all (punctuation
+ * alone) finds the descriptions holding it as typed, "%", "_" and a backslash as themselves.
+ */
+function matches(projectId: number, text: string): { where: string; args: SqlValue[] } {
+  return (
+    wordsCondition(projectId, text) ?? {
+      where: "project_id = ? AND desc LIKE ? ESCAPE '\\'",
+      args: [projectId, containsPattern(text)],
+    }
+  );
+}
 
 /** A stored row's id, for the operations that must reach that very row. */
 function idOf(account: AccountModel, purpose: string): number {
@@ -266,35 +278,37 @@ export class AccountService {
   }
 
   /**
-   * The project's transactions whose description contains `text` (letters A to Z in either
-   * case; "%", "_" and a backslash as themselves), newest first, or only the newest `limit`.
+   * The project's transactions the search finds for `text` (see `matches`), newest first, or
+   * only the newest `limit`. Rows written since the last search are folded into the index first.
    */
   searchAccounts(options: {
     projectId: number;
     text: string;
     limit?: number;
   }): Promise<AccountModel[] | undefined> {
+    const { where, args } = matches(options.projectId, options.text);
     return guarded(SEARCH_ACCOUNTS, {
-      run: (db) =>
-        db.query('accounts', {
-          where: MATCHES,
-          whereArgs: [options.projectId, containsPattern(options.text)],
-          orderBy: 'created_at DESC',
+      run: async (db) => {
+        await refreshAccountWords(db);
+        return db.query('accounts', {
+          where,
+          whereArgs: args,
+          orderBy: 'created_at DESC, id DESC',
           limit: options.limit,
-        }),
+        });
+      },
       shape: (rows) => rows.map(AccountModel.fromMap),
     });
   }
 
   /** How many of the project's transactions `searchAccounts` finds for `text`. */
   countAccountMatches(projectId: number, text: string): Promise<number | undefined> {
+    const { where, args } = matches(projectId, text);
     return guarded(COUNT_ACCOUNT_MATCHES, {
-      run: (db) =>
-        db.query('accounts', {
-          columns: ['COUNT(*)'],
-          where: MATCHES,
-          whereArgs: [projectId, containsPattern(text)],
-        }),
+      run: async (db) => {
+        await refreshAccountWords(db);
+        return db.query('accounts', { columns: ['COUNT(*)'], where, whereArgs: args });
+      },
       shape: (rows) => {
         const count = firstIntValue(rows);
         if (count === undefined) throw new Error('no count of matches');

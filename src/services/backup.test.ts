@@ -128,8 +128,12 @@ describe('backing up and restoring', () => {
     });
     expect(books()).toEqual(before);
     expect(readSchema(testbed.databasePath)).toEqual({ version: 4, tables: V4_TABLES });
-    // Moving the rows into new tables leaves no free pages behind.
-    expect(statSync(testbed.databasePath).size).toBeLessThanOrEqual(backup!.bytes.length);
+    // Moving the rows into new tables leaves no free pages behind; the schema's own pages may
+    // split its longer text one page differently from the backup's.
+    expect(readRows(testbed.databasePath, 'PRAGMA freelist_count')).toEqual([
+      { freelist_count: 0 },
+    ]);
+    expect(statSync(testbed.databasePath).size).toBeLessThanOrEqual(backup!.bytes.length + 4096);
     // The same connection goes on working, and hands out no id twice.
     const next = await new SuggestionService().saveSuggestion({ title: 'Sand', type: 'Expense' });
     expect(next?.id).toBe(3);
@@ -203,7 +207,12 @@ describe('backing up and restoring', () => {
         testbed.databasePath,
         "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name",
       ),
-    ).toEqual([{ name: 'account_sums_group' }, { name: 'accounts_project_created' }]);
+    ).toEqual([
+      { name: 'account_sums_group' },
+      { name: 'account_words_account' },
+      { name: 'account_words_lookup' },
+      { name: 'accounts_project_created' },
+    ]);
   });
 
   it('takes Sitebook tables without a version for the version they are', async () => {

@@ -6,6 +6,7 @@ import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
+import { isAccountWordsPart } from './accountWords';
 import { DATABASE_VERSION, DatabaseService, tablesAt, type TableName } from './database';
 import { guarded, operation } from './guarded';
 import { groupedCount, zeroPad } from '../formats/digits';
@@ -234,10 +235,10 @@ export class BackupService {
    */
   private async _rebuild(scratch: SqliteDatabase, version: number): Promise<void> {
     const schema = this._databaseService.schema();
-    // The file's own money sums go first: made afresh below, and a part of them missing would
+    // The file's own money sums and search words go first: made afresh below, and a part of them missing would
     // break the triggers of the rest as soon as the tables move.
     const sums = (await scratch.rawQuery('SELECT type, name, sql FROM sqlite_master')).filter(
-      ({ name, sql }) => isAccountSumsPart(name, sql),
+      ({ name, sql }) => isDerivedPart(name, sql),
     );
     for (const kind of ['trigger', 'index', 'table'])
       for (const { name } of sums.filter(({ type }) => type === kind))
@@ -363,6 +364,11 @@ function looksLikeText(bytes: Uint8Array): boolean {
   return start.every((byte) => byte === 9 || byte === 10 || byte === 13 || byte >= 32);
 }
 
+/** The money sums and the search's words, made by the app beside its tables from their rows. */
+function isDerivedPart(name: unknown, sql: unknown): boolean {
+  return isAccountSumsPart(name, sql) || isAccountWordsPart(name, sql);
+}
+
 /** Opens the bytes as a scratch database and checks all of it; the caller closes the database. */
 async function openChecked(
   bytes: Uint8Array,
@@ -408,10 +414,10 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
   if (stored < 0 || stored > HIGHEST_PLAUSIBLE_VERSION) throw new Refused('badVersion');
   if (stored > DATABASE_VERSION) throw new Refused('newer');
 
-  // The money sums beside the tables, as this app makes them, are left for the restore to make
+  // The money sums and search words beside the tables, as this app makes them, are left for the restore to make
   // afresh from the rows; anything else must be the books' own.
   const objects = (await db.rawQuery('SELECT type, name, tbl_name, sql FROM sqlite_master')).filter(
-    ({ name, sql }) => !isAccountSumsPart(name, sql),
+    ({ name, sql }) => !isDerivedPart(name, sql),
   );
   // SQLite's own tables: the id counters, and the statistics ANALYZE leaves.
   const tables = objects.filter(

@@ -82,12 +82,12 @@ describe('creating a new file', () => {
       'PRAGMA user_version = 4',
       'COMMIT',
     ]);
-    // After it, outside the versioned transaction, only the index and the money sums.
+    // After it, outside the versioned transaction, only the index, the money sums and the words.
     const after = instrumented.statements.slice(8).map((statement) => statement.sql);
     expect(after.length).toBeGreaterThan(0);
     for (const sql of after) {
       expect(sql).toMatch(
-        /accounts_project_created|account_sums|^SELECT name FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
+        /accounts_project_created|account_sums|account_words|^SELECT name FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
       );
       expect(sql).not.toMatch(
         /user_version|ALTER TABLE|CREATE TABLE (projects|accounts|suggestions)/,
@@ -100,7 +100,7 @@ describe('the index and the money sums beside the tables', () => {
   const derived = () =>
     readRows(
       testbed.databasePath,
-      "SELECT type, name FROM sqlite_master WHERE name LIKE 'account%' AND type != 'table' OR name = 'account_sums' ORDER BY type, name",
+      "SELECT type, name FROM sqlite_master WHERE (name LIKE 'account%' AND type != 'table' OR name = 'account_sums') AND name NOT LIKE 'account_words%' ORDER BY type, name",
     ).map((row) => `${(row as { type: string }).type} ${(row as { name: string }).name}`);
   const DERIVED = [
     'index account_sums_group',

@@ -2,6 +2,7 @@ import { debugLog, describeFailure } from '../logging/debugLog';
 import type { Batch, SqliteDatabase } from '../sqlite/database';
 import { openDatabase, type OpenOptions } from '../sqlite/open';
 import { ensureAccountSums } from './accountSums';
+import { ensureAccountWords } from './accountWords';
 import { joinPath } from '../sqlite/paths';
 import { getDatabasesPath, knownDatabasesPath } from '../sqlite/platform';
 
@@ -155,9 +156,10 @@ export class DatabaseService {
   }
 
   /**
-   * The index and the money sums beside the tables. Failing to make either leaves the open as
-   * it is: a missing index only costs time, and missing sums are tried again at the next open
-   * (the reads of money report the failure meanwhile).
+   * The index, the money sums and the search's words beside the tables. Failing to make any
+   * leaves the open as it is: a missing index only costs time, and missing sums or words are
+   * tried again at the next open (the reads of money and the search report the failure
+   * meanwhile).
    */
   private async _addDerived(db: SqliteDatabase): Promise<void> {
     for (const sql of ACCOUNT_INDEXES) {
@@ -171,6 +173,11 @@ export class DatabaseService {
       await ensureAccountSums(db);
     } catch (failure) {
       debugLog(`ERROR IN _createAccountSums :${describeFailure(failure)}`);
+    }
+    try {
+      await ensureAccountWords(db);
+    } catch (failure) {
+      debugLog(`ERROR IN _createAccountWords :${describeFailure(failure)}`);
     }
   }
 

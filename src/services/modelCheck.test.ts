@@ -203,8 +203,14 @@ describe('the data layer against the model', () => {
     ],
     [
       'a transaction search that takes wildcards as typed',
-      /LIKE \? ESCAPE/,
+      /desc LIKE \? ESCAPE/,
       (sql) => sql.replace(" ESCAPE '\\'", ''),
+      /searchAccounts|countAccountMatches/,
+    ],
+    [
+      'saved rows never queued for the search’s words',
+      /^CREATE TRIGGER account_words_insert/,
+      (sql) => sql.replace(/BEGIN .* END$/, 'BEGIN SELECT 1; END'),
       /searchAccounts|countAccountMatches/,
     ],
     [
@@ -222,7 +228,7 @@ describe('the data layer against the model', () => {
     [
       'a case-sensitive search of the suggestions',
       /title LIKE \?/,
-      (sql) => sql.replace('LIKE', 'GLOB'),
+      (sql) => sql.replace('LIKE', 'GLOB').replace(" ESCAPE '\\'", ''),
       /getSuggestions\(\{/,
     ],
   ];

@@ -34,6 +34,7 @@ describe('SuggestionService', () => {
         ['Steel 1x0', 'Expense'],
         ['Çement', 'Expense'],
         ['ÇEMENT', 'Expense'],
+        ['Back\\slash', 'Expense'],
       ),
     );
 
@@ -41,9 +42,22 @@ describe('SuggestionService', () => {
       ['ment', ['Cement', 'Pavement 10% off', 'Çement', 'ÇEMENT']],
       ['CEM', ['Cement']],
       ['çement', []],
-      ['10%', ['Pavement 10% off', 'Steel 100kg']],
-      ['1_0', ['Steel 100kg', 'Steel 1x0']],
-      ['', ['Cement', 'Pavement 10% off', 'Steel 100kg', 'Steel 1x0', 'Çement', 'ÇEMENT']],
+      ['10%', ['Pavement 10% off']],
+      ['1_0', []],
+      ['_ement', []],
+      ['\\', ['Back\\slash']],
+      [
+        '',
+        [
+          'Cement',
+          'Pavement 10% off',
+          'Steel 100kg',
+          'Steel 1x0',
+          'Çement',
+          'ÇEMENT',
+          'Back\\slash',
+        ],
+      ],
       ['gravel', []],
     ])('%j matches %j, oldest first', async (q, expected) => {
       expect(await titles(q)).toEqual(expected);

@@ -1,4 +1,5 @@
 import { SuggestionModel } from '../models/suggestion';
+import { containsPattern } from './account';
 import { guarded, operation } from './guarded';
 
 const GET_SUGGESTIONS = operation<SuggestionModel[]>('getSuggestions', { fallback: () => [] });
@@ -10,7 +11,8 @@ const DELETE_SUGGESTION = operation('deleteSuggestion');
 export class SuggestionService {
   /**
    * Without `type`: every suggestion, newest first. With `type`: those of that type whose title
-   * contains `q` (LIKE: "%" and "_" in `q` are wildcards, A to Z match either case), oldest first.
+   * contains `q` (A to Z match either case; "%", "_" and a backslash match themselves), oldest
+   * first.
    */
   getSuggestions(options: { q?: string; type?: string } = {}): Promise<SuggestionModel[]> {
     return guarded(GET_SUGGESTIONS, {
@@ -18,8 +20,8 @@ export class SuggestionService {
         options.type === undefined
           ? db.query('suggestions', { orderBy: 'id DESC' })
           : db.query('suggestions', {
-              where: 'type=? AND title LIKE ?',
-              whereArgs: [options.type, `%${options.q ?? ''}%`],
+              where: "type=? AND title LIKE ? ESCAPE '\\'",
+              whereArgs: [options.type, containsPattern(options.q ?? '')],
             }),
       shape: (rows) => rows.map(SuggestionModel.fromMap),
     });

@@ -9,6 +9,7 @@ import fc, { type Arbitrary, type AsyncCommand } from 'fast-check';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
+import { searchWords } from '../formats/words';
 import { setDebugLogSink } from '../logging/debugLog';
 import type { AccountModel, MoneyTotals } from '../models/account';
 import type { ProjectModel } from '../models/project';
@@ -377,10 +378,19 @@ class DataModel {
       .map(accountRecord);
   }
 
-  /** The transaction search: the project's rows whose desc holds the text, newest first. */
+  /**
+   * The transaction search, newest first: the project's rows with, for each word of the text, a
+   * word starting with it; for a text of no word, the rows whose desc holds it as typed.
+   */
   searchAccounts(projectId: number, text: string): AccountModel[] {
+    const wanted = searchWords(text);
+    const found = (desc: string | null) => {
+      if (wanted.length === 0) return sqliteContains(desc, text);
+      const words = searchWords(desc ?? '');
+      return wanted.every((start) => words.some((word) => word.startsWith(start)));
+    };
     return [...this.accounts.values()]
-      .filter((row) => row.project_id === projectId && sqliteContains(row.desc, text))
+      .filter((row) => row.project_id === projectId && found(row.desc))
       .sort(newestFirst)
       .map(accountRecord);
   }
@@ -438,9 +448,8 @@ class DataModel {
   }
 
   search(type: string, q: string): SuggestionModel[] {
-    const pattern = `%${q}%`;
     return [...this.suggestions.values()]
-      .filter((row) => row.type === type && sqliteLike(pattern, row.title))
+      .filter((row) => row.type === type && sqliteContains(row.title, q))
       .map((row) => ({ ...row }));
   }
 
