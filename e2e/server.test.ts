@@ -28,6 +28,11 @@ beforeAll(async () => {
     'engine.wasm': '\0asm',
     'font.ttf': 'font',
     'assets/icon.png': 'png',
+    'assets/logo.92840ff8ef1a3a2267e4d40bb25d9335.png': 'hashed png',
+    'assets/back.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png': 'hashed png at 2x',
+    '_expo/static/js/web/index-97c47770f2aa99c89ec42ff15f7bd5eb.js': 'hashed bundle',
+    'sw.js': 'self.onfetch = null',
+    'manifest.webmanifest': '{}',
     'docs/index.html': 'docs page',
   };
   for (const [name, content] of Object.entries(files)) {
@@ -64,10 +69,10 @@ interface Answer {
 }
 
 /** Sends the path exactly as written: fetch() would fold "..", which is what is under test. */
-function get(path: string, method = 'GET'): Promise<Answer> {
+function get(path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const sent = request(
-      { host: base.hostname, port: base.port, path, method, agent: false },
+      { host: base.hostname, port: base.port, path, method, headers, agent: false },
       (response) => {
         let body = '';
         response.setEncoding('utf8');
@@ -91,6 +96,7 @@ describe('the static server', () => {
     ['/engine.wasm', 'application/wasm'],
     ['/font.ttf', 'font/ttf'],
     ['/assets/icon.png', 'image/png'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
   ])('serves %s as %s', async (path, type) => {
     const answer = await get(path);
     expect(answer.status).toBe(200);
@@ -160,5 +166,57 @@ describe('the static server', () => {
     expect(head).toMatchObject({ status: 200, body: '' });
     expect(head.headers['content-length']).toBe(String('console.log(1)'.length));
     expect((await get('/app.js', 'POST')).status).toBe(405);
+  });
+});
+
+describe('caching', () => {
+  const FOREVER = 'public, max-age=31536000, immutable';
+  test.each([
+    ['/assets/logo.92840ff8ef1a3a2267e4d40bb25d9335.png', FOREVER],
+    ['/assets/back.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png', FOREVER],
+    ['/_expo/static/js/web/index-97c47770f2aa99c89ec42ff15f7bd5eb.js', FOREVER],
+    ['/', 'no-cache'],
+    ['/projects/12', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/app.js', 'no-cache'],
+    ['/missing.png', 'no-cache'],
+  ])('%s is kept as %s', async (path, policy) => {
+    expect((await get(path)).headers['cache-control']).toBe(policy);
+  });
+
+  test('an unchanged file is answered 304 without a body, still isolated', async () => {
+    const first = await get('/sw.js');
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    for (const sent of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      const again = await get('/sw.js', 'GET', { 'If-None-Match': sent });
+      expect(again).toMatchObject({ status: 304, body: '' });
+      expect(again.headers).toMatchObject({
+        etag: tag,
+        'cache-control': 'no-cache',
+        'cross-origin-embedder-policy': 'require-corp',
+        'cross-origin-opener-policy': 'same-origin',
+      });
+    }
+    // A route answered with the page carries the page's tag.
+    expect((await get('/projects/3')).headers.etag).toBe((await get('/')).headers.etag);
+  });
+
+  test('a changed file gets a new tag and is sent in full', async () => {
+    const file = join(scratch, 'web', 'sw.js');
+    const before = await get('/sw.js');
+    writeFileSync(file, 'self.onfetch = undefined // a new version');
+    try {
+      const after = await get('/sw.js', 'GET', { 'If-None-Match': String(before.headers.etag) });
+      expect(after.status).toBe(200);
+      expect(after.body).toContain('a new version');
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect((await get('/', 'GET', { 'If-None-Match': String(before.headers.etag) })).status).toBe(
+        200,
+      );
+    } finally {
+      writeFileSync(file, 'self.onfetch = null');
+    }
   });
 });

@@ -1,7 +1,8 @@
 // A static server for the web export. Expo's own preview server cannot send the cross-origin
 // isolation headers that expo-sqlite's worker needs, so this one does, on every response.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
@@ -30,9 +31,18 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  // A preview server: always hand out the latest export.
-  'Cache-Control': 'no-cache',
 };
+
+/** A name the bundler derived from the content: it never changes meaning, so it never expires. */
+export const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const FOREVER = 'public, max-age=31536000, immutable';
+// Asked again every time, and answered 304 while it has not changed: the page and the service
+// worker must always be the latest, or a returning user would keep an old build.
+const REVALIDATE = 'no-cache';
+
+function cacheControlFor(pathname) {
+  return HASHED_NAME.test(pathname) ? FOREVER : REVALIDATE;
+}
 
 export const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -40,6 +50,7 @@ export const MIME_TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
@@ -99,8 +110,19 @@ async function handle(base, request, response) {
     send(response, file.status, file.status === 404 ? 'Not found' : 'Bad request');
     return;
   }
-  response.writeHead(200, {
+  const tag = await entityTag(file);
+  const headers = {
     ...ISOLATION_HEADERS,
+    'Cache-Control': cacheControlFor(file.path),
+    ETag: tag,
+  };
+  if (matches(request.headers['if-none-match'], tag)) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  response.writeHead(200, {
+    ...headers,
     'Content-Type': MIME_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': file.size,
   });
@@ -136,9 +158,32 @@ async function locate(base, target) {
   return { status: 404 };
 }
 
+/** Tags by content, kept while the file's size and time stay the same. */
+const tags = new Map();
+
+async function entityTag(file) {
+  const known = tags.get(file.path);
+  if (known?.size === file.size && known.modified === file.modified) return known.tag;
+  const digest = createHash('sha256')
+    .update(await readFile(file.path))
+    .digest('base64url');
+  const tag = `"${digest.slice(0, 27)}"`;
+  tags.set(file.path, { size: file.size, modified: file.modified, tag });
+  return tag;
+}
+
+/** If-None-Match: a list of tags, weak or strong (compared weakly, as RFC 9110 says), or "*". */
+function matches(header, tag) {
+  if (typeof header !== 'string') return false;
+  return header
+    .split(',')
+    .map((part) => part.trim().replace(/^W\//, ''))
+    .some((candidate) => candidate === '*' || candidate === tag);
+}
+
 async function fileAt(path) {
   const info = await stat(path).catch(() => undefined);
-  if (info?.isFile()) return { status: 200, path, size: info.size };
+  if (info?.isFile()) return { status: 200, path, size: info.size, modified: info.mtimeMs };
   if (info?.isDirectory()) return fileAt(join(path, 'index.html'));
   return undefined;
 }
@@ -146,6 +191,7 @@ async function fileAt(path) {
 function send(response, status, text, headers = {}) {
   response.writeHead(status, {
     ...ISOLATION_HEADERS,
+    'Cache-Control': REVALIDATE,
     ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
