@@ -1,21 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PROJECT_ROOT } from './paths';
-
-// The server is an ES module; Jest without VM modules cannot import one, so it runs in its own Node.
-const START_SERVER = `
-const { serve } = await import(process.argv[1]);
-const server = await serve({ root: process.argv[2], port: 0, host: '127.0.0.1' });
-console.log(server.url);
-`;
+import { startServer, type ChildServer } from './childServer';
 
 const SECRET = 'outside the web root';
 
 let scratch: string;
-let server: ChildProcess;
+let server: ChildServer | undefined;
 let base: URL;
 
 beforeAll(async () => {
@@ -44,21 +36,12 @@ beforeAll(async () => {
   mkdirSync(join(scratch, 'web-private'));
   writeFileSync(join(scratch, 'web-private', 'secret.txt'), SECRET);
 
-  server = spawn(
-    process.execPath,
-    ['--input-type=module', '-e', START_SERVER, join(PROJECT_ROOT, 'scripts', 'serve.mjs'), root],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  base = new URL(
-    await new Promise<string>((resolve, reject) => {
-      server.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
-      server.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    }),
-  );
+  server = await startServer(root);
+  base = server.url;
 });
 
 afterAll(() => {
-  server?.kill();
+  server?.stop();
   rmSync(scratch, { recursive: true, force: true });
 });
 
