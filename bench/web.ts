@@ -3,7 +3,8 @@
  * database. Every target is a ratio of two paths measured in this one run; absolute times are
  * printed only as guides, since the machine may be busy. Part of `npm run bench`.
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -629,6 +630,73 @@ async function projectPaths(
   );
 }
 
+/**
+ * A returning user's start against a first visit, each from a browser of its own on a real
+ * profile: the first visit fills the profile (HTTP cache, service worker, database), the browser
+ * is closed, and the same profile opens the app again. Both are timed to Home's figures.
+ */
+async function returningUserStarts(appUrl: string, { ratios, guides }: Findings): Promise<void> {
+  const goals: Goals = {
+    counts: {
+      kind: 'rows',
+      rows: [
+        ['To Do', '0 Projects'],
+        ['In Progress', '0 Projects'],
+        ['Done', '0 Projects'],
+      ],
+    },
+    summary: summaryGoal(0, 0),
+  };
+  const start = async (profile: string) => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: PHONE_VIEWPORT,
+    });
+    try {
+      await context.addInitScript(watcherScript(goals));
+      const fromNetwork: string[] = [];
+      context.on('response', (response) => {
+        if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl);
+      const time = Math.max(...Object.values((await finished(page)).marks));
+      // The next start can only be served by the worker once it has the build.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.waitForTimeout(SETTLE_MS);
+      return { time, fromNetwork: fromNetwork.length };
+    } finally {
+      await context.close();
+    }
+  };
+  const first: number[] = [];
+  const returning: number[] = [];
+  let downloads = { first: 0, returning: 0 };
+  for (let run = 0; run < RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'sitebook-bench-profile-'));
+    try {
+      const visit = await start(profile);
+      const again = await start(profile);
+      first.push(visit.time);
+      returning.push(again.time);
+      downloads = { first: visit.fromNetwork, returning: again.fromNetwork };
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  ratios.push({
+    path: "a returning user's start to Home (same profile, browser restarted) / a first visit",
+    numerator: median(returning),
+    denominator: median(first),
+    target: 0.8,
+  });
+  guides.push(
+    `Start on a real profile: first visit ${ms(first)} (${downloads.first} files from the ` +
+      `network), returning ${ms(returning)} (${downloads.returning} from the network)`,
+  );
+}
+
 /** Prints the guides and the table of ratios; a ratio above its target fails the run. */
 function report(load: ReturnType<typeof firstLoad>, { ratios, guides }: Findings): void {
   console.log(
@@ -673,6 +741,7 @@ async function main(): Promise<void> {
   try {
     await coldStartPaths(browser, app.url, baseline.url, findings);
     await projectPaths(browser, app.url, contexts, findings);
+    await returningUserStarts(app.url, findings);
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
     await browser.close();
