@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { addTransaction, createProject, openProject, reloadApp, transactionRow } from './app';
 import { browserSession } from './browser';
 import { startServer, type ChildServer } from './childServer';
@@ -52,14 +52,23 @@ describe('offline and installable', () => {
     await createProject(page, house);
     await offlineReady(page);
 
+    const pages: Response[] = [];
+    page.on('response', (answer) => {
+      if (answer.request().isNavigationRequest()) pages.push(answer);
+    });
     await session.context().setOffline(true);
     await reloadApp(page);
     await openProject(page, house.name);
     await addTransaction(page, 'Expense', '41', 'Cement');
     await reloadApp(page);
     await transactionRow(page, 'Cement', '-$ 41').waitFor();
-    // Served from the worker's cache, the page keeps the isolation the database needs.
+    // Served from the worker's cache, the page keeps the isolation the database needs, and
+    // the policy that takes script only from the app's own files.
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    expect(pages.map((answer) => answer.fromServiceWorker())).toEqual([true, true]);
+    for (const answer of pages) {
+      expect(answer.headers()['content-security-policy']).toContain("script-src 'self'");
+    }
   });
 
   test('names its manifest, which the browser can install from', async () => {
