@@ -3,7 +3,7 @@
  * database. Every target is a ratio of two paths measured in this one run; absolute times are
  * printed only as guides, since the machine may be busy. Part of `npm run bench`.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -238,17 +238,26 @@ async function heapUsed(page: Page): Promise<number> {
 }
 
 /** The JavaScript that the page loads before it draws anything: its script tags. */
-function firstLoad(build: string): { bytes: number; gzip: number; files: string[] } {
+function firstLoad(build: string): {
+  bytes: number;
+  gzip: number;
+  brotli: number;
+  files: string[];
+} {
   const html = readFileSync(join(build, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
   let bytes = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
-    const content = readFileSync(join(build, file.replace(/^\//, '').split('?')[0]!));
+    const path = join(build, file.replace(/^\//, '').split('?')[0]!);
+    const content = readFileSync(path);
     bytes += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
+    // The copy the server sends a browser that takes brotli, as the build made it.
+    brotli += existsSync(`${path}.br`) ? statSync(`${path}.br`).size : content.length;
   }
-  return { bytes, gzip, files };
+  return { bytes, gzip, brotli, files };
 }
 
 /** Loads the page RUNS + 1 times (the first warms the caches) and times each to its goals. */
@@ -700,7 +709,8 @@ async function returningUserStarts(appUrl: string, { ratios, guides }: Findings)
 /** Prints the guides and the table of ratios; a ratio above its target fails the run. */
 function report(load: ReturnType<typeof firstLoad>, { ratios, guides }: Findings): void {
   console.log(
-    `First-load JavaScript: ${(load.bytes / 1024).toFixed(0)} KB, ${(load.gzip / 1024).toFixed(0)} KB gzip ` +
+    `First-load JavaScript: ${(load.bytes / 1024).toFixed(0)} KB, ${(load.gzip / 1024).toFixed(0)} KB gzip, ` +
+      `${(load.brotli / 1024).toFixed(0)} KB as served (brotli) ` +
       `(${load.files.length} file${load.files.length === 1 ? '' : 's'}; target ≤ ${FIRST_LOAD_TARGET_KB} KB gzip, a guide)`,
   );
   for (const guide of guides) console.log(guide);

@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { CODINGS, decodesTo, isCompressible } from './compress.mjs';
 
 /**
  * Script only from the app's own files (and its wasm), never inline: a stored text that reached
@@ -111,12 +112,18 @@ async function handle(base, request, response) {
     return;
   }
   const tag = await entityTag(file);
+  const compressible = isCompressible(file.path);
+  const sent = compressible
+    ? await chooseVariant(file, tag, request.headers['accept-encoding'])
+    : undefined;
   const headers = {
     ...ISOLATION_HEADERS,
     'Cache-Control': cacheControlFor(file.path),
-    ETag: tag,
+    // Each coding is a representation of its own, so caches and If-None-Match tell them apart.
+    ETag: sent ? `${tag.slice(0, -1)}.${sent.coding.name}"` : tag,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
   };
-  if (matches(request.headers['if-none-match'], tag)) {
+  if (matches(request.headers['if-none-match'], headers.ETag)) {
     response.writeHead(304, headers);
     response.end();
     return;
@@ -124,15 +131,70 @@ async function handle(base, request, response) {
   response.writeHead(200, {
     ...headers,
     'Content-Type': MIME_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': file.size,
+    ...(sent ? { 'Content-Encoding': sent.coding.name } : {}),
+    'Content-Length': sent?.size ?? file.size,
   });
   if (request.method === 'HEAD') {
     response.end();
     return;
   }
-  createReadStream(file.path)
+  createReadStream(sent?.path ?? file.path)
     .on('error', () => response.destroy())
     .pipe(response);
+}
+
+/**
+ * Accept-Encoding as a weight per coding (RFC 9110): none listed, or an empty header, leaves
+ * only the file as it is; "*" stands for every coding not named; q=0 refuses one.
+ */
+function weights(header) {
+  const found = new Map();
+  if (typeof header !== 'string') return found;
+  for (const part of header.split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    const q = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    const weight = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, ''));
+    if (!Number.isFinite(weight) || weight < 0 || weight > 1) continue;
+    found.set(name === 'x-gzip' ? 'gzip' : name, weight);
+  }
+  return found;
+}
+
+/** The copy to send: the coding of highest weight (brotli on a tie) that has a valid copy. */
+async function chooseVariant(file, tag, header) {
+  const accepted = weights(header);
+  const weightOf = (name) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  // The file as it is stays acceptable when not named, but comes after any coding named.
+  const plain = accepted.get('identity') ?? accepted.get('*') ?? 0;
+  let best;
+  for (const coding of CODINGS) {
+    const weight = weightOf(coding.name);
+    if (weight === 0 || weight < plain || (best && weight <= best.weight)) continue;
+    const copy = await copyOf(file, tag, coding);
+    if (copy) best = { ...copy, weight };
+  }
+  return best;
+}
+
+/**
+ * A copy beside the file, used only once it has been found to decode to the file as it is
+ * now: one left from an earlier build is never sent for a changed file. Checked once per copy.
+ */
+const copies = new Map();
+
+async function copyOf(file, tag, coding) {
+  const path = file.path + coding.suffix;
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) return undefined;
+  const known = copies.get(path);
+  let valid = known?.valid;
+  if (known?.size !== info.size || known.modified !== info.mtimeMs || known.tag !== tag) {
+    const [encoded, content] = await Promise.all([readFile(path), readFile(file.path)]);
+    valid = await decodesTo(coding, encoded, content);
+    copies.set(path, { size: info.size, modified: info.mtimeMs, tag, valid });
+  }
+  return valid ? { coding, path, size: info.size } : undefined;
 }
 
 /** Maps a request target to a file under `base`, or to the status that refuses it. */

@@ -1,6 +1,7 @@
 /**
  * Turns a web export into an installable app that works offline: the install icons, a web
- * manifest, and a service worker that precaches every file of the export. Run after each
+ * manifest, a service worker that precaches every file of the export, and the compressed
+ * copies the server sends. Run after each
  * `expo export -p web`: `tsx scripts/webApp.ts DIR` (scripts/web.mjs and e2e/webBuild.ts do).
  */
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { Palette } from '../src/theme/palette';
 import { AppConfig } from '../src/theme/appConfig';
+import { precompress } from './compress.mjs';
 import { HASHED_NAME } from './serve.mjs';
 
 const IMAGES = join(__dirname, '..', 'assets', 'images');
@@ -54,7 +56,9 @@ function linkManifest(outDir: string): void {
   writeFileSync(page, html.replace('</head>', `${tags}</head>`));
 }
 
-export async function makeWebApp(outDir: string): Promise<{ files: number; bytes: number }> {
+export async function makeWebApp(
+  outDir: string,
+): Promise<{ files: number; bytes: number; compressed: number }> {
   mkdirSync(join(outDir, 'icons'), { recursive: true });
   for (const { file } of ICONS) copyFileSync(join(IMAGES, file), join(outDir, 'icons', file));
   writeFileSync(join(outDir, MANIFEST), JSON.stringify(manifest(), null, 2) + '\n');
@@ -62,8 +66,9 @@ export async function makeWebApp(outDir: string): Promise<{ files: number; bytes
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    // Source maps are for the bundle checks, metadata for Expo's own tools.
-    globIgnores: ['**/*.map', 'metadata.json', SERVICE_WORKER],
+    // Source maps are for the bundle checks, metadata for Expo's own tools; the compressed
+    // copies are the same files, which the browser decodes before the worker sees them.
+    globIgnores: ['**/*.map', 'metadata.json', '**/*.br', '**/*.gz', SERVICE_WORKER],
     swDest: join(outDir, SERVICE_WORKER),
     // The bundle is bigger than Workbox's default limit, and the app is nothing without it.
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
@@ -81,7 +86,9 @@ export async function makeWebApp(outDir: string): Promise<{ files: number; bytes
     sourcemap: false,
   });
   if (warnings.length > 0) throw new Error(`the service worker: ${warnings.join('; ')}`);
-  return { files: count, bytes: size };
+  // Last, so that the page as linked here and the worker are compressed too.
+  const { compressed } = await precompress(outDir);
+  return { files: count, bytes: size, compressed };
 }
 
 if (require.main === module) {
@@ -91,8 +98,11 @@ if (require.main === module) {
     process.exit(2);
   }
   makeWebApp(outDir).then(
-    ({ files, bytes }) =>
-      console.log(`service worker: ${files} files (${(bytes / 1e6).toFixed(2)} MB) precached`),
+    ({ files, bytes, compressed }) =>
+      console.log(
+        `service worker: ${files} files (${(bytes / 1e6).toFixed(2)} MB) precached, ` +
+          `${(compressed / 1e6).toFixed(2)} MB as brotli`,
+      ),
     (failure: unknown) => {
       console.error(failure instanceof Error ? failure.message : failure);
       process.exit(1);
