@@ -49,6 +49,17 @@ function publishNewVersion(root: string): void {
 describe('offline and installable', () => {
   test('opens, reads and writes the books with the network gone', async () => {
     const page = await session.openApp();
+    // The scripts came over the wire compressed; the worker keeps them as the page read them.
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => entry as PerformanceResourceTiming)
+        .map(({ encodedBodySize, decodedBodySize }) => ({ encodedBodySize, decodedBodySize })),
+    );
+    const wire = scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+    const read = scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+    expect(wire).toBeLessThan(read / 3);
     await createProject(page, house);
     await offlineReady(page);
 
