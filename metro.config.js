@@ -3,8 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web worker loads wa-sqlite as a .wasm asset.
-config.resolver.assetExts.push('wasm');
+// expo-sqlite's web worker loads wa-sqlite as a .wasm asset; the web app's fonts are WOFF2.
+config.resolver.assetExts.push('wasm', 'woff2');
 
 // The app draws its few icons as SVG outlines (src/elements/AppIcon.tsx); the toolkit's
 // fallback to the whole icon font and its glyph map is pointed at them too.

@@ -3,7 +3,7 @@
  * database. Every target is a ratio of two paths measured in this one run; absolute times are
  * printed only as guides, since the machine may be busy. Part of `npm run bench`.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -245,17 +245,26 @@ async function heapUsed(page: Page): Promise<number> {
 }
 
 /** The JavaScript that the page loads before it draws anything: its script tags. */
-function firstLoad(build: string): { bytes: number; gzip: number; files: string[] } {
+function firstLoad(build: string): {
+  bytes: number;
+  gzip: number;
+  brotli: number;
+  files: string[];
+} {
   const html = readFileSync(join(build, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
   let bytes = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const file of files) {
-    const content = readFileSync(join(build, file.replace(/^\//, '').split('?')[0]!));
+    const path = join(build, file.replace(/^\//, '').split('?')[0]!);
+    const content = readFileSync(path);
     bytes += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
+    // The copy the server sends a browser that takes brotli, as the build made it.
+    brotli += existsSync(`${path}.br`) ? statSync(`${path}.br`).size : content.length;
   }
-  return { bytes, gzip, files };
+  return { bytes, gzip, brotli, files };
 }
 
 /**
@@ -782,10 +791,75 @@ async function crashTrials(appUrl: string, { guides }: Findings): Promise<void> 
   }
 }
 
+/**
+ * A returning user's start against a first visit, each from a browser of its own on a real
+ * profile: the first visit fills the profile (HTTP cache, service worker, database), the browser
+ * is closed, and the same profile opens the app again. Both are timed to Home's figures.
+ */
+async function returningUserStarts(appUrl: string, { ratios, guides }: Findings): Promise<void> {
+  const goals: Goals = {
+    counts: {
+      kind: 'rows',
+      rows: [
+        ['To Do', '0 Projects'],
+        ['In Progress', '0 Projects'],
+        ['Done', '0 Projects'],
+      ],
+    },
+    summary: summaryGoal(0, 0),
+  };
+  const start = async (folder: string) => {
+    const profile = await launchProfile({ folder, viewport: PHONE_VIEWPORT });
+    const { context } = profile;
+    try {
+      await context.addInitScript(watcherScript(goals));
+      const fromNetwork: string[] = [];
+      context.on('response', (response) => {
+        if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(appUrl);
+      const time = Math.max(...Object.values((await finished(page)).marks));
+      // The next start can only be served by the worker once it has the build.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.waitForTimeout(SETTLE_MS);
+      return { time, fromNetwork: fromNetwork.length };
+    } finally {
+      await profile.close();
+    }
+  };
+  const first: number[] = [];
+  const returning: number[] = [];
+  let downloads = { first: 0, returning: 0 };
+  for (let run = 0; run < RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'sitebook-bench-profile-'));
+    try {
+      const visit = await start(profile);
+      const again = await start(profile);
+      first.push(visit.time);
+      returning.push(again.time);
+      downloads = { first: visit.fromNetwork, returning: again.fromNetwork };
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  ratios.push({
+    path: "a returning user's start to Home (same profile, browser restarted) / a first visit",
+    numerator: median(returning),
+    denominator: median(first),
+    target: 0.8,
+  });
+  guides.push(
+    `Start on a real profile: first visit ${ms(first)} (${downloads.first} files from the ` +
+      `network), returning ${ms(returning)} (${downloads.returning} from the network)`,
+  );
+}
+
 /** Prints the guides and the table of ratios; a ratio above its target fails the run. */
 function report(load: ReturnType<typeof firstLoad>, { ratios, guides }: Findings): void {
   console.log(
-    `First-load JavaScript: ${(load.bytes / 1024).toFixed(0)} KB, ${(load.gzip / 1024).toFixed(0)} KB gzip ` +
+    `First-load JavaScript: ${(load.bytes / 1024).toFixed(0)} KB, ${(load.gzip / 1024).toFixed(0)} KB gzip, ` +
+      `${(load.brotli / 1024).toFixed(0)} KB as served (brotli) ` +
       `(${load.files.length} file${load.files.length === 1 ? '' : 's'}; target ≤ ${FIRST_LOAD_TARGET_KB} KB gzip, a guide)`,
   );
   for (const guide of guides) console.log(guide);
@@ -833,6 +907,7 @@ async function main(): Promise<void> {
     if (wanted('crash')) await crashTrials(app.url, findings);
     if (wanted('cold')) await coldStartPaths(app.url, baseline.url, openOnly.url, findings);
     if (wanted('project')) await projectPaths(app.url, profiles, findings);
+    if (wanted('returning')) await returningUserStarts(app.url, findings);
   } finally {
     for (const profile of profiles) await profile.close();
     await app.close();

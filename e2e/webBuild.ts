@@ -24,6 +24,15 @@ export function exportWebBuild(outDir = WEB_BUILD_DIR, env: Record<string, strin
         `${result.stdout}\n${result.stderr}`,
     );
   }
+  // The manifest, the icons and the service worker, as `npm run web` makes them.
+  const offline = spawnSync(
+    `${PROJECT_ROOT}/node_modules/.bin/tsx`,
+    [`${PROJECT_ROOT}/scripts/webApp.ts`, outDir],
+    { cwd: PROJECT_ROOT, encoding: 'utf8' },
+  );
+  if (offline.status !== 0) {
+    throw new Error(`the offline build failed:\n${offline.stdout}\n${offline.stderr}`);
+  }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   process.stdout.write(`\nexported the web build to ${outDir} in ${seconds} s\n`);
 }

@@ -10,10 +10,11 @@ export const PLATFORMS = ['android', 'ios', 'web'] as const;
 export type Platform = (typeof PLATFORMS)[number];
 
 /**
- * Packages whose content the build copies into the app's own modules, so none of their modules
- * is in a map: babel.config.js writes the icons' outlines from @mdi/js into the code.
+ * Packages whose content the build copies into the app's own files, so none of their modules
+ * is in a map: babel.config.js writes the icons' outlines from @mdi/js into the code, and the
+ * web's fonts in assets/fonts/ are cut from Poppins (scripts/subsetFonts.ts).
  */
-export const COPIED_IN: readonly string[] = ['@mdi/js'];
+export const COPIED_IN: readonly string[] = ['@mdi/js', '@expo-google-fonts/poppins'];
 
 /** One package of the list; `text` is an index into the list's texts. */
 export interface ListedPackage {

@@ -1,9 +1,11 @@
 // A static server for the web export. Expo's own preview server cannot send the cross-origin
 // isolation headers that expo-sqlite's worker needs, so this one does, on every response.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { CODINGS, decodesTo, isCompressible } from './compress.mjs';
 
 /**
  * Script only from the app's own files (and its wasm), never inline: a stored text that reached
@@ -30,9 +32,18 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  // A preview server: always hand out the latest export.
-  'Cache-Control': 'no-cache',
 };
+
+/** A name the bundler derived from the content: it never changes meaning, so it never expires. */
+export const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const FOREVER = 'public, max-age=31536000, immutable';
+// Asked again every time, and answered 304 while it has not changed: the page and the service
+// worker must always be the latest, or a returning user would keep an old build.
+const REVALIDATE = 'no-cache';
+
+function cacheControlFor(pathname) {
+  return HASHED_NAME.test(pathname) ? FOREVER : REVALIDATE;
+}
 
 export const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -40,6 +51,7 @@ export const MIME_TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
@@ -99,18 +111,90 @@ async function handle(base, request, response) {
     send(response, file.status, file.status === 404 ? 'Not found' : 'Bad request');
     return;
   }
-  response.writeHead(200, {
+  const tag = await entityTag(file);
+  const compressible = isCompressible(file.path);
+  const sent = compressible
+    ? await chooseVariant(file, tag, request.headers['accept-encoding'])
+    : undefined;
+  const headers = {
     ...ISOLATION_HEADERS,
+    'Cache-Control': cacheControlFor(file.path),
+    // Each coding is a representation of its own, so caches and If-None-Match tell them apart.
+    ETag: sent ? `${tag.slice(0, -1)}.${sent.coding.name}"` : tag,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+  };
+  if (matches(request.headers['if-none-match'], headers.ETag)) {
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  response.writeHead(200, {
+    ...headers,
     'Content-Type': MIME_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': file.size,
+    ...(sent ? { 'Content-Encoding': sent.coding.name } : {}),
+    'Content-Length': sent?.size ?? file.size,
   });
   if (request.method === 'HEAD') {
     response.end();
     return;
   }
-  createReadStream(file.path)
+  createReadStream(sent?.path ?? file.path)
     .on('error', () => response.destroy())
     .pipe(response);
+}
+
+/**
+ * Accept-Encoding as a weight per coding (RFC 9110): none listed, or an empty header, leaves
+ * only the file as it is; "*" stands for every coding not named; q=0 refuses one.
+ */
+function weights(header) {
+  const found = new Map();
+  if (typeof header !== 'string') return found;
+  for (const part of header.split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    const q = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    const weight = q === undefined ? 1 : Number(q.replace(/^q\s*=\s*/, ''));
+    if (!Number.isFinite(weight) || weight < 0 || weight > 1) continue;
+    found.set(name === 'x-gzip' ? 'gzip' : name, weight);
+  }
+  return found;
+}
+
+/** The copy to send: the coding of highest weight (brotli on a tie) that has a valid copy. */
+async function chooseVariant(file, tag, header) {
+  const accepted = weights(header);
+  const weightOf = (name) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  // The file as it is stays acceptable when not named, but comes after any coding named.
+  const plain = accepted.get('identity') ?? accepted.get('*') ?? 0;
+  let best;
+  for (const coding of CODINGS) {
+    const weight = weightOf(coding.name);
+    if (weight === 0 || weight < plain || (best && weight <= best.weight)) continue;
+    const copy = await copyOf(file, tag, coding);
+    if (copy) best = { ...copy, weight };
+  }
+  return best;
+}
+
+/**
+ * A copy beside the file, used only once it has been found to decode to the file as it is
+ * now: one left from an earlier build is never sent for a changed file. Checked once per copy.
+ */
+const copies = new Map();
+
+async function copyOf(file, tag, coding) {
+  const path = file.path + coding.suffix;
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) return undefined;
+  const known = copies.get(path);
+  let valid = known?.valid;
+  if (known?.size !== info.size || known.modified !== info.mtimeMs || known.tag !== tag) {
+    const [encoded, content] = await Promise.all([readFile(path), readFile(file.path)]);
+    valid = await decodesTo(coding, encoded, content);
+    copies.set(path, { size: info.size, modified: info.mtimeMs, tag, valid });
+  }
+  return valid ? { coding, path, size: info.size } : undefined;
 }
 
 /** Maps a request target to a file under `base`, or to the status that refuses it. */
@@ -136,9 +220,32 @@ async function locate(base, target) {
   return { status: 404 };
 }
 
+/** Tags by content, kept while the file's size and time stay the same. */
+const tags = new Map();
+
+async function entityTag(file) {
+  const known = tags.get(file.path);
+  if (known?.size === file.size && known.modified === file.modified) return known.tag;
+  const digest = createHash('sha256')
+    .update(await readFile(file.path))
+    .digest('base64url');
+  const tag = `"${digest.slice(0, 27)}"`;
+  tags.set(file.path, { size: file.size, modified: file.modified, tag });
+  return tag;
+}
+
+/** If-None-Match: a list of tags, weak or strong (compared weakly, as RFC 9110 says), or "*". */
+function matches(header, tag) {
+  if (typeof header !== 'string') return false;
+  return header
+    .split(',')
+    .map((part) => part.trim().replace(/^W\//, ''))
+    .some((candidate) => candidate === '*' || candidate === tag);
+}
+
 async function fileAt(path) {
   const info = await stat(path).catch(() => undefined);
-  if (info?.isFile()) return { status: 200, path, size: info.size };
+  if (info?.isFile()) return { status: 200, path, size: info.size, modified: info.mtimeMs };
   if (info?.isDirectory()) return fileAt(join(path, 'index.html'));
   return undefined;
 }
@@ -146,6 +253,7 @@ async function fileAt(path) {
 function send(response, status, text, headers = {}) {
   response.writeHead(status, {
     ...ISOLATION_HEADERS,
+    'Cache-Control': REVALIDATE,
     ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

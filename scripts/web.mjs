@@ -7,21 +7,26 @@ import { serve } from './serve.mjs';
 const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
 const outputDir = join(projectRoot, 'dist');
 
-function exportWeb(outDir) {
+function run(tool, args, what) {
   return new Promise((done, fail) => {
-    const expo = join(projectRoot, 'node_modules', '.bin', 'expo');
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', outDir], {
+    const child = spawn(join(projectRoot, 'node_modules', '.bin', tool), args, {
       cwd: projectRoot,
       stdio: 'inherit',
     });
     child.on('error', fail);
     child.on('exit', (code, signal) =>
-      code === 0 ? done() : fail(new Error(`expo export failed (${signal ?? `exit ${code}`})`)),
+      code === 0 ? done() : fail(new Error(`${what} failed (${signal ?? `exit ${code}`})`)),
     );
   });
 }
 
-async function run() {
+async function exportWeb(outDir) {
+  await run('expo', ['export', '-p', 'web', '--output-dir', outDir], 'expo export');
+  // The manifest, the icons and the service worker that makes it work offline.
+  await run('tsx', [join(projectRoot, 'scripts', 'webApp.ts'), outDir], 'the offline build');
+}
+
+async function main() {
   const port = process.env.PORT ? Number(process.env.PORT) : 8080;
   // Checked before the export, which takes a while.
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -35,7 +40,7 @@ async function run() {
   process.once('SIGTERM', stop);
 }
 
-run().catch((failure) => {
+main().catch((failure) => {
   console.error(failure instanceof Error ? failure.message : failure);
   process.exit(1);
 });

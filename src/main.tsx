@@ -4,12 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SystemBars } from './elements/SystemBars';
+import { UpdateNotice } from './elements/UpdateNotice';
 import { getAdsSdk } from './ads/adsPlatform';
 import { useAppFonts } from './theme/fonts';
 import { AppConfig } from './theme/appConfig';
 import { Images } from './theme/images';
 import { Palette } from './theme/palette';
 import { requestPersistentStorage } from './platform/persistentStorage';
+import { startOfflineSupport } from './platform/appUpdate';
 import { Fonts, TextStyles } from './theme/theme';
 import { acquireTabLock, waitForTabLock } from './platform/tabLock';
 import { AppNavigator, AppProviders } from './pages/AppNavigator';
@@ -49,6 +51,7 @@ function MyApp() {
     <AppProviders>
       <StatusBar style="dark" />
       <AppNavigator />
+      <UpdateNotice />
       <SystemBars />
     </AppProviders>
   );
@@ -108,6 +111,7 @@ function AnotherTab({ onOwned }: { onOwned: () => void }) {
 export function main(): void {
   // The ad SDK starts in the background; nothing waits for it or looks at its answer.
   getAdsSdk().initialize();
+  startOfflineSupport();
   registerRootComponent(MyApp);
 }
 

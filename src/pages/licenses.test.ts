@@ -90,7 +90,7 @@ describe('the licences list from an export', () => {
     ['node_modules/paper/node_modules/color', '3.0.0', 'MIT', { 'LICENSE.md': `${MIT}\r\n` }],
     ['node_modules/paper', '5.0.0', 'MIT', { LICENSE: 'MIT, Callstack' }],
     [
-      'node_modules/@fonts/poppins',
+      'node_modules/@expo-google-fonts/poppins',
       '0.4.1',
       'MIT AND OFL-1.1',
       { LICENSE: MIT, LICENSE_FONT: 'SIL Open Font License 1.1' },
@@ -112,17 +112,12 @@ describe('the licences list from an export', () => {
 
   function exported(): string {
     return exportWith({
-      web: [
-        '/index.ts',
-        '/node_modules/color/index.js',
-        '/node_modules/@fonts/poppins/400Regular/a.ttf',
-        '\0polyfill:assets-registry',
-      ],
+      web: ['/index.ts', '/node_modules/color/index.js', '\0polyfill:assets-registry'],
       android: [
         '/node_modules/paper/src/index.tsx',
         '/node_modules/paper/node_modules/color/index.js',
         '/node_modules/bare/index.js',
-        '/node_modules/@fonts/poppins/index.js',
+        '/node_modules/@expo-google-fonts/poppins/index.js',
       ],
     });
   }
@@ -136,19 +131,24 @@ describe('the licences list from an export', () => {
     const list = listFrom(exported());
     expect(list.packages.map(({ text: _text, ...entry }) => entry)).toEqual([
       {
-        name: '@fonts/poppins',
+        name: '@expo-google-fonts/poppins',
         version: '0.4.1',
         license: 'MIT AND OFL-1.1',
         platforms: ['android', 'web'],
       },
-      // The icons' outlines are copied into the app's code, so no map names them.
+      // The icons' outlines are copied into the app's code, and the web's fonts are cut from
+      // Poppins into the app's assets, so no map of the web names either.
       { name: '@mdi/js', version: '7.0.0', license: 'Apache-2.0', platforms: ['android', 'web'] },
       { name: 'bare', version: '1.0.0', license: 'BSD-3-Clause', platforms: ['android'] },
       { name: 'color', version: '3.0.0', license: 'MIT', platforms: ['android'] },
       { name: 'color', version: '4.0.0', license: 'MIT', platforms: ['web'] },
       { name: 'paper', version: '5.0.0', license: 'MIT', platforms: ['android'] },
     ]);
-    expect(listedOn(list, 'web')).toEqual(['@fonts/poppins@0.4.1', '@mdi/js@7.0.0', 'color@4.0.0']);
+    expect(listedOn(list, 'web')).toEqual([
+      '@expo-google-fonts/poppins@0.4.1',
+      '@mdi/js@7.0.0',
+      'color@4.0.0',
+    ]);
   });
 
   it('keeps every licence file of a package, and each equal text once', () => {
@@ -157,7 +157,9 @@ describe('the licences list from an export', () => {
       const entry = list.packages.find((p) => p.name === name && p.version === version);
       return list.texts[entry!.text];
     };
-    expect(textOf('@fonts/poppins', '0.4.1')).toBe(`${MIT}\n\nSIL Open Font License 1.1`);
+    expect(textOf('@expo-google-fonts/poppins', '0.4.1')).toBe(
+      `${MIT}\n\nSIL Open Font License 1.1`,
+    );
     // The nested copy's text differs only in its line ends.
     expect(textOf('color', '3.0.0')).toBe(MIT);
     expect(list.packages.filter((p) => list.texts[p.text] === MIT)).toHaveLength(2);

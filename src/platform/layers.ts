@@ -11,6 +11,12 @@ export function useDismissable(
   _paused?: boolean,
 ): void {}
 
+/** The toolkit's own layers on a phone are not tracked here: none is ever reported open. */
+export function watchLayers(watcher: (open: boolean) => void): () => void {
+  watcher(false);
+  return () => undefined;
+}
+
 /** Runs `action` at once: a phone has no browser history to wait for. */
 export function afterDismiss(action: () => void): void {
   action();

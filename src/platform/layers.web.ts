@@ -17,6 +17,11 @@ interface Layer {
 }
 
 const layers: Layer[] = [];
+const watchers = new Set<(open: boolean) => void>();
+
+function layersChanged(): void {
+  for (const watcher of watchers) watcher(layers.length > 0);
+}
 /** History steps this module took itself, whose popstate nobody else must see, oldest first. */
 const ownSteps: number[] = [];
 let stepsTaken = 0;
@@ -242,6 +247,7 @@ function listen(): void {
 function open(layer: Layer): void {
   listen();
   layers.push(layer);
+  layersChanged();
   // After the navigation has started its own step for the same change, if any (coming back to
   // a screen, it goes back from the closed screen's entry only after this layer showed again).
   setTimeout(() =>
@@ -298,6 +304,7 @@ function close(layer: Layer): void {
   const at = layers.indexOf(layer);
   if (at < 0) return;
   layers.splice(at, 1);
+  layersChanged();
   // Settled once the navigation has written its own entry for this change, if any. Closed by
   // Escape or a button, the layer's entry is still the current one and goes too; closed
   // because a screen was pushed over it, the current entry is that screen's and the layer's
@@ -343,6 +350,18 @@ export function useDismissable(
     open(layer);
     return () => close(layer);
   }, [open_, paused, container]);
+}
+
+/**
+ * Tells `watcher` now and on every change whether any layer is open; returns the unsubscribe.
+ * A layer paused under a pushed screen is not open.
+ */
+export function watchLayers(watcher: (open: boolean) => void): () => void {
+  watchers.add(watcher);
+  watcher(layers.length > 0);
+  return () => {
+    watchers.delete(watcher);
+  };
 }
 
 /**

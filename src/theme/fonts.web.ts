@@ -1,15 +1,16 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font assets only through require */
 import { Asset } from 'expo-asset';
 import { Fonts } from './fontNames';
 
+/**
+ * The web serves each weight cut to the characters the app can show (scripts/subsetFonts.ts),
+ * a fifteenth of the TrueType's size; a character outside them falls back to a system font.
+ */
 const fonts: readonly [string, number][] = [
-  [Fonts.regular, Poppins_400Regular],
-  [Fonts.medium, Poppins_500Medium],
-  [Fonts.bold, Poppins_700Bold],
-  [Fonts.extraBold, Poppins_800ExtraBold],
+  [Fonts.regular, require('../../assets/fonts/Poppins_400Regular.woff2')],
+  [Fonts.medium, require('../../assets/fonts/Poppins_500Medium.woff2')],
+  [Fonts.bold, require('../../assets/fonts/Poppins_700Bold.woff2')],
+  [Fonts.extraBold, require('../../assets/fonts/Poppins_800ExtraBold.woff2')],
 ];
 
 let started = false;
@@ -29,12 +30,12 @@ export function startLoadingFonts(): void {
     const preload = document.createElement('link');
     preload.rel = 'preload';
     preload.as = 'font';
-    preload.type = 'font/ttf';
+    preload.type = 'font/woff2';
     preload.crossOrigin = 'anonymous';
     preload.href = uri;
     document.head.appendChild(preload);
     faces.push(
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:swap}`,
+      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("woff2");font-display:swap}`,
     );
   }
   const style = document.createElement('style');
