@@ -31,6 +31,8 @@ const BASELINE_BUILD = join(DATA, 'web-one-text');
 const FIRST_LOAD_TARGET_KB = 500;
 /** A pause after each path, so that one path's leftover work is not timed in the next. */
 const SETTLE_MS = 1500;
+/** BENCH_ONLY=long-text measures only the card taps to a 1 MB description and a short one. */
+const ONLY_LONG_TEXT = process.env.BENCH_ONLY === 'long-text';
 
 // A transaction row's spoken label ends in its amount and date: "Cement, -$ 41, 05-07-2025".
 const ROW_LABEL = String.raw`, -?\$ [\d,]+, \d\d-\d\d-\d{4}$`;
@@ -549,18 +551,6 @@ async function projectPaths(
     await page.reload();
     return page;
   };
-  const exportPage = await project('Export project', EXPORT_ROWS);
-  const exportMs = await csvExportTime(exportPage, 'Export project', EXPORT_ROWS);
-  await exportPage.context().close();
-  guides.push(`Export CSV of a ${EXPORT_ROWS}-row project, menu tap to download: ${exportMs} ms`);
-  const bigPage = await project('Big project', BIG);
-  const big = await openings(bigPage, 'Big project', seededGoals(BIG));
-  await bigPage.context().close();
-  const smallPage = await project('Small project', SMALL);
-  const small = await openings(smallPage, 'Small project', seededGoals(SMALL));
-  const editor = await editorOpenings(smallPage, 'Small project');
-  const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
-  await smallPage.context().close();
   // One expense each, the same but for its description: no chart goal, since the chart names
   // the description too.
   const oneExpense: Goals = {
@@ -573,19 +563,37 @@ async function projectPaths(
   const shortPage = await project('Short text project', 1, SHORT_DESCRIPTION);
   const short = await openings(shortPage, 'Short text project', oneExpense);
   await shortPage.context().close();
-  for (const key of ['firstRow', 'summary', 'chart'] as const) {
-    ratios.push({
-      path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
-      numerator: median(big[key]),
-      denominator: median(small[key]),
-      target: 1.2,
-    });
-  }
   for (const key of ['firstRow', 'summary'] as const) {
     ratios.push({
       path: `card tap to ${key === 'firstRow' ? 'first row' : key}: a 1 MB description / a short one`,
       numerator: median(long[key]),
       denominator: median(short[key]),
+      target: 1.2,
+    });
+  }
+  guides.push(
+    `Card tap, one expense of a 1 MB description: first row ${ms(long.firstRow)}, summary ${ms(long.summary)}; ` +
+      `of a short one: first row ${ms(short.firstRow)}, summary ${ms(short.summary)}; ` +
+      `longest task, median: ${ms(long.longestTask)} and ${ms(short.longestTask)}`,
+  );
+  if (ONLY_LONG_TEXT) return;
+  const exportPage = await project('Export project', EXPORT_ROWS);
+  const exportMs = await csvExportTime(exportPage, 'Export project', EXPORT_ROWS);
+  await exportPage.context().close();
+  guides.push(`Export CSV of a ${EXPORT_ROWS}-row project, menu tap to download: ${exportMs} ms`);
+  const bigPage = await project('Big project', BIG);
+  const big = await openings(bigPage, 'Big project', seededGoals(BIG));
+  await bigPage.context().close();
+  const smallPage = await project('Small project', SMALL);
+  const small = await openings(smallPage, 'Small project', seededGoals(SMALL));
+  const editor = await editorOpenings(smallPage, 'Small project');
+  const edits = await savesAndSwipes(smallPage, 'Small project', SMALL);
+  await smallPage.context().close();
+  for (const key of ['firstRow', 'summary', 'chart'] as const) {
+    ratios.push({
+      path: `card tap to ${key === 'firstRow' ? 'first row' : key}: ${BIG} rows / ${SMALL} rows`,
+      numerator: median(big[key]),
+      denominator: median(small[key]),
       target: 1.2,
     });
   }
@@ -619,9 +627,6 @@ async function projectPaths(
   guides.push(
     `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
     `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
-    `Card tap, one expense of a 1 MB description: first row ${ms(long.firstRow)}, summary ${ms(long.summary)}; ` +
-      `of a short one: first row ${ms(short.firstRow)}, summary ${ms(short.summary)}; ` +
-      `longest task, median: ${ms(long.longestTask)} and ${ms(short.longestTask)}`,
     `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
     `Transaction row views in the page after scrolling far down ${BIG} rows: ${big.mounted}`,
     `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +
@@ -671,7 +676,7 @@ async function main(): Promise<void> {
   const findings: Findings = { ratios: [], guides: [] };
   const contexts: BrowserContext[] = [];
   try {
-    await coldStartPaths(browser, app.url, baseline.url, findings);
+    if (!ONLY_LONG_TEXT) await coldStartPaths(browser, app.url, baseline.url, findings);
     await projectPaths(browser, app.url, contexts, findings);
   } finally {
     for (const context of contexts) await context.close().catch(() => undefined);
