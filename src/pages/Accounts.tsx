@@ -134,17 +134,20 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
     async (account: AccountModel) => {
       const id = account.id;
       if (id === undefined) return false;
+      // The undo puts the row back as stored: a description the list read cut is read whole.
+      const whole = account.descCut === true ? await accountService.getAccount(id) : account;
+      if (whole === undefined) return false;
       const deleted = await remove(id);
       if (!deleted) return false;
       dropFound(id);
       setRemoval({
         id,
         message: 'Item removed successfully',
-        undo: () => void undoRemoval(account),
+        undo: () => void undoRemoval(whole),
       });
       return true;
     },
-    [remove, dropFound, undoRemoval],
+    [accountService, remove, dropFound, undoRemoval],
   );
 
   const editAccount = useCallback(
