@@ -33,7 +33,7 @@ export interface PageCursor {
 
 /**
  * A list's columns: the description only as far as a screen shows it, so that a long one never
- * crosses to the page whole (the edit and the undo of a delete read the row by id).
+ * crosses to the page whole (an edit keeps the stored text; a delete's undo reads it by id).
  */
 const LISTED_COLUMNS = `id, amount, substr(desc, 1, ${SHOWN_READ}) AS desc, project_id, created_at`;
 
