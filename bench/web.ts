@@ -39,6 +39,7 @@ const OPEN_ONLY_BUILD = join(DATA, 'web-open-only');
 const FIRST_LOAD_TARGET_KB = 500;
 /** A pause after each path, so that one path's leftover work is not timed in the next. */
 const SETTLE_MS = 1500;
+/** BENCH_ONLY=long-text measures only the card taps to a 1 MB description and a short one. */
 
 // A transaction row's spoken label ends in its amount and date: "Cement, -$ 41, 05-07-2025".
 const ROW_LABEL = String.raw`, -?\$ [\d,]+, \d\d-\d\d-\d{4}$`;
@@ -622,6 +623,11 @@ async function projectPaths(
       target: 1.2,
     });
   }
+  guides.push(
+    `Card tap, one expense of a 1 MB description: first row ${ms(long.firstRow)}, summary ${ms(long.summary)}; ` +
+      `of a short one: first row ${ms(short.firstRow)}, summary ${ms(short.summary)}; ` +
+      `longest task, median: ${ms(long.longestTask)} and ${ms(short.longestTask)}`,
+  );
   ratios.push(
     {
       path: `card tap to the ${SMALL}-row summary / card menu's Edit to the editor`,
@@ -652,9 +658,6 @@ async function projectPaths(
   guides.push(
     `Card tap, ${BIG} rows: first row ${ms(big.firstRow)}, summary ${ms(big.summary)}, chart ${ms(big.chart)}`,
     `Card tap, ${SMALL} rows: first row ${ms(small.firstRow)}, summary ${ms(small.summary)}, chart ${ms(small.chart)}`,
-    `Card tap, one expense of a 1 MB description: first row ${ms(long.firstRow)}, summary ${ms(long.summary)}; ` +
-      `of a short one: first row ${ms(short.firstRow)}, summary ${ms(short.summary)}; ` +
-      `longest task, median: ${ms(long.longestTask)} and ${ms(short.longestTask)}`,
     `Longest task from the card tap, median: ${BIG} rows ${ms(big.longestTask)}, ${SMALL} rows ${ms(small.longestTask)}`,
     `Transaction row views in the page after scrolling far down ${BIG} rows: ${big.mounted}`,
     `Editor opening ${ms(editor)}; save to row and summary ${ms(edits.saves)}; ` +

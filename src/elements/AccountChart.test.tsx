@@ -86,4 +86,22 @@ describe('AccountChart', () => {
     expect(cement).toBe(full);
     expect(sand).toBeCloseTo(full / 2);
   });
+
+  it('draws a bar of its own length for each of two long descriptions that start the same', async () => {
+    const start = 'Timber '.repeat(60);
+    await seriesOf([`${start}oak`, -20], [`${start}ash`, -10], ['Sand', -40]);
+    // The screen reads the sums with each description cut to what it shows.
+    const series = (await new AccountService().getProjectMoney(1))!.seriesList;
+    expect(series[0]!.data.map((bar) => bar.desc)).toEqual([
+      'Sand',
+      start.slice(0, 301),
+      start.slice(0, 301),
+    ]);
+    render(<AccountChart seriesList={series} />);
+    await act(() => jest.advanceTimersByTimeAsync(300));
+    const [sand = 0, ash = 0, oak = 0] = barWidths();
+    expect(ash / sand).toBeCloseTo(0.25);
+    expect(oak / sand).toBeCloseTo(0.5);
+    expect(screen.getAllByText(/^Timber .*…: \$ (10|20)$/)).toHaveLength(2);
+  });
 });

@@ -38,12 +38,22 @@ function toBars(seriesList: readonly ChartSeries[] | undefined): ChartBar[] {
   // The account service hands over exactly one series.
   const series = seriesList?.[0];
   if (series === undefined) return [];
-  return series.data.map((item) => ({
-    key: series.domainFn(item),
-    label: barLabel(item),
-    value: series.measureFn(item),
-    color: Palette.expenseRed,
-  }));
+  const keys = new Set<string>();
+  return series.data.map((item, index) => {
+    const name = shownText(series.domainFn(item));
+    // Long descriptions are read only as far as they are shown, so two of them may read the
+    // same; each bar still needs a key of its own.
+    let key = name;
+    for (let n = index; keys.has(key); n++) key = `${name}\u0000${n}`;
+    keys.add(key);
+    return {
+      key,
+      name,
+      label: barLabel({ ...item, desc: name }),
+      value: series.measureFn(item),
+      color: Palette.expenseRed,
+    };
+  });
 }
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;

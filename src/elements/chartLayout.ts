@@ -7,6 +7,8 @@ import type { AccountChartModel } from '../models/account';
 export interface ChartBar {
   /** The bar's category; bars are drawn top to bottom in the order given. */
   key: string;
+  /** The text the label starts with, shortened first when it does not fit; else the key. */
+  name?: string;
   label: string;
   /** The bar's length in the chart's units; never below 0. */
   value: number;
@@ -191,7 +193,7 @@ export function layoutChart(
         length,
         labelInside,
         labelRoom,
-        text: fitLabel(bar.label, bar.key, labelRoom, LABEL_FONT_SIZE),
+        text: fitLabel(bar.label, bar.name ?? bar.key, labelRoom, LABEL_FONT_SIZE),
       };
     }),
   };

@@ -15,6 +15,17 @@ const SHOWN_LIMIT = 300;
 
 const ELLIPSIS = '…';
 
+/**
+ * How many characters of a stored text a list reads: cut to this many, any text shows exactly as
+ * its whole does, so a list never reads past them.
+ */
+export const SHOWN_READ = SHOWN_LIMIT + 1;
+
+/** Whether a text read cut to SHOWN_READ characters may be only the start of the stored one. */
+export function mayBeCut(text: string): boolean {
+  return text.length > SHOWN_LIMIT;
+}
+
 /** The first `limit` UTF-16 units of `text`, never half of a surrogate pair. */
 function head(text: string, limit: number): string {
   const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;

@@ -1,3 +1,4 @@
+import { mayBeCut } from '../formats/texts';
 import type { Row, SqlValue } from '../sqlite/driver';
 import { integer, optionalInteger, real, text } from './fields';
 
@@ -9,6 +10,11 @@ export interface AccountModel {
   readonly projectId: number;
   /** Stored date-time text "yyyy-MM-dd HH:mm:ss.SSS". */
   readonly createdAt: string;
+  /**
+   * Set on a row read for a list: `desc` may be only the start of a longer stored text. A write
+   * of such a row keeps the stored text; the whole row is read by id where it is needed.
+   */
+  readonly descCut?: boolean;
 }
 
 /** One bar of the expense chart: the magnitude of a description's summed expenses. */
@@ -48,6 +54,12 @@ export const AccountModel = {
       projectId: integer('AccountModel', row, 'project_id'),
       createdAt: text('AccountModel', row, 'created_at'),
     };
+  },
+
+  /** A row read for a list, its description cut to as much as a screen shows of it. */
+  fromListedMap(row: Row): AccountModel {
+    const account = AccountModel.fromMap(row);
+    return mayBeCut(account.desc) ? { ...account, descCut: true } : account;
   },
 };
 

@@ -79,9 +79,8 @@ function useEntryForm({
     editing === undefined ? '' : editAmountText(editing),
   );
   // A description stored longer than a typed one may be is edited from its start.
-  const [descText, setDescText] = useState(() =>
-    capText(working.descController, TEXT_LIMITS.description),
-  );
+  const [firstDesc] = useState(() => capText(working.descController, TEXT_LIMITS.description));
+  const [descText, setDescText] = useState(firstDesc);
   const [selectedDate, setSelectedDate] = useState(working.selectedDate);
   // An edit keeps the row's date and time to the millisecond unless a day is picked.
   const datePicked = useRef(false);
@@ -126,6 +125,8 @@ function useEntryForm({
           ? await accountService.saveAccount(entry)
           : await accountService.updateAccount({
               ...entry,
+              // Left as it came, the description stays as stored, however long.
+              ...(descText === firstDesc && { desc: editing.desc, descCut: editing.descCut }),
               id: editing.id,
               projectId: editing.projectId,
               createdAt: datePicked.current ? entry.createdAt : editing.createdAt,

@@ -246,7 +246,7 @@ describe('Accounts', () => {
       );
     const pageArgs = () =>
       reads()
-        .filter((s) => s.sql.startsWith('SELECT * FROM accounts'))
+        .filter((s) => s.sql.includes('FROM accounts '))
         .map((s) => s.args.slice(1));
     // Opening: the totals and the bars in one read, then one page; no read of every row.
     const kinds = () =>
@@ -814,6 +814,48 @@ describe('Accounts bookkeeping', () => {
     expect(screen.queryByText('Budget')).toBeNull();
     expect(screen.queryByText(/budget/)).toBeNull();
   });
+
+  // Stored longer than the dialog takes (200): a short one whole in the list, a megabyte cut.
+  it.each([
+    ['of 250 characters', 'Gravel '.repeat(36).slice(0, 250)],
+    ['of a megabyte', 'Gravel '.repeat(150_000).slice(0, 1_000_000)],
+  ])(
+    'keeps a stored description %s through an edit of the amount and a delete undone',
+    async (_, desc) => {
+      await seedProject('Villa', { amount: -40, desc }, { amount: -10, desc: 'Sand' });
+      const user = await openAccounts();
+      const row = new RegExp(`^${desc.slice(0, 20)}.*, -\\$ 40, 01-07-2021$`);
+      fireEvent(screen.getByLabelText(row), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+      expect(await screen.findByRole('header', { name: 'Edit Expense' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('Description')).toHaveDisplayValue(desc.slice(0, 200));
+      await user.clear(screen.getByLabelText('Amount'));
+      await user.type(screen.getByLabelText('Amount'), '45');
+      await user.press(dialogSave());
+      expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+      expect(accounts()[0]).toMatchObject({ amount: -45, desc });
+
+      const edited = new RegExp(`^${desc.slice(0, 20)}.*, -\\$ 45, 01-07-2021$`);
+      fireEvent(await screen.findByLabelText(edited), 'accessibilityAction', {
+        nativeEvent: { actionName: 'delete' },
+      });
+      await user.press(await screen.findByRole('button', { name: 'Undo' }));
+      await waitFor(() => expect(screen.getByLabelText(edited)).toBeOnTheScreen());
+      expect(accounts().map((stored) => stored.desc)).toEqual([desc, 'Sand']);
+
+      // A description changed in the dialog is stored as typed.
+      fireEvent(screen.getByLabelText(edited), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+      await screen.findByRole('header', { name: 'Edit Expense' });
+      await user.clear(screen.getByLabelText('Description'));
+      await user.type(screen.getByLabelText('Description'), 'Gravel bags');
+      await user.press(dialogSave());
+      expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+      expect(accounts()[0]).toMatchObject({ amount: -45, desc: 'Gravel bags' });
+    },
+  );
 
   it('keeps a long description’s bar amount whole, shortening the description', async () => {
     const desc = 'Very long description of materials purchased at the building site, '

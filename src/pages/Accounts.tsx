@@ -122,6 +122,42 @@ function useSteadyRows(
   }, [list, offset, chartTop, chartHeight]);
 }
 
+/**
+ * Deletes a row and offers its Undo above every screen; the Undo puts back the row as stored,
+ * under its own id and date.
+ */
+function useRowRemoval(
+  accountService: AccountService,
+  remove: (id: number) => Promise<boolean>,
+  dropFound: (id: number) => void,
+) {
+  const undoRemoval = useCallback(
+    async (account: AccountModel) => {
+      // Back under its own id and date, so the reload shows it where it was. The screen may be
+      // gone by now; the screens still there read again.
+      const restored = await accountService.restoreAccount(account);
+      if (restored !== undefined) announceBooksChanged();
+    },
+    [accountService],
+  );
+
+  return useCallback(
+    async (account: AccountModel) => {
+      const id = account.id;
+      if (id === undefined) return false;
+      // The undo puts the row back as stored: a description the list read cut is read whole.
+      const whole = account.descCut === true ? await accountService.getAccount(id) : account;
+      if (whole === undefined) return false;
+      const deleted = await remove(id);
+      if (!deleted) return false;
+      dropFound(id);
+      showRemoval({ message: 'Item removed successfully', undo: () => void undoRemoval(whole) });
+      return true;
+    },
+    [accountService, remove, dropFound, undoRemoval],
+  );
+}
+
 /** One project's money: summary, expense chart and the transactions, newest first. */
 export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const { project } = route.params;
@@ -161,28 +197,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   // An Undo pressed anywhere: this screen shows the row again, wherever it was pressed.
   useBooksChanged(reloadAll);
 
-  const undoRemoval = useCallback(
-    async (account: AccountModel) => {
-      // Back under its own id and date, so the reload shows it where it was. The screen may be
-      // gone by now; the screens still there read again.
-      const restored = await accountService.restoreAccount(account);
-      if (restored !== undefined) announceBooksChanged();
-    },
-    [accountService],
-  );
-
-  const deleteAccount = useCallback(
-    async (account: AccountModel) => {
-      const id = account.id;
-      if (id === undefined) return false;
-      const deleted = await remove(id);
-      if (!deleted) return false;
-      dropFound(id);
-      showRemoval({ message: 'Item removed successfully', undo: () => void undoRemoval(account) });
-      return true;
-    },
-    [remove, dropFound, undoRemoval],
-  );
+  const deleteAccount = useRowRemoval(accountService, remove, dropFound);
 
   const editAccount = useCallback(
     (account: AccountModel) => setDialog({ sign: signOf(account), editing: account }),

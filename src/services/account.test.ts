@@ -1,4 +1,6 @@
+import { SHOWN_READ, shownText } from '../formats/texts';
 import type { AccountModel } from '../models/account';
+import { readRows } from '../testing/oldSchemas';
 import { walkAccountPages } from '../testing/pageWalk';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
@@ -323,5 +325,94 @@ describe('AccountService search', () => {
     expect(await service.countAccountMatches(1, '')).toBe(9);
     const newest = await service.searchAccounts({ projectId: 1, text: 'cement', limit: 2 });
     expect(newest?.map((a) => a.desc)).toEqual(['Çement', 'CEMENT mixer']);
+  });
+});
+
+describe('AccountService long descriptions', () => {
+  const HUGE = 'Lumber '.repeat(150_000).slice(0, 1_000_000);
+  const storedDescs = () =>
+    readRows(testbed.databasePath, 'SELECT id, desc FROM accounts ORDER BY id') as {
+      id: number;
+      desc: string;
+    }[];
+
+  // Around the most a screen shows (300), in characters of one and of two UTF-16 units.
+  it.each([
+    ['300 letters', 'a'.repeat(300), false],
+    ['301 letters', 'a'.repeat(301), true],
+    ['400 accented letters', 'é'.repeat(400), true],
+    ['400 emoji', '🏗'.repeat(400), true],
+    ['a megabyte', HUGE, true],
+  ])(
+    'lists and charts %s as a screen shows them, and files get them whole',
+    async (_, desc, cut) => {
+      await save(tx(-5, desc), tx(-1, 'Bricks', at(2)));
+      const service = new AccountService();
+      const [listed, bricks] = (await service.getAccountsPage(1, { limit: 30 }))!.reverse();
+      expect(listed!.desc.length).toBeLessThanOrEqual(2 * SHOWN_READ);
+      expect(shownText(listed!.desc)).toBe(shownText(desc));
+      expect(listed!.descCut === true).toBe(cut);
+      expect(bricks).toEqual({ id: 2, amount: -1, desc: 'Bricks', projectId: 1, createdAt: at(2) });
+      const bars = (await service.getProjectMoney(1))!.seriesList[0]!.data;
+      expect(bars.map((bar) => [shownText(bar.desc), bar.total])).toEqual([
+        ['Bricks', 1],
+        [shownText(desc), 5],
+      ]);
+      expect(bars[1]!.desc.length).toBeLessThanOrEqual(2 * SHOWN_READ);
+
+      const [whole] = (await service.getAccountsPage(1, { limit: 30, whole: true }))!.reverse();
+      expect(whole).toEqual({ id: 1, amount: -5, desc, projectId: 1, createdAt: at(1) });
+      const wholeBars = (await service.getProjectMoney(1, { whole: true }))!.seriesList[0]!.data;
+      expect(wholeBars).toEqual([
+        { desc: 'Bricks', total: 1 },
+        { desc, total: 5 },
+      ]);
+      expect(await service.getAccount(1)).toEqual(whole);
+    },
+  );
+
+  it('orders bars by the whole description when the shown starts are the same', async () => {
+    const start = 'x'.repeat(400);
+    await save(tx(-1, `${start}b`), tx(-2, `${start}a`), tx(-3, 'y'));
+    const bars = (await new AccountService().getProjectMoney(1))!.seriesList[0]!.data;
+    expect(bars.map((bar) => bar.total)).toEqual([2, 1, 3]);
+  });
+
+  it('keeps a listed row’s stored description through an edit, and refuses to insert it', async () => {
+    await save(tx(-5, HUGE), tx(-6, HUGE, at(2), 2));
+    const service = new AccountService();
+    const [listed] = (await service.getAccountsPage(1, { limit: 30 }))!;
+    expect(await service.updateAccount({ ...listed!, amount: -7.5, createdAt: at(3) })).toEqual(
+      expect.objectContaining({ id: 1, amount: -7.5 }),
+    );
+    expect(await service.getAccount(1)).toEqual({
+      id: 1,
+      amount: -7.5,
+      desc: HUGE,
+      projectId: 1,
+      createdAt: at(3),
+    });
+    // A new description replaces it.
+    await service.updateAccount({ ...listed!, desc: 'Lumber', descCut: undefined });
+    expect(storedDescs()).toEqual([
+      { id: 1, desc: 'Lumber' },
+      { id: 2, desc: HUGE },
+    ]);
+
+    // Put back, or saved anew, a cut text would be stored as the whole.
+    const [other] = (await service.getAccountsPage(2, { limit: 30 }))!;
+    expect(await service.deleteAccount(2)).toBe(1);
+    expect(await service.restoreAccount(other!)).toBeUndefined();
+    expect(await service.saveAccount({ ...other!, id: undefined })).toBeUndefined();
+    expect(storedDescs()).toEqual([{ id: 1, desc: 'Lumber' }]);
+    expect(testbed.log.filter((l) => l.startsWith('ERROR'))).toEqual([
+      expect.stringMatching(/^ERROR IN restoreAccount :.*cut/),
+      expect.stringMatching(/^ERROR IN saveAccount :.*cut/),
+    ]);
+  });
+
+  it('reads no transaction for an id that is not there, logging it', async () => {
+    expect(await new AccountService().getAccount(7)).toBeUndefined();
+    expect(testbed.log).toContain('ERROR IN getAccount :Error: no transaction with id 7');
   });
 });

@@ -4,6 +4,7 @@ import {
   type ChartSeries,
   type MoneyTotals,
 } from '../models/account';
+import { SHOWN_READ } from '../formats/texts';
 import { firstIntValue } from '../sqlite/database';
 import type { Row, SqlValue } from '../sqlite/driver';
 import { SUMS_SQL } from './accountSums';
@@ -31,11 +32,21 @@ export interface PageCursor {
   readonly id: number;
 }
 
-const SELECT_FIRST_PAGE =
-  'SELECT * FROM accounts WHERE project_id = ? ORDER BY created_at DESC, id DESC LIMIT ?';
-const SELECT_NEXT_PAGE =
-  'SELECT * FROM accounts WHERE project_id = ? AND (created_at, id) < (?, ?) ' +
+/**
+ * A list's columns: the description only as far as a screen shows it, so that a long one never
+ * crosses to the page whole (an edit keeps the stored text; a delete's undo reads it by id).
+ */
+const LISTED_COLUMNS = `id, amount, substr(desc, 1, ${SHOWN_READ}) AS desc, project_id, created_at`;
+
+const firstPage = (columns: string) =>
+  `SELECT ${columns} FROM accounts WHERE project_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`;
+const nextPage = (columns: string) =>
+  `SELECT ${columns} FROM accounts WHERE project_id = ? AND (created_at, id) < (?, ?) ` +
   'ORDER BY created_at DESC, id DESC LIMIT ?';
+const SELECT_FIRST_PAGE = firstPage(LISTED_COLUMNS);
+const SELECT_NEXT_PAGE = nextPage(LISTED_COLUMNS);
+const SELECT_FIRST_WHOLE_PAGE = firstPage('*');
+const SELECT_NEXT_WHOLE_PAGE = nextPage('*');
 
 /** The reads above, for the benchmark that runs them straight on SQLite. */
 export const ACCOUNT_AGGREGATE_SQL = {
@@ -94,6 +105,12 @@ function refuseUnreadable(account: AccountModel): void {
   }
 }
 
+/** Besides, a new row (or one put back) needs its whole description, not a list's start of it. */
+function refuseForInsert(account: AccountModel): void {
+  refuseUnreadable(account);
+  if (account.descCut === true) throw new RangeError('a description read cut cannot be stored');
+}
+
 /**
  * LIKE pattern for a text containing `text` as typed: a backslash, "%" and "_" are escaped
  * (ESCAPE with a backslash), so they match themselves rather than acting as wildcards.
@@ -123,6 +140,7 @@ function idOf(account: AccountModel, purpose: string): number {
 }
 
 const GET_ACCOUNTS = operation('getAccounts');
+const GET_ACCOUNT = operation('getAccount');
 const GET_ACCOUNT_CHART_SERIES = operation('getAccountChartSeries', { separator: ' : ' });
 const GET_TOTALS = operation('getTotals');
 const GET_EXPENSES_BY_PROJECT = operation('getExpensesByProject');
@@ -155,6 +173,18 @@ export class AccountService {
               limit: options.limit,
             }),
       shape: (rows) => rows.map(AccountModel.fromMap),
+    });
+  }
+
+  /** One transaction, whole; undefined when it is not there (or the read failed). */
+  getAccount(id: number): Promise<AccountModel | undefined> {
+    return guarded(GET_ACCOUNT, {
+      run: (db) => db.query('accounts', { where: 'id = ?', whereArgs: [id] }),
+      shape: (rows) => {
+        const [row] = rows;
+        if (row === undefined) throw new Error(`no transaction with id ${id}`);
+        return AccountModel.fromMap(row);
+      },
     });
   }
 
@@ -196,11 +226,16 @@ export class AccountService {
 
   /**
    * A project's income, expenses and balance, and the expense chart's series, from one read
-   * summed in cents: the summary and the bars always agree.
+   * summed in cents: the summary and the bars always agree. The bars' descriptions are cut to
+   * as much as a screen shows, or `whole`, as a file needs them.
    */
-  getProjectMoney(projectId: number): Promise<ProjectMoney | undefined> {
+  getProjectMoney(
+    projectId: number,
+    { whole = false }: { whole?: boolean } = {},
+  ): Promise<ProjectMoney | undefined> {
+    const sql = whole ? SUMS_SQL.projectMoneyWhole : SUMS_SQL.projectMoney;
     return guarded(GET_PROJECT_MONEY, {
-      run: (db) => db.rawQuery(SUMS_SQL.projectMoney, [projectId]),
+      run: (db) => db.rawQuery(sql, [projectId]),
       shape: (groups): ProjectMoney => {
         const bars = groups
           .filter((group) => centsColumn(group, 'below_zero') > 0)
@@ -221,30 +256,34 @@ export class AccountService {
   /**
    * A page of a project's transactions, newest first (ties by id, newest first): the first
    * `limit` rows, or the `limit` rows after `after`. Pages read one after another never skip
-   * or repeat a row, however many share a date.
+   * or repeat a row, however many share a date. Descriptions are cut to as much as a list
+   * shows (see `descCut`), or `whole`, as a file needs them.
    */
   getAccountsPage(
     projectId: number,
-    options: { limit: number; after?: PageCursor },
+    options: { limit: number; after?: PageCursor; whole?: boolean },
   ): Promise<AccountModel[] | undefined> {
-    const { limit, after } = options;
+    const { limit, after, whole = false } = options;
+    const [first, next] = whole
+      ? [SELECT_FIRST_WHOLE_PAGE, SELECT_NEXT_WHOLE_PAGE]
+      : [SELECT_FIRST_PAGE, SELECT_NEXT_PAGE];
     return guarded(GET_ACCOUNTS_PAGE, {
       check: () => checkedLimit(limit),
       run: (db) =>
         after === undefined
-          ? db.rawQuery(SELECT_FIRST_PAGE, [projectId, limit])
-          : db.rawQuery(SELECT_NEXT_PAGE, [projectId, after.createdAt, after.id, limit]),
-      shape: (rows) => rows.map(AccountModel.fromMap),
+          ? db.rawQuery(first, [projectId, limit])
+          : db.rawQuery(next, [projectId, after.createdAt, after.id, limit]),
+      shape: (rows) => rows.map(whole ? AccountModel.fromMap : AccountModel.fromListedMap),
     });
   }
 
   saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseUnreadable);
+    return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseForInsert);
   }
 
   /**
    * Writes a changed transaction over its row (same id); yields it, or undefined when the
-   * row is not there any more.
+   * row is not there any more. A description read cut is left as stored.
    */
   updateAccount(account: AccountModel): Promise<AccountModel | undefined> {
     let id = 0;
@@ -253,7 +292,11 @@ export class AccountService {
         refuseUnreadable(account);
         id = idOf(account, 'update');
       },
-      run: (db) => db.update('accounts', AccountModel.toMap(account), 'id = ?', [id]),
+      run: (db) => {
+        const values = AccountModel.toMap(account);
+        if (account.descCut === true) delete values.desc;
+        return db.update('accounts', values, 'id = ?', [id]);
+      },
       shape: (changed) => {
         if (changed === 0) throw new Error(`no transaction with id ${id}`);
         return account;
@@ -269,7 +312,7 @@ export class AccountService {
     let id = 0;
     return guarded(RESTORE_ACCOUNT, {
       check: () => {
-        refuseUnreadable(account);
+        refuseForInsert(account);
         id = idOf(account, 'restore');
       },
       run: (db) => db.insert('accounts', { id, ...AccountModel.toMap(account) }),

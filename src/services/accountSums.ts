@@ -1,3 +1,4 @@
+import { SHOWN_READ } from '../formats/texts';
 import type { SqliteDatabase } from '../sqlite/database';
 
 /**
@@ -115,8 +116,16 @@ export const SUMS_SQL = {
   expensesByProject:
     'SELECT project_id, TOTAL(expense_cents) AS expense_cents, TOTAL(expense_rest) AS expense_rest ' +
     `FROM ${TABLE} GROUP BY project_id`,
-  /** A project's groups, one row per description in byte order (NULL first). */
+  /**
+   * A project's groups, one row per description in byte order of the whole (NULL first), each
+   * description cut to as much as the chart shows of it. The order names the table's column:
+   * bare, it would be the cut one.
+   */
   projectMoney:
+    `SELECT substr(desc, 1, ${SHOWN_READ}) AS desc, income_cents, income_rest, expense_cents, ` +
+    `expense_rest, below_zero FROM ${TABLE} WHERE project_id = ? ORDER BY ${TABLE}.desc`,
+  /** The same with each description whole, as a file made of them needs it. */
+  projectMoneyWhole:
     'SELECT desc, income_cents, income_rest, expense_cents, expense_rest, below_zero ' +
     `FROM ${TABLE} WHERE project_id = ? ORDER BY desc`,
   /** The same groups summed straight from `accounts`: what the table must always hold. */

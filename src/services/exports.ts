@@ -31,7 +31,11 @@ async function* pagesOf(
 ): AsyncGenerator<AccountModel[]> {
   let after: { createdAt: string; id: number } | undefined;
   for (;;) {
-    const page = await accounts.getAccountsPage(projectId, { limit: EXPORT_PAGE_ROWS, after });
+    const page = await accounts.getAccountsPage(projectId, {
+      limit: EXPORT_PAGE_ROWS,
+      after,
+      whole: true,
+    });
     if (page === undefined) throw new ReadFailed();
     if (page.length > 0) yield page;
     const last = page[page.length - 1];
@@ -85,7 +89,7 @@ export class ExportService {
     now = new Date(),
   ): Promise<string | undefined> {
     if (project.id === undefined) return undefined;
-    const money = await this._accounts.getProjectMoney(project.id);
+    const money = await this._accounts.getProjectMoney(project.id, { whole: true });
     if (money === undefined) return undefined;
     const accounts: AccountModel[] = [];
     try {

@@ -6,6 +6,14 @@ import { databaseLocation, settleDatabaseFile } from './location';
 import { splitPath } from './paths';
 
 /**
+ * The page cache on the web, in KiB (SQLite's default is 2000). There a page not in the cache is
+ * read from OPFS across threads; a text of a megabyte or more fills hundreds of overflow pages in
+ * `accounts`, the sums and their index alike, and one screen's reads would push one another out
+ * of the default cache, to be read from OPFS again on every opening.
+ */
+const WEB_CACHE_KIB = 16384;
+
+/**
  * expo-sqlite on Android, iOS and the web (wa-sqlite in a worker, kept in OPFS). Only the async
  * API: the sync one needs cross-origin isolation on the web and cuts long results there.
  */
@@ -31,6 +39,7 @@ const expoSqliteDriver: SqliteDriver = {
     );
     if (Platform.OS === 'web') await db.execAsync(WEB_COMMIT_SETTING);
     if (readOnly) await db.execAsync('PRAGMA query_only = ON');
+    if (Platform.OS === 'web') await db.execAsync(`PRAGMA cache_size = -${WEB_CACHE_KIB}`);
     return new ExpoSqliteConnection(db);
   },
   // A database deserialized on the web cannot grow: wa-sqlite fails any write past its size
