@@ -4,18 +4,21 @@ import { acquireTabLock } from './platform/tabLock';
 import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
 import { setSqlitePlatform } from './sqlite/platform';
 import { DatabaseService } from './services/database';
+import { readHomeFiguresEarly } from './services/homeFigures';
 
 /**
  * Imported first by the entry: the tab lock is asked for at once, and the database (its worker
- * and engine start, the file opens) is on its way before the screens are evaluated, and ready
- * when Home first asks for figures. A failure here is logged by the open and met again, and
- * reported, by the first service call.
+ * and engine start, the file opens) is on its way before the screens are evaluated, and Home's
+ * figures are read by the time Home first asks for them. A failure here is logged by the open
+ * and met again, and reported, by the first service call.
  */
 setSqlitePlatform(expoSqlitePlatform);
 const asked = acquireTabLock().then((owner) => {
   if (!owner) return;
   void requestPersistentStorage();
   void new DatabaseService().db.catch(() => undefined);
+  // Queued behind the open, so Home's figures are read while its code loads and mounts.
+  void readHomeFiguresEarly();
 });
 
 /**

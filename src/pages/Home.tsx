@@ -30,8 +30,8 @@ import { Palette } from '../theme/palette';
 import { Spacing, TextStyles, Widths } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import type { MoneyTotals } from '../models/account';
-import { AccountService } from '../services/account';
-import { ProjectService, type ProjectStatus } from '../services/project';
+import { homeFigures } from '../services/homeFigures';
+import type { ProjectStatus } from '../services/project';
 import { HomeDrawer, HomeDrawerLayout } from './HomeDrawer';
 import { afterDismiss } from '../platform/layers';
 import type { ScreenProps } from './routes';
@@ -53,8 +53,6 @@ const STATUS_ROWS = [
  * database; each such read also tells the grid to read again.
  */
 function useDashboard() {
-  const [projectService] = useState(() => new ProjectService());
-  const [accountService] = useState(() => new AccountService());
   const [isLoading, setIsLoading] = useState(true);
   const [summary, setSummary] = useState<ProjectStatus | undefined>(undefined);
   const [totals, setTotals] = useState<MoneyTotals | undefined>(undefined);
@@ -68,13 +66,8 @@ function useDashboard() {
   const getData = useCallback(async () => {
     const isLatest = startLoad();
     try {
-      // Asked together, so they follow one another in the database's queue. The totals come
-      // summed from SQL: Home never reads the transactions themselves.
-      const [status, money, byProject] = await Promise.all([
-        projectService.getProjectStatus(),
-        accountService.getTotals(),
-        accountService.getExpensesByProject(),
-      ]);
+      // The totals come summed from SQL: Home never reads the transactions themselves.
+      const [status, money, byProject] = await homeFigures();
       if (status === undefined || money === undefined || byProject === undefined) return;
       if (!isLatest()) return;
       setSummary(status);
@@ -85,7 +78,7 @@ function useDashboard() {
       // The grid's cards cost far more to draw than the figures: it reads once these are in.
       if (mounted.current) setFiguresTried(true);
     }
-  }, [projectService, accountService, startLoad, mounted]);
+  }, [startLoad, mounted]);
 
   useFocusEffect(
     useCallback(() => {

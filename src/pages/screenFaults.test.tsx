@@ -108,7 +108,7 @@ interface FaultCase {
 const CASES: FaultCase[] = [
   {
     action: "Home's first load",
-    fault: { operation: 'all', sql: 'SELECT COUNT(*) FROM projects WHERE percent=0' },
+    fault: { operation: 'all', sql: 'COUNT(CASE WHEN percent=0' },
     atStart: true,
     log: 'ERROR IN getProjectStatus :',
     failedLook: () => {

@@ -79,6 +79,9 @@ const CREATE = [
 
 const PARTS = [TABLE, `${TABLE}_group`, ...TRIGGERS];
 
+/** The names of the sums' table, index and triggers in `sqlite_master`. */
+export const ACCOUNT_SUMS_PARTS: readonly string[] = PARTS;
+
 /**
  * Whether a schema object of a file is one of the sums' parts exactly as made here: a backup
  * taken of the live file carries them, and they are made afresh from its rows on restore.

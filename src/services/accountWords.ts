@@ -39,6 +39,9 @@ const CREATE = [
 
 const PARTS: readonly string[] = [WORDS, STALE, ...INDEXES, ...TRIGGERS];
 
+/** The names of the index's tables, indexes and triggers. */
+export const ACCOUNT_WORDS_PARTS: readonly string[] = PARTS;
+
 /**
  * Whether a schema object of a file is one of the index's parts exactly as made here: a backup
  * taken of the live file carries them, and they are made afresh from its rows on restore.

@@ -87,7 +87,7 @@ describe('creating a new file', () => {
     expect(after.length).toBeGreaterThan(0);
     for (const sql of after) {
       expect(sql).toMatch(
-        /accounts_project_created|account_sums|account_words|^SELECT name FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
+        /accounts_project_created|account_sums|account_words|^SELECT (name|COUNT\(\*\) AS found) FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
       );
       expect(sql).not.toMatch(
         /user_version|ALTER TABLE|CREATE TABLE (projects|accounts|suggestions)/,
@@ -176,7 +176,21 @@ describe('the index and the money sums beside the tables', () => {
     setSqlitePlatform(instrumented.platform);
     await new DatabaseService().db;
     expect(derived()).toEqual(DERIVED);
-    expect(instrumented.statements.map((s) => s.sql)).not.toContain('BEGIN IMMEDIATE');
+    // One read of the version and one of the schema: on the web each is a worker round trip.
+    expect(instrumented.statements.map((s) => s.sql.split(' FROM')[0])).toEqual([
+      'PRAGMA user_version',
+      'SELECT COUNT(*) AS found',
+    ]);
+  });
+
+  it('bring the index back alone when only it went missing', async () => {
+    await new DatabaseService().db;
+    await closeAllDatabases();
+    const raw = new Database(testbed.databasePath);
+    raw.exec('DROP INDEX accounts_project_created');
+    raw.close();
+    await new DatabaseService().db;
+    expect(derived()).toEqual(DERIVED);
   });
 
   it('are made again, summed afresh, when a part went missing', async () => {

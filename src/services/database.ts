@@ -1,8 +1,8 @@
 import { debugLog, describeFailure } from '../logging/debugLog';
-import type { Batch, SqliteDatabase } from '../sqlite/database';
+import { firstIntValue, type Batch, type SqliteDatabase } from '../sqlite/database';
 import { openDatabase, type OpenOptions } from '../sqlite/open';
-import { ensureAccountSums } from './accountSums';
-import { ensureAccountWords } from './accountWords';
+import { ACCOUNT_SUMS_PARTS, ensureAccountSums } from './accountSums';
+import { ACCOUNT_WORDS_PARTS, ensureAccountWords } from './accountWords';
 import { joinPath } from '../sqlite/paths';
 import { getDatabasesPath, knownDatabasesPath } from '../sqlite/platform';
 
@@ -106,6 +106,14 @@ export const ACCOUNT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS accounts_project_created ON accounts (project_id, created_at, id)',
 ] as const;
 
+/** Everything made after the versioned open, by name: once all are there, the open reads once. */
+const DERIVED_NAMES = [
+  ...ACCOUNT_INDEXES.map((sql) => sql.split(' ')[5] as string),
+  ...ACCOUNT_SUMS_PARTS,
+  ...ACCOUNT_WORDS_PARTS,
+];
+const DERIVED_SQL = `SELECT COUNT(*) AS found FROM sqlite_master WHERE name IN (${DERIVED_NAMES.map(() => '?').join(', ')})`;
+
 // The joined path of the last directory asked, so that a lookup hashes no new string.
 let lastDirectory: string | undefined;
 let lastPath = '';
@@ -162,6 +170,14 @@ export class DatabaseService {
    * meanwhile).
    */
   private async _addDerived(db: SqliteDatabase): Promise<void> {
+    // On the web each statement is several worker round trips: a file that has everything
+    // (every open but the first) costs this one read.
+    try {
+      const found = firstIntValue(await db.rawQuery(DERIVED_SQL, DERIVED_NAMES));
+      if (found === DERIVED_NAMES.length) return;
+    } catch (failure) {
+      debugLog(`ERROR IN _addDerived :${describeFailure(failure)}`);
+    }
     for (const sql of ACCOUNT_INDEXES) {
       try {
         await db.execute(sql);

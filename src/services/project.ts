@@ -1,15 +1,20 @@
 import { ProjectModel } from '../models/project';
-import { firstIntValue, type SqliteDatabase } from '../sqlite/database';
+import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
 import { guarded, guardedSave, operation } from './guarded';
 
 export type ProjectStatus = { toStart: number; inProgress: number; completed: number };
 
-const STATUS_QUERIES: readonly [keyof ProjectStatus, string][] = [
-  ['toStart', 'SELECT COUNT(*) FROM projects WHERE percent=0'],
-  ['inProgress', 'SELECT COUNT(*) FROM projects WHERE percent BETWEEN 10 AND 90'],
-  ['completed', 'SELECT COUNT(*) FROM projects WHERE percent=100'],
+const STATUS_COLUMNS: readonly [keyof ProjectStatus, string][] = [
+  ['toStart', 'percent=0'],
+  ['inProgress', 'percent BETWEEN 10 AND 90'],
+  ['completed', 'percent=100'],
 ];
+
+// One statement for the three counts: on the web every statement costs several worker round trips.
+const STATUS_SQL = `SELECT ${STATUS_COLUMNS.map(
+  ([key, condition]) => `COUNT(CASE WHEN ${condition} THEN 1 END) AS ${key}`,
+).join(', ')} FROM projects`;
 
 /**
  * Values SQLite would store in a form no read accepts afterwards (a NaN or fractional percent
@@ -29,18 +34,14 @@ const GET_PROJECT_STATUS = operation('getProjectStatus');
 const SAVE_PROJECT = operation('saveProject');
 const DELETE_PROJECT = operation('deleteProject');
 
-/** The three counts, queued together so that no other statement lands between them. */
-function countStatus(db: SqliteDatabase): Promise<Row[][]> {
-  return Promise.all(STATUS_QUERIES.map(([, sql]) => db.rawQuery(sql)));
-}
-
-function statusOf(counts: readonly Row[][]): ProjectStatus {
+function statusOf(rows: readonly Row[]): ProjectStatus {
   const status: ProjectStatus = { toStart: 0, inProgress: 0, completed: 0 };
-  STATUS_QUERIES.forEach(([key, sql], i) => {
-    const count = firstIntValue(counts[i] ?? []);
-    if (count === undefined) throw new Error(`no count from "${sql}"`);
+  const row = rows[0];
+  for (const [key] of STATUS_COLUMNS) {
+    const count = row === undefined ? undefined : firstIntValue([{ count: row[key] ?? null }]);
+    if (count === undefined) throw new Error(`no count ${key} from "${STATUS_SQL}"`);
     status[key] = count;
-  });
+  }
   return status;
 }
 
@@ -56,7 +57,7 @@ export class ProjectService {
 
   /** Projects counted as not started (0 %), in progress (10 to 90 %) and done (100 %). */
   getProjectStatus(): Promise<ProjectStatus | undefined> {
-    return guarded(GET_PROJECT_STATUS, { run: countStatus, shape: statusOf });
+    return guarded(GET_PROJECT_STATUS, { run: (db) => db.rawQuery(STATUS_SQL), shape: statusOf });
   }
 
   /** Inserts a project without id, updates one with id; yields the project with its id. */

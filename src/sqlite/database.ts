@@ -28,6 +28,7 @@ export class SqliteDatabase {
   /** Set while the versioned open holds its exclusive transaction; batches then join it. */
   _inOpenTransaction = false;
   private _closed = false;
+  private _writes = 0;
 
   constructor(
     private readonly _connection: DriverConnection,
@@ -36,6 +37,14 @@ export class SqliteDatabase {
 
   get isOpen(): boolean {
     return !this._closed;
+  }
+
+  /**
+   * Counts every statement issued that may change the file (all but the reads), at the moment
+   * it is queued: a read queued while the count stands saw every change queued before it.
+   */
+  get writesIssued(): number {
+    return this._writes;
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
@@ -57,11 +66,13 @@ export class SqliteDatabase {
 
   /** Runs one statement for its effect and yields the number of rows it changed. */
   execute(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    this._writes++;
     return this._serial(async () => (await this._connection.run(sql, args)).changes);
   }
 
   async insert(table: string, values: ValueMap): Promise<number> {
     const { sql, args } = insertStatement(table, values);
+    this._writes++;
     return this._serial(async () => (await this._connection.run(sql, args)).lastInsertRowId || 0);
   }
 
@@ -101,6 +112,7 @@ export class SqliteDatabase {
     source: SqliteDatabase,
     keep: (current: Uint8Array) => Promise<void> = async () => undefined,
   ): Promise<void> {
+    this._writes++;
     return this._serial(async () => {
       const connection = this._connection;
       if (connection.serialize === undefined || connection.replaceWith === undefined)
@@ -134,6 +146,7 @@ export class SqliteDatabase {
   /** Runs a batch's operations as one queued task, in one transaction. */
   async _commit(operations: readonly BatchOperation[]): Promise<number[]> {
     const joinOpen = this._inOpenTransaction;
+    this._writes++;
     return this._serial(async () => {
       const connection = this._connection;
       if (!joinOpen) await connection.run('BEGIN IMMEDIATE', []);
