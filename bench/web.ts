@@ -3,7 +3,7 @@
  * database. Every target is a ratio of two paths measured in this one run; absolute times are
  * printed only as guides, since the machine may be busy. Part of `npm run bench`.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -36,6 +36,8 @@ const DATA = join(__dirname, '.data');
 const APP_BUILD = join(DATA, 'web');
 const BASELINE_BUILD = join(DATA, 'web-one-text');
 const OPEN_ONLY_BUILD = join(DATA, 'web-open-only');
+/** The app's build without its compressed copies, served as the files are. */
+const PLAIN_BUILD = join(DATA, 'web-plain');
 const FIRST_LOAD_TARGET_KB = 500;
 /** A pause after each path, so that one path's leftover work is not timed in the next. */
 const SETTLE_MS = 1500;
@@ -799,38 +801,68 @@ async function crashTrials(appUrl: string, { guides }: Findings): Promise<void> 
  * profile: the first visit fills the profile (HTTP cache, service worker, database), the browser
  * is closed, and the same profile opens the app again. Both are timed to Home's figures.
  */
-async function returningUserStarts(appUrl: string, { ratios, guides }: Findings): Promise<void> {
-  const goals: Goals = {
-    counts: {
-      kind: 'rows',
-      rows: [
-        ['To Do', '0 Projects'],
-        ['In Progress', '0 Projects'],
-        ['Done', '0 Projects'],
-      ],
-    },
-    summary: summaryGoal(0, 0),
-  };
-  const start = async (folder: string) => {
-    const profile = await launchProfile({ folder, viewport: PHONE_VIEWPORT });
-    const { context } = profile;
-    try {
-      await context.addInitScript(watcherScript(goals));
-      const fromNetwork: string[] = [];
-      context.on('response', (response) => {
-        if (!response.fromServiceWorker()) fromNetwork.push(response.url());
-      });
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(appUrl);
-      const time = Math.max(...Object.values((await finished(page)).marks));
-      // The next start can only be served by the worker once it has the build.
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await page.waitForTimeout(SETTLE_MS);
-      return { time, fromNetwork: fromNetwork.length };
-    } finally {
-      await profile.close();
+/** Home's figures on an empty database: how a start is timed. */
+const HOME_EMPTY: Goals = {
+  counts: {
+    kind: 'rows',
+    rows: [
+      ['To Do', '0 Projects'],
+      ['In Progress', '0 Projects'],
+      ['Done', '0 Projects'],
+    ],
+  },
+  summary: summaryGoal(0, 0),
+};
+
+/** A link of 4 Mbps each way with 20 ms of latency, as DevTools throttles one. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 20,
+  downloadThroughput: 4_000_000 / 8,
+  uploadThroughput: 4_000_000 / 8,
+};
+
+/**
+ * Starts the app in a browser of its own on `profile`, to Home's figures; `slow` throttles the
+ * page's own requests to SLOW_LINK. Counts the answers that came from the network, and the
+ * bytes of the page's own as sent (the database worker's wasm and the service worker's are not
+ * seen there).
+ */
+async function startOnProfile(folder: string, appUrl: string, slow = false) {
+  const profile = await launchProfile({ folder, viewport: PHONE_VIEWPORT });
+  const { context } = profile;
+  try {
+    await context.addInitScript(watcherScript(HOME_EMPTY));
+    const fromNetwork: string[] = [];
+    context.on('response', (response) => {
+      if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    let bytes = 0;
+    page.on('requestfinished', (request) => {
+      void request.sizes().then(
+        (sizes) => (bytes += sizes.responseBodySize),
+        () => undefined,
+      );
+    });
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
     }
-  };
+    await page.goto(appUrl);
+    const time = Math.max(...Object.values((await finished(page)).marks));
+    // The next start can only be served by the worker once it has the build.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.waitForTimeout(SETTLE_MS);
+    return { time, fromNetwork: fromNetwork.length, bytes };
+  } finally {
+    await profile.close();
+  }
+}
+
+async function returningUserStarts(appUrl: string, { ratios, guides }: Findings): Promise<void> {
+  const start = (profile: string) => startOnProfile(profile, appUrl);
   const first: number[] = [];
   const returning: number[] = [];
   let downloads = { first: 0, returning: 0 };
@@ -855,6 +887,35 @@ async function returningUserStarts(appUrl: string, { ratios, guides }: Findings)
   guides.push(
     `Start on a real profile: first visit ${ms(first)} (${downloads.first} files from the ` +
       `network), returning ${ms(returning)} (${downloads.returning} from the network)`,
+  );
+}
+
+/**
+ * A first visit over a slow link, as served (compressed) and from a copy of the build without
+ * the compressed copies, as the server sent it before. A guide: the link is emulated.
+ */
+async function slowFirstVisits(appUrl: string, plainUrl: string, { guides }: Findings) {
+  const times = { compressed: [] as number[], plain: [] as number[] };
+  const bytes = { compressed: 0, plain: 0 };
+  for (let run = 0; run < RUNS; run++) {
+    for (const [kind, url] of [
+      ['compressed', appUrl],
+      ['plain', plainUrl],
+    ] as const) {
+      const profile = mkdtempSync(join(tmpdir(), 'sitebook-bench-profile-'));
+      try {
+        const visit = await startOnProfile(profile, url, true);
+        times[kind].push(visit.time);
+        bytes[kind] = visit.bytes;
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  }
+  const kb = (value: number) => `${(value / 1024).toFixed(0)} KB`;
+  guides.push(
+    `First visit at 4 Mbps / 20 ms: compressed ${ms(times.compressed)} (${kb(bytes.compressed)} ` +
+      `over the wire), uncompressed ${ms(times.plain)} (${kb(bytes.plain)})`,
   );
 }
 
@@ -897,7 +958,13 @@ async function main(): Promise<void> {
     exportWebBuild(OPEN_ONLY_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'openOnly' });
   }
   const load = firstLoad(APP_BUILD);
+  rmSync(PLAIN_BUILD, { recursive: true, force: true });
+  cpSync(APP_BUILD, PLAIN_BUILD, {
+    recursive: true,
+    filter: (path) => !/\.(br|gz)$/.test(path),
+  });
   const app = await serve({ root: APP_BUILD, port: 0, host: '127.0.0.1' });
+  const plain = await serve({ root: PLAIN_BUILD, port: 0, host: '127.0.0.1' });
   const baseline = await serve({ root: BASELINE_BUILD, port: 0, host: '127.0.0.1' });
   const openOnly = await serve({ root: OPEN_ONLY_BUILD, port: 0, host: '127.0.0.1' });
   const findings: Findings = { ratios: [], guides: [] };
@@ -910,10 +977,14 @@ async function main(): Promise<void> {
     if (wanted('crash')) await crashTrials(app.url, findings);
     if (wanted('cold')) await coldStartPaths(app.url, baseline.url, openOnly.url, findings);
     if (wanted('project')) await projectPaths(app.url, profiles, findings);
-    if (wanted('returning')) await returningUserStarts(app.url, findings);
+    if (wanted('returning')) {
+      await returningUserStarts(app.url, findings);
+      await slowFirstVisits(app.url, plain.url, findings);
+    }
   } finally {
     for (const profile of profiles) await profile.close();
     await app.close();
+    await plain.close();
     await baseline.close();
     await openOnly.close();
   }
