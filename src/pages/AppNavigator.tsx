@@ -6,7 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { paperIcon } from '../elements/AppIcon';
 import { GestureRoot } from '../elements/GestureRoot';
-import { preloadDatePicker } from '../elements/LazyDatePicker';
 import { Palette } from '../theme/palette';
 import { Fonts, theme } from '../theme/theme';
 import { ToastHost } from '../elements/toast';
@@ -69,7 +68,6 @@ const Licenses = lazyScreen<'Licenses'>(() => import('./Licenses').then((m) => m
 function preloadScreens(): void {
   for (const screen of [EditProject, Suggestions, Licenses])
     void screen.preload().catch(() => undefined);
-  preloadDatePicker();
 }
 
 // The toolkit's own icons are drawn from the same few shipped outlines.
