@@ -1,5 +1,14 @@
 import type { Page } from 'playwright-core';
-import { createProject, onScreen, openProject, showsOnScreen } from './app';
+import {
+  createProject,
+  onScreen,
+  openProject,
+  openSuggestions,
+  projectMenu,
+  saveSuggestion,
+  showsOnScreen,
+  typeAheadRow,
+} from './app';
 import { browserSession } from './browser';
 import { expectFocusOn, tabStops, tabTo } from './keyboard';
 
@@ -111,5 +120,146 @@ describe('the date picker by keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Select date' }).waitFor({ state: 'detached' });
     await expectFocusOn(page, 'Choose date, June 30, 2027');
+  });
+});
+
+describe('saved descriptions by keyboard', () => {
+  test('the description is a combobox: arrows reach the rows, Enter takes one, Escape closes only the list', async () => {
+    const page = await session.openApp();
+    await openSuggestions(page);
+    await saveSuggestion(page, 'Expense', 'Paint');
+    await saveSuggestion(page, 'Expense', 'Parquet');
+    await page.getByLabel('Back', { exact: true }).click();
+    await createProject(page, barn);
+    await openProject(page, barn.name);
+    await onScreen(page.getByLabel('Add Expense', { exact: true })).click();
+    const dialog = page.getByRole('dialog', { name: 'Expense' });
+    await dialog.waitFor();
+
+    await tabTo(page, 'Description');
+    const field = page.getByRole('combobox', { name: 'Description', exact: true });
+    await page.keyboard.type('Pa');
+    await typeAheadRow(page, 'Parquet').waitFor();
+    const listbox = page.getByRole('listbox', { name: 'Description suggestions' });
+    expect(await field.getAttribute('aria-expanded')).toBe('true');
+    expect(await field.getAttribute('aria-controls')).toBe(await listbox.getAttribute('id'));
+
+    // Escape closes the list alone: the dialog and the text stay.
+    await page.keyboard.press('Escape');
+    await listbox.waitFor({ state: 'detached' });
+    expect(await field.getAttribute('aria-expanded')).toBe('false');
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe('Pa');
+
+    // Down opens the list again, then moves through the rows; Up wraps to the last.
+    await page.keyboard.press('ArrowDown');
+    await listbox.waitFor();
+    const reached = async () => {
+      const id = await field.getAttribute('aria-activedescendant');
+      if (id === null) return null;
+      const option = page.locator(`[id="${id}"]`);
+      return {
+        name: await option.textContent(),
+        selected: await option.getAttribute('aria-selected'),
+      };
+    };
+    await page.keyboard.press('ArrowDown');
+    expect(await reached()).toEqual({ name: 'Paint', selected: 'true' });
+    await page.keyboard.press('ArrowDown');
+    expect(await reached()).toEqual({ name: 'Parquet', selected: 'true' });
+    await page.keyboard.press('ArrowDown');
+    expect(await reached()).toEqual({ name: 'Paint', selected: 'true' });
+    await page.keyboard.press('ArrowUp');
+    expect(await reached()).toEqual({ name: 'Parquet', selected: 'true' });
+
+    await page.keyboard.press('Enter');
+    await listbox.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Parquet');
+    await expectFocusOn(page, 'Description');
+    expect(await dialog.isVisible()).toBe(true);
+  });
+});
+
+/** Whether a field is marked invalid, and the text of the message tied to it. */
+function fieldError(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).evaluate((input) => ({
+    invalid: input.getAttribute('aria-invalid'),
+    message: document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent,
+    announced:
+      document
+        .getElementById(input.getAttribute('aria-describedby') ?? '')
+        ?.closest('[aria-live="polite"]') != null,
+  }));
+}
+
+describe('forms by keyboard', () => {
+  test('a Save with errors marks the fields, ties and announces the messages, and focuses the first', async () => {
+    const page = await session.openApp();
+    await onScreen(page.getByLabel('Add project', { exact: true })).click();
+    await onScreen(page.getByRole('button', { name: 'Save Project' })).click();
+    await expectFocusOn(page, 'Project Name');
+    expect(await fieldError(page, 'Location')).toEqual({
+      invalid: 'true',
+      message: 'Location cannot be empty',
+      announced: true,
+    });
+    await page.keyboard.type('Barn roof');
+    await tabTo(page, 'Client');
+    await page.keyboard.type('Ola');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, 'Location');
+    expect((await fieldError(page, 'Project Name')).invalid).toBe('false');
+  });
+
+  test('on Suggestions the type is one Tab stop with arrows, and Enter saves back to the title', async () => {
+    const page = await session.openApp();
+    await openSuggestions(page);
+    await page.getByLabel('Title', { exact: true }).focus();
+    await page.keyboard.type('Paint');
+    expect(await tabStops(page, 2)).toEqual(['Income', 'Save']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowRight');
+    await expectFocusOn(page, 'Expense');
+    const expense = page.getByRole('radio', { name: 'Expense', exact: true });
+    expect(await expense.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    expect(await expense.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Shift+Tab');
+    await expectFocusOn(page, 'Title');
+    await page.keyboard.press('Enter');
+    await showsOnScreen(page, 'Suggestion saved successfully');
+    await page.getByLabel('Expense suggestion Paint', { exact: true }).waitFor();
+    await expectFocusOn(page, 'Title');
+    await page.keyboard.type('Sand');
+    expect(await page.getByLabel('Title', { exact: true }).inputValue()).toBe('Sand');
+  });
+});
+
+describe('menus by keyboard', () => {
+  test('a card menu moves with the arrows, Home and End, and Space uses an item', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await projectMenu(page, barn.name).focus();
+    await page.keyboard.press('Enter');
+    const items = page.getByRole('menuitem');
+    await items.first().waitFor();
+    const names = await items.allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    await items.first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expectFocusOn(page, names[1] ?? '');
+    await page.keyboard.press('End');
+    await expectFocusOn(page, names.at(-1) ?? '');
+    await page.keyboard.press('ArrowDown');
+    await expectFocusOn(page, names[0] ?? '');
+    await page.keyboard.press('ArrowUp');
+    await expectFocusOn(page, names.at(-1) ?? '');
+    await page.keyboard.press('Home');
+    await expectFocusOn(page, names[0] ?? '');
+    await tabTo(page, 'Delete');
+    await page.keyboard.press('Space');
+    await showsOnScreen(page, 'Confirm to delete?');
   });
 });

@@ -110,6 +110,8 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // The web draws the modal as the dialog itself; this names it.
+      aria-label="Select date"
     >
       <TouchableWithoutFeedback onPress={onDismiss} accessible={false}>
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
@@ -117,9 +119,6 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
       <View style={styles.centre} pointerEvents="box-none">
         <View
           ref={sheet}
-          role="dialog"
-          aria-modal
-          aria-label="Select date"
           accessibilityViewIsModal
           style={[styles.sheet, big && styles.bigSheet, { backgroundColor: surface }]}
         >

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type Role } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { WebRoles } from './webRoles';
 import { Palette } from '../theme/palette';
 import { Faces, Spacing } from '../theme/theme';
 import {
@@ -19,9 +20,6 @@ const dayName = new Intl.DateTimeFormat('en-US', {
   year: 'numeric',
 });
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
-// react-native's role list lacks the grid's cell; the web writes the role as given.
-const GRID_CELL = 'gridcell' as Role;
 
 const CELL_SIZE = 40;
 
@@ -200,7 +198,7 @@ function DayGrid({
         <View key={row} role="row" style={styles.week}>
           {week.map((number, column) => {
             if (number === undefined) {
-              return <View key={column} role={GRID_CELL} style={styles.cell} />;
+              return <View key={column} role={WebRoles.gridcell} style={styles.cell} />;
             }
             const day = new Date(year, month, number);
             const offered = day >= range.first && day <= range.last;
@@ -212,7 +210,7 @@ function DayGrid({
                   if (node === null) cells.delete(number);
                   else cells.set(number, node);
                 }}
-                role={GRID_CELL}
+                role={WebRoles.gridcell}
                 aria-label={dayName.format(day)}
                 aria-selected={selected}
                 aria-disabled={!offered}

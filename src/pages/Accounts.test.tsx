@@ -13,6 +13,9 @@ import { readRows } from '../testing/oldSchemas';
 import { renderAccounts, renderApp } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
 
+/** The chart's texts are drawn for the eye; its area names them for a screen reader. */
+const DRAWN = { includeHiddenElements: true };
+
 type User = ReturnType<typeof renderApp>['user'];
 type Entry = Omit<AccountModel, 'projectId' | 'createdAt'> & { createdAt?: string };
 
@@ -177,8 +180,8 @@ describe('Accounts', () => {
     await openAccounts();
     const chart = chartArea();
     expect(chart).toHaveAccessibleName('Expense chart, Cement: $ 150, Sand: $ 30');
-    expect(within(chart!).getByText('Cement: $ 150')).toBeOnTheScreen();
-    expect(within(chart!).getByText('Sand: $ 30')).toBeOnTheScreen();
+    expect(within(chart!).getByText('Cement: $ 150', DRAWN)).toBeOnTheScreen();
+    expect(within(chart!).getByText('Sand: $ 30', DRAWN)).toBeOnTheScreen();
     expect(chart).toHaveStyle({ height: 80 });
   });
 
@@ -344,7 +347,7 @@ describe('Accounts entry dialog', () => {
     await openDialog(user, 'Add Expense');
     await saveEntry(user, '351', 'Cement');
     await waitFor(() => expect(chartArea()).toHaveStyle({ height: 80 }));
-    expect(screen.getByText('Cement: $ 351')).toBeOnTheScreen();
+    expect(screen.getByText('Cement: $ 351', DRAWN)).toBeOnTheScreen();
   });
 
   it('keeps a picked day (at midnight) and the description after a cancel, also in the other mode', async () => {
@@ -728,7 +731,7 @@ describe('Accounts bookkeeping', () => {
     await openAccounts();
     const chart = chartArea()!;
     expect(chart).toHaveAccessibleName(`Expense chart, Sand: $ 1,000, ${desc}: $ 98,765,432`);
-    const drawn = String(within(chart).getByText(/: \$ 98,765,432$/).props.children);
+    const drawn = String(within(chart).getByText(/: \$ 98,765,432$/, DRAWN).props.children);
     expect(drawn).toMatch(/^Very long .*…: \$ 98,765,432$/);
   });
 });

@@ -261,7 +261,7 @@ function AccountsHeader({
           onPress={search.open ? search.close : search.start}
         />
         <IconMenu
-          label="Project menu"
+          label={`Project menu, ${shownText(project.name)}`}
           iconColor={Palette.textNavy}
           actions={[
             { title: 'Export CSV', onPress: onExportCsv },
@@ -311,7 +311,15 @@ function SearchField({
         onChangeText={onChangeText}
         autoFocus
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" color={Palette.secondaryGrey} />}
+        // A drawing beside the field, not a control of its own: no Tab stop, nothing read.
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={Palette.secondaryGrey}
+            focusable={false}
+            aria-hidden
+          />
+        }
       />
       {matches !== undefined && (
         <Text style={styles.matches} accessibilityLiveRegion="polite">

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import {
   KeyboardAvoidingView,
@@ -14,7 +14,7 @@ import {
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DayPicker } from '../elements/DayPicker';
-import { FieldError } from '../elements/FieldError';
+import { FieldError, invalidField, useFocusFirstInvalid } from '../elements/FieldError';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { PercentSlider } from '../elements/PercentSlider';
 import { TopContainer } from '../elements/TopContainer';
@@ -120,6 +120,8 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   const insets = useSafeAreaInsets();
   const editor = useProjectEditor(route.params?.project, () => navigation.goBack());
   const { copy, errors, update } = editor;
+  // On a Save that finds errors, the focus goes to the first field on screen that has one.
+  const fieldRef = useFocusFirstInvalid(errors, FIELD_ORDER);
 
   const dateInput = (field: DateField, style?: StyleProp<TextStyle>) => (
     <DateInput
@@ -146,6 +148,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               limit={TEXT_LIMITS.projectName}
               autoCapitalize="words"
               error={errors.name}
+              inputRef={fieldRef('name')}
               onSubmitEditing={enterSaves(() => void editor.save())}
             />
             {dateInput('plannedAt')}
@@ -163,6 +166,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               limit={TEXT_LIMITS.client}
               autoCapitalize="words"
               error={errors.client}
+              inputRef={fieldRef('client')}
               onSubmitEditing={enterSaves(() => void editor.save())}
             />
             <FormField
@@ -175,6 +179,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               multiline
               numberOfLines={2}
               error={errors.location}
+              inputRef={fieldRef('location')}
             />
             <FormField
               label="Estimated Budget"
@@ -183,6 +188,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
               error={errors.budget}
+              inputRef={fieldRef('budget')}
               onSubmitEditing={enterSaves(() => void editor.save())}
             />
             <StatusSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
@@ -212,6 +218,8 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   );
 }
 
+const FIELD_ORDER = ['name', 'client', 'location', 'budget'] as const;
+
 function fieldProps(label: string, style?: StyleProp<TextStyle>): Partial<TextInputProps> {
   const deco = Helpers.myInputDeco(label);
   return { ...deco, style: [deco.style, styles.field, style] };
@@ -224,23 +232,28 @@ function FormField({
   error,
   limit,
   onChangeText,
+  inputRef,
   ...input
 }: Omit<TextInputProps, 'error'> & {
   label: string;
+  inputRef?: (node: { focus(): void } | null) => void;
   fieldStyle?: StyleProp<TextStyle>;
   error?: string;
   /** The most characters the field takes; a note says so once they are reached. */
   limit?: number;
 }) {
   const note = limit === undefined ? undefined : limitNote(input.value ?? '', limit, label);
+  const messageId = useId();
   return (
     <>
       <TextInput
         {...fieldProps(label, fieldStyle)}
         {...input}
+        ref={inputRef}
+        {...invalidField(messageId, error, error ?? note)}
         onChangeText={(text) => onChangeText?.(limit === undefined ? text : capText(text, limit))}
       />
-      <FieldError message={error ?? note} />
+      <FieldError message={error ?? note} id={messageId} />
     </>
   );
 }

@@ -15,3 +15,6 @@ export function useDismissable(
 export function afterDismiss(action: () => void): void {
   action();
 }
+
+/** A phone's back action reaches the toolkit only: no key to keep from the layers. */
+export function escapeHandled(): void {}

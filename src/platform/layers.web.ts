@@ -121,6 +121,13 @@ function focusInto(root: HTMLElement): void {
 }
 
 let listening = false;
+/** A control used this Escape itself (a field closing its own list): no layer closes on it. */
+let escapeTaken = false;
+
+/** Called on an Escape key press a control has handled: the layers leave that press alone. */
+export function escapeHandled(): void {
+  escapeTaken = true;
+}
 
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
@@ -204,7 +211,10 @@ function listen(): void {
   window.addEventListener(
     'keyup',
     (event) => {
-      if (event.key !== 'Escape' || layers.length === 0) return;
+      if (event.key !== 'Escape') return;
+      const taken = escapeTaken;
+      escapeTaken = false;
+      if (taken || layers.length === 0) return;
       event.stopPropagation();
       event.preventDefault();
       layers[layers.length - 1]?.dismiss();
