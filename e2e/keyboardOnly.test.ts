@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import {
+  addTransaction,
   createProject,
   onScreen,
   openProject,
@@ -7,6 +8,8 @@ import {
   projectMenu,
   saveSuggestion,
   showsOnScreen,
+  transactionLabels,
+  transactionRow,
   typeAheadRow,
 } from './app';
 import { browserSession } from './browser';
@@ -247,7 +250,15 @@ describe('menus by keyboard', () => {
     await items.first().waitFor();
     const names = await items.allTextContents();
     expect(names.length).toBeGreaterThan(1);
-    await items.first().focus();
+    // Once the menu has finished coming in, with the focus on its first item.
+    await page.waitForFunction(() => {
+      const menu = document.querySelector('[role="menu"]');
+      for (let at = menu; at !== null; at = at.parentElement) {
+        if (getComputedStyle(at).opacity !== '1') return false;
+      }
+      return menu !== null;
+    });
+    await expectFocusOn(page, names[0] ?? '');
     await page.keyboard.press('ArrowDown');
     await expectFocusOn(page, names[1] ?? '');
     await page.keyboard.press('End');
@@ -261,5 +272,45 @@ describe('menus by keyboard', () => {
     await tabTo(page, 'Delete');
     await page.keyboard.press('Space');
     await showsOnScreen(page, 'Confirm to delete?');
+  });
+});
+
+describe('the focus after an action', () => {
+  test('Delete on a row hands the focus to the row that took its place, Undo to the row put back', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await openProject(page, barn.name);
+    await addTransaction(page, 'Expense', '40', 'Cement');
+    await addTransaction(page, 'Expense', '12', 'Sand');
+    await transactionRow(page, 'Sand', '-$ 12').waitFor();
+    await transactionRow(page, 'Cement', '-$ 40').waitFor();
+    const [first, second] = await transactionLabels(page);
+    if (first === undefined || second === undefined) throw new Error('two rows expected');
+    await tabTo(page, first);
+    await page.keyboard.press('Delete');
+    await showsOnScreen(page, 'Item removed successfully');
+    await expectFocusOn(page, second);
+    // Undo puts the row back and the focus on it.
+    await tabTo(page, 'Undo');
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, first);
+    await page.keyboard.press('Delete');
+    await expectFocusOn(page, second);
+    await page.keyboard.press('Delete');
+    await page.getByText('Transactions not found', { exact: true }).waitFor();
+    expect(await transactionLabels(page)).toEqual([]);
+  });
+});
+
+describe('date fields by keyboard', () => {
+  test('Enter in the editor’s date field opens its picker, and closing it gives the focus back', async () => {
+    const page = await session.openApp();
+    await onScreen(page.getByLabel('Add project', { exact: true })).click();
+    await onScreen(page.getByLabel('Started at', { exact: true })).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Select date' }).waitFor({ state: 'detached' });
+    await expectFocusOn(page, 'Started at');
   });
 });

@@ -253,8 +253,8 @@ const styles = StyleSheet.create({
   week: { flexDirection: 'row', justifyContent: 'space-around' },
   cell: { width: CELL_SIZE, height: CELL_SIZE, alignItems: 'center', justifyContent: 'center' },
   day: { borderRadius: CELL_SIZE / 2 },
-  // White on the primary blue passes as large text only: the chosen day is drawn bold and big.
-  selectedText: { ...Faces.bold, color: Palette.white, fontSize: 19 },
+  // The chosen day is marked by more than its fill: bold, and a little larger.
+  selectedText: { ...Faces.bold, color: Palette.white, fontSize: 17 },
   years: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   year: {
     width: 72,

@@ -38,6 +38,7 @@ import { AccountDialog } from './AccountDialog';
 import { newWorkingValues, signOf, type AccountSign, type EntryWorkingValues } from './accountForm';
 import type { ScreenProps } from './routes';
 import { useAccountsData } from './useAccountsData';
+import { focusWhenShown } from '../platform/layers';
 import { useExports } from './useExports';
 import { matchesText, useTransactionSearch } from './useTransactionSearch';
 
@@ -125,7 +126,10 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
       setRemoval(undefined);
       // Back under its own id and date, so the reload shows it where it was.
       const restored = await accountService.restoreAccount(account);
-      if (restored !== undefined) reloadAll();
+      if (restored === undefined) return;
+      reloadAll();
+      // The Undo button has gone with the snack bar: the focus goes to the row put back.
+      focusWhenShown(rowLabel(account));
     },
     [accountService, reloadAll],
   );
@@ -397,6 +401,13 @@ function sameRow(before: RowProps, after: RowProps): boolean {
   );
 }
 
+/** What a row is called: its description, amount and day. */
+function rowLabel(account: AccountModel): string {
+  const created = parseStoredDate(account.createdAt);
+  const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
+  return `${shownText(account.desc)}, ${Constants.myCurrency.format(account.amount)}, ${day}`;
+}
+
 /** A transaction: its day, description and signed amount; tapped to edit, swiped to delete. */
 const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowProps) {
   const created = parseStoredDate(account.createdAt);
@@ -405,7 +416,7 @@ const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowPr
   const color = account.amount > 0 ? Palette.amountGreen : Palette.amountRed;
   return (
     <SwipeToDelete
-      accessibilityLabel={`${shownText(account.desc)}, ${amount}, ${day}`}
+      accessibilityLabel={rowLabel(account)}
       onDelete={() => onDelete(account)}
       onPress={() => onEdit(account)}
     >

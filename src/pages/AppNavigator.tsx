@@ -103,13 +103,16 @@ export function AppProviders({
 }) {
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          {children}
-        </PaperProvider>
-        {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
-        <ToastHost />
-      </SafeAreaProvider>
+      {/* The whole app is the page's main part: a screen reader finds it as a landmark. */}
+      <View role="main" style={styles.root}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+            {children}
+          </PaperProvider>
+          {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
+          <ToastHost />
+        </SafeAreaProvider>
+      </View>
     </GestureRoot>
   );
 }

@@ -23,7 +23,7 @@ import { clampToPickerRange } from '../formats/dates';
 import { Helpers } from '../elements/helpers';
 import { useMounted } from '../hooks/useMounted';
 import { Palette } from '../theme/palette';
-import { Spacing, TextStyles } from '../theme/theme';
+import { columnPadding, Spacing, TextStyles, Widths } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import { enterSaves } from '../platform/enterSaves';
 import type { ProjectModel } from '../models/project';
@@ -139,7 +139,13 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          <TopContainer width={width} spacing={styles.headerSpacing}>
+          <TopContainer
+            width={width}
+            spacing={{
+              ...styles.headerSpacing,
+              paddingHorizontal: columnPadding(width, Spacing.xl),
+            }}
+          >
             <ScreenTitle title="Edit Project" />
             <FormField
               label="Project Name"
@@ -275,6 +281,12 @@ function DateInput({
       {...fieldProps(label, style)}
       value={value}
       editable={false}
+      // Enter opens the picker, as the field's button does, and keeps the focus where it was.
+      onKeyPress={(event) => {
+        if (Platform.OS !== 'web' || event.nativeEvent.key !== 'Enter') return;
+        event.preventDefault();
+        onPick();
+      }}
       right={
         <TextInput.Icon
           icon="calendar"
@@ -309,7 +321,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
   page: { paddingBottom: Spacing.xxl },
   headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
-  body: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
+  // In the centred column of Home and the transactions at every width.
+  body: {
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.md,
+    width: '100%',
+    maxWidth: Widths.page,
+    alignSelf: 'center',
+  },
   field: { marginTop: Spacing.sm },
   dateRow: { flexDirection: 'row' },
   // Two date fields share a row: a slightly smaller size keeps "Completed at" whole on a phone.

@@ -11,7 +11,7 @@ import { ENTRY_LOOKS } from '../elements/entryLooks';
 import { Helpers } from '../elements/helpers';
 import { useRadioKeys } from '../elements/useRadioKeys';
 import { Palette } from '../theme/palette';
-import { Faces, Spacing, TextStyles } from '../theme/theme';
+import { columnPadding, Faces, Spacing, TextStyles } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import { enterSaves } from '../platform/enterSaves';
 import type { SuggestionType } from '../models/suggestion';
@@ -59,7 +59,10 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
     });
 
   const header = (
-    <TopContainer width={width} spacing={styles.headerSpacing}>
+    <TopContainer
+      width={width}
+      spacing={{ ...styles.headerSpacing, paddingHorizontal: columnPadding(width, Spacing.xl) }}
+    >
       <ScreenTitle title="Suggestions" />
       <TextInput
         {...Helpers.myInputDeco('Title')}

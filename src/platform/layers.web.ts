@@ -356,6 +356,22 @@ export function useDismissable(
 }
 
 /**
+ * Focuses the element named `label` once it is on the page (a row put back by Undo, drawn by
+ * the reload that follows), unless the user has put the focus somewhere meanwhile.
+ */
+export function focusWhenShown(label: string, framesLeft = 60): void {
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const found = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find(
+      (element) => element.getAttribute('aria-label') === label && element.tabIndex >= 0,
+    );
+    if (found !== undefined) found.focus();
+    else if (framesLeft > 0) focusWhenShown(label, framesLeft - 1);
+  });
+}
+
+/**
  * Runs `action` once the layer just closed has left the browser's history, so that a screen
  * pushed from a layer (the drawer's "Suggestions") is not undone by the layer's Back step.
  */
