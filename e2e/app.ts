@@ -207,7 +207,7 @@ export async function saveSuggestion(page: Page, type: EntryKind, title: string)
 
 /** A row of the description field's type-ahead list. */
 export function typeAheadRow(page: Page, title: string): Locator {
-  return page.getByRole('button', { name: title, exact: true });
+  return page.getByRole('option', { name: title, exact: true });
 }
 
 function escape(text: string): string {

@@ -19,9 +19,10 @@ function describe(violation: AxeResults['violations'][number]): string {
 
 /**
  * Runs axe-core in the page as it stands and fails on any serious or critical finding other
- * than colour contrast, naming the screen or state audited.
+ * than colour contrast, naming the screen or state audited. Gives back the contrast findings
+ * let through, as lines, for the list of the palette's own.
  */
-export async function expectNoSeriousFindings(page: Page, what: string): Promise<void> {
+export async function expectNoSeriousFindings(page: Page, what: string): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated by the browser's tools, which the page's rule against inline script does not bind.
   if (!loaded) await page.evaluate(AXE_SOURCE);
@@ -38,4 +39,12 @@ export async function expectNoSeriousFindings(page: Page, what: string): Promise
   if (failing.length > 0) {
     throw new Error(`accessibility audit of ${what}:\n${failing.map(describe).join('\n')}`);
   }
+  return results.violations
+    .filter((violation) => ALLOWED_RULES.includes(violation.id))
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${what}: ${node.failureSummary?.split('\n').at(-1)?.trim() ?? ''} [${node.html.slice(0, 120)}]`,
+      ),
+    );
 }

@@ -15,7 +15,7 @@ import {
   transactionRow,
 } from './app';
 import { browserSession } from './browser';
-import { focusedName, isReachable, pathOf, tabStops, tabTo, waitForPath } from './keyboard';
+import { expectFocusOn, isReachable, pathOf, tabStops, tabTo, waitForPath } from './keyboard';
 
 const session = browserSession();
 
@@ -25,23 +25,6 @@ const barn = { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' };
 async function expectTabStaysAmong(page: Page, names: string[], count = 6): Promise<void> {
   const stops = await tabStops(page, count);
   expect(stops.filter((stop) => !names.includes(stop))).toEqual([]);
-}
-
-async function expectFocusOn(page: Page, name: string): Promise<void> {
-  await page
-    .waitForFunction(
-      (expected) => {
-        const element = document.activeElement;
-        const focused = (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
-        return focused === expected;
-      },
-      name,
-      // The context's default: focus comes back after the layer's own history step.
-      { timeout: 20_000 },
-    )
-    .catch(async () => {
-      throw new Error(`focus is on "${await focusedName(page)}", not on "${name}"`);
-    });
 }
 
 describe('Escape and focus', () => {

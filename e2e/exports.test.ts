@@ -19,7 +19,7 @@ const DIRECTORY = join(ARTIFACTS_DIR, 'exports');
 const barn = { name: 'Barn roof', client: 'Ann Lee', location: 'Hill Farm' };
 
 async function openProjectMenu(page: Page): Promise<void> {
-  await onScreen(page.getByLabel('Project menu', { exact: true })).click();
+  await onScreen(page.getByLabel(/^Project menu, /)).click();
 }
 
 async function saveDownload(page: Page, start: () => Promise<void>) {

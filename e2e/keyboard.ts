@@ -11,6 +11,24 @@ export function focusedName(page: Page): Promise<string> {
   });
 }
 
+/** Waits until the focused element is named `name`. */
+export async function expectFocusOn(page: Page, name: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (expected) => {
+        const element = document.activeElement;
+        const focused = (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
+        return focused === expected;
+      },
+      name,
+      // The context's default: focus comes back after the layer's own history step.
+      { timeout: 20_000 },
+    )
+    .catch(async () => {
+      throw new Error(`focus is on "${await focusedName(page)}", not on "${name}"`);
+    });
+}
+
 /** Presses Tab until the focused element is named `name`; fails after `limit` presses. */
 export async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<void> {
   const seen: string[] = [];

@@ -15,7 +15,6 @@ import {
   transactionRow,
   waitForSummary,
 } from './app';
-import { expectNoSeriousFindings } from './audit';
 import { appUrl, browserSession } from './browser';
 import { expectInPlace, focusedName, pathOf, tabTo, waitForPath } from './keyboard';
 
@@ -206,6 +205,26 @@ describe('the page', () => {
     expect(box?.width).toBeLessThanOrEqual(600);
     await expectInPlace(page, 'opening the entry dialog on a wide window');
   });
+
+  test('the editor and Suggestions keep the centred column on a wide window', async () => {
+    const page = await session.openApp();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const expectInColumn = async (label: string) => {
+      const box = await onScreen(page.getByLabel(label, { exact: true })).boundingBox();
+      if (box === null) throw new Error(`${label} is not on the page`);
+      expect(box.width).toBeLessThanOrEqual(600);
+      // Centred: as much room on the left as on the right, to a pixel.
+      expect(Math.abs(box.x - (1440 - box.x - box.width))).toBeLessThanOrEqual(1);
+    };
+    await page.getByLabel('Add project', { exact: true }).click();
+    await expectInColumn('Project Name');
+    await expectInColumn('Client');
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await openSuggestions(page);
+    await expectInColumn('Title');
+    await saveSuggestion(page, 'Expense', 'Sand');
+    await expectInColumn('Expense suggestion Sand');
+  });
 });
 
 describe('the completion slider', () => {
@@ -238,57 +257,5 @@ describe('the completion slider', () => {
     await page
       .getByRole('button', { name: `${barn.name}, ${barn.client}, 50% complete`, exact: true })
       .waitFor();
-  });
-});
-
-describe('accessibility audit', () => {
-  test('finds nothing serious on any screen or dialog', async () => {
-    const page = await session.openApp();
-    await showsOnScreen(page, 'Item not found');
-    await expectNoSeriousFindings(page, 'Home, empty');
-    await createProject(page, barn);
-    await expectNoSeriousFindings(page, 'Home with a project');
-
-    await page.getByLabel('Open menu', { exact: true }).click();
-    await showsOnScreen(page, 'Menu');
-    await expectNoSeriousFindings(page, 'the drawer');
-    await page.getByText('About', { exact: true }).click();
-    await showsOnScreen(page, '1.2.0');
-    await expectNoSeriousFindings(page, 'the About dialog');
-    await page.getByText('View licenses', { exact: true }).click();
-    await showsOnScreen(page, 'Licenses');
-    await expectNoSeriousFindings(page, 'the licences');
-    await onScreen(page.getByLabel('Back', { exact: true })).click();
-    await page.getByText('Close', { exact: true }).click();
-    await page.keyboard.press('Escape');
-
-    await projectMenu(page, barn.name).click();
-    await expectNoSeriousFindings(page, 'a card’s menu');
-    await page.getByRole('menuitem', { name: 'Delete' }).click();
-    await showsOnScreen(page, 'Confirm to delete?');
-    await expectNoSeriousFindings(page, 'the delete confirmation');
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-
-    await projectMenu(page, barn.name).click();
-    await page.getByRole('menuitem', { name: 'Edit' }).click();
-    await onScreen(page.getByLabel('Project Name', { exact: true })).waitFor();
-    await expectNoSeriousFindings(page, 'the editor');
-    await onScreen(page.getByLabel('Back', { exact: true })).click();
-
-    await openProject(page, barn.name);
-    await addTransaction(page, 'Expense', '40', 'Cement');
-    await expectNoSeriousFindings(page, 'the transactions screen');
-    await page.getByLabel('Add Income', { exact: true }).click();
-    await expectNoSeriousFindings(page, 'the entry dialog');
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await onScreen(page.getByLabel('Back', { exact: true })).click();
-
-    await openSuggestions(page);
-    await saveSuggestion(page, 'Expense', 'Sand');
-    await expectNoSeriousFindings(page, 'the suggestions screen');
-
-    const second = await session.openApp();
-    await showsOnScreen(second, 'Sitebook is already open in another tab');
-    await expectNoSeriousFindings(second, 'the second tab');
   });
 });

@@ -80,8 +80,13 @@ function AnotherTab({ onOwned }: { onOwned: () => void }) {
   }, [onOwned]);
   return (
     <View style={[styles.screen, styles.centred]}>
-      <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text style={styles.title} accessibilityRole="header">
+      <Image
+        source={Images.logo}
+        style={styles.logo}
+        accessibilityIgnoresInvertColors
+        aria-hidden
+      />
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {AppConfig.title}
       </Text>
       <Text style={styles.message} accessibilityLiveRegion="polite">

@@ -8,6 +8,9 @@ import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { AccountChart } from './AccountChart';
 
+/** The chart's texts are drawn for the eye; its area names them for a screen reader. */
+const DRAWN = { includeHiddenElements: true };
+
 /** The chart series of a project with these transactions, as the service builds it. */
 async function seriesOf(...entries: [desc: string, amount: number][]): Promise<ChartSeries[]> {
   const project = await new ProjectService().saveProject({
@@ -40,13 +43,13 @@ describe('AccountChart', () => {
     rerender(<AccountChart seriesList={series} />);
     expect(screen.queryByLabelText('Loading chart')).toBeNull();
     const labels = ['Cement: $ 150', 'Sand: $ 30', 'cement: $ 5'].map((text) =>
-      screen.getByText(text),
+      screen.getByText(text, DRAWN),
     );
     const tops = labels.map((label) => styleOf(label).top);
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
     // No category axis: the descriptions appear only in the labels. The value axis starts at 0.
-    expect(screen.queryByText('Cement')).toBeNull();
-    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.queryByText('Cement', DRAWN)).toBeNull();
+    expect(screen.getByText('0', DRAWN)).toBeOnTheScreen();
     expect(screen.UNSAFE_getAllByType(Rect).map((bar) => bar.props.fill)).toEqual([
       Palette.expenseRed,
       Palette.expenseRed,
@@ -58,8 +61,8 @@ describe('AccountChart', () => {
     const series = await seriesOf(['Cement', -1000], ['Sand', -10]);
     render(<AccountChart seriesList={series} />);
     await act(() => jest.advanceTimersByTimeAsync(300));
-    const inside = styleOf(screen.getByText('Cement: $ 1,000'));
-    const outside = styleOf(screen.getByText('Sand: $ 10'));
+    const inside = styleOf(screen.getByText('Cement: $ 1,000', DRAWN));
+    const outside = styleOf(screen.getByText('Sand: $ 10', DRAWN));
     expect(inside.color).toBe(Palette.white);
     expect(outside.color).toBe(Palette.black);
     const [cement = 0, sand = 0] = barWidths();

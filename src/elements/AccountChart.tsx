@@ -118,7 +118,8 @@ function ExpenseChart({
   }
 
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    // The chart's area is named with what it shows; its drawing and texts are not read again.
+    <View style={styles.fill} onLayout={onLayout} aria-hidden>
       <Svg width={width} height={height}>
         {layout.ticks.map((tick) => (
           <Line

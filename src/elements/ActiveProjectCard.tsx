@@ -44,8 +44,9 @@ export function ActiveProjectCard({
         accessibilityLabel={[
           title,
           subtitle,
-          `${Math.round(progress * 100)}% complete`,
+          // In the order the card shows them, the ring's percent last.
           ...(budgetShare === undefined ? [] : [budgetShare]),
+          `${Math.round(progress * 100)}% complete`,
         ].join(', ')}
       >
         <View style={styles.texts}>
@@ -65,18 +66,21 @@ export function ActiveProjectCard({
             </Text>
           )}
         </View>
-        <AnimatedCircularProgress
-          size={RING.size}
-          width={RING.width}
-          fill={ring * 100}
-          tintColor={Palette.white}
-          backgroundColor={Palette.whiteTrack}
-          rotation={0}
-          lineCap="round"
-          duration={RING.durationMs}
-        >
-          {() => <Text style={styles.percent}>{`${Math.round(progress * 100)}%`}</Text>}
-        </AnimatedCircularProgress>
+        {/* The card's name says the percent: the ring's drawing is not read. */}
+        <View aria-hidden>
+          <AnimatedCircularProgress
+            size={RING.size}
+            width={RING.width}
+            fill={ring * 100}
+            tintColor={Palette.white}
+            backgroundColor={Palette.whiteTrack}
+            rotation={0}
+            lineCap="round"
+            duration={RING.durationMs}
+          >
+            {() => <Text style={styles.percent}>{`${Math.round(progress * 100)}%`}</Text>}
+          </AnimatedCircularProgress>
+        </View>
       </Pressable>
       <View style={styles.menu}>
         <IconMenu

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -17,7 +17,7 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { Calendar } from './LazyDatePicker';
+import { MonthCalendar } from './MonthCalendar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Constants } from '../formats/constants';
 import { Palette } from '../theme/palette';
@@ -26,7 +26,6 @@ import {
   maskTypedDay,
   PICKER_FIRST_DAY,
   PICKER_LAST_DAY,
-  pickerValidRange,
   readTypedDay,
   TYPED_DAY_FORMAT,
 } from '../formats/dates';
@@ -48,6 +47,10 @@ const HEADING_DAY_SIZE = 25;
 const TYPED_LABEL = `Date (${TYPED_DAY_FORMAT})`;
 
 const headerDay = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' });
+
+const TYPED_ERROR_ID = 'typed-date-error';
+
+const OFFERED = { first: PICKER_FIRST_DAY, last: PICKER_LAST_DAY };
 
 /**
  * The one-day calendar every date field opens, in English, over the days the app offers
@@ -72,8 +75,10 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
     setTyping(false);
   }, [visible, opensOn]);
 
-  // Escape and the browser's Back close it before the dialog or screen below.
-  useDismissable(visible, onDismiss);
+  // Escape and the browser's Back close it before the dialog or screen below; while open, it
+  // holds the focus itself, not the dialog it opened from.
+  const sheet = useRef<View>(null);
+  useDismissable(visible, onDismiss, sheet);
 
   const reading = useMemo(() => readTypedDay(typed), [typed]);
   const canConfirm = !typing || reading.day !== undefined;
@@ -91,6 +96,10 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
     if (day !== undefined) setChosen(day);
   };
 
+  const confirmTyped = () => {
+    if (reading.day !== undefined) onConfirm(reading.day);
+  };
+
   const big = width > 650 && height > 650;
   const surface = theme.colors.elevation.level3;
 
@@ -101,12 +110,18 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // The web draws the modal as the dialog itself; this names it.
+      aria-label="Select date"
     >
       <TouchableWithoutFeedback onPress={onDismiss} accessible={false}>
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
       </TouchableWithoutFeedback>
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={[styles.sheet, big && styles.bigSheet, { backgroundColor: surface }]}>
+        <View
+          ref={sheet}
+          accessibilityViewIsModal
+          style={[styles.sheet, big && styles.bigSheet, { backgroundColor: surface }]}
+        >
           <View
             style={{
               paddingTop: big ? 0 : insets.top,
@@ -126,10 +141,16 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
             </Appbar>
             <View style={styles.heading}>
               <View>
-                <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                <Text
+                  variant="labelMedium"
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                  aria-hidden
+                >
                   Select date
                 </Text>
-                <Text style={styles.headingDay}>{headerDay.format(chosen)}</Text>
+                <Text style={styles.headingDay} aria-live="polite">
+                  {headerDay.format(chosen)}
+                </Text>
               </View>
               <IconButton
                 icon={typing ? 'calendar-blank' : 'pencil-outline'}
@@ -143,35 +164,39 @@ export function DayPicker({ visible, date, onDismiss, onConfirm }: Props) {
             <View style={styles.typedBox}>
               <TextInput
                 mode="outlined"
-                label={TYPED_LABEL}
+                label={<Text aria-hidden>{TYPED_LABEL}</Text>}
                 accessibilityLabel={TYPED_LABEL}
                 value={typed}
                 onChangeText={changeTyped}
                 keyboardType="number-pad"
                 maxLength={TYPED_DAY_FORMAT.length}
                 autoFocus
+                // Opened on the day already chosen: what is typed replaces it.
+                selectTextOnFocus
+                // Enter confirms a day and otherwise keeps the focus in the field.
+                submitBehavior="submit"
+                onSubmitEditing={Platform.OS === 'web' ? undefined : confirmTyped}
+                onKeyPress={(event) => {
+                  if (Platform.OS !== 'web' || event.nativeEvent.key !== 'Enter') return;
+                  event.preventDefault();
+                  confirmTyped();
+                }}
                 error={reading.error !== undefined}
+                aria-invalid={reading.error !== undefined}
+                aria-describedby={reading.error !== undefined ? TYPED_ERROR_ID : undefined}
                 style={{ backgroundColor: surface }}
               />
-              {reading.error !== undefined && (
-                <HelperText type="error" visible>
-                  {reading.error}
-                </HelperText>
-              )}
+              <View aria-live="polite">
+                {reading.error !== undefined && (
+                  <HelperText type="error" visible nativeID={TYPED_ERROR_ID}>
+                    {reading.error}
+                  </HelperText>
+                )}
+              </View>
             </View>
           ) : (
             <View style={styles.calendar}>
-              <Calendar
-                locale="en"
-                mode="single"
-                date={chosen}
-                onChange={({ date: picked }) => {
-                  if (picked !== undefined) setChosen(picked);
-                }}
-                validRange={pickerValidRange}
-                startYear={PICKER_FIRST_DAY.getFullYear()}
-                endYear={PICKER_LAST_DAY.getFullYear()}
-              />
+              <MonthCalendar date={chosen} range={OFFERED} onChange={setChosen} />
             </View>
           )}
         </View>

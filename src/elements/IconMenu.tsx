@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 import { Palette } from '../theme/palette';
 import { afterDismiss, useDismissable } from '../platform/layers';
+import { useMenuKeys } from './useMenuKeys';
 
 export interface MenuAction {
   readonly title: string;
@@ -11,7 +12,7 @@ export interface MenuAction {
 
 /**
  * A three-dot button that opens a menu of actions, named for what it opens ("Project menu,
- * Barn roof"); Escape and the browser's Back close it.
+ * Barn roof"); Escape and the browser's Back close it, and it takes the keys of a menu.
  */
 export function IconMenu({
   label,
@@ -26,6 +27,7 @@ export function IconMenu({
   const [used, setUsed] = useState(false);
   const items = useRef<View>(null);
   useDismissable(open, () => setOpen(false), items);
+  useMenuKeys(items, open);
   const button = (
     <IconButton
       icon="dots-vertical"

@@ -4,7 +4,7 @@ import { ActivityIndicator, Card } from 'react-native-paper';
 import { Helpers } from './helpers';
 import { entryLookOf } from './entryLooks';
 import { shownText } from '../formats/texts';
-import { Spacing, TextStyles } from '../theme/theme';
+import { Spacing, TextStyles, Widths } from '../theme/theme';
 import type { SuggestionModel } from '../models/suggestion';
 import { AppIcon } from './AppIcon';
 import { SwipeToDelete } from './SwipeToDelete';
@@ -96,7 +96,14 @@ const styles = StyleSheet.create({
   page: { paddingBottom: Spacing.xxxl },
   // Drawn above the cards that scroll under it.
   header: { zIndex: 1, marginBottom: Spacing.md },
-  item: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.xs },
+  // In the centred column of Home and the transactions at every width.
+  item: {
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.xs,
+    width: '100%',
+    maxWidth: Widths.page,
+    alignSelf: 'center',
+  },
   spinner: { alignSelf: 'center', marginVertical: Spacing.xxl },
   card: { borderRadius: 12 },
   cardRow: {

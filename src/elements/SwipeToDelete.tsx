@@ -24,6 +24,34 @@ interface Props {
   onPress?: () => void;
 }
 
+/**
+ * Deletes the focused row by key; the focus then goes to the row that took its place (the one
+ * above when it was the last), not to the page.
+ */
+async function deleteAndMoveOn(
+  node: HTMLElement,
+  onDelete: () => void | Promise<boolean>,
+): Promise<void> {
+  const rows = () => [...document.querySelectorAll<HTMLElement>('[data-deletable-row]')];
+  const at = rows().indexOf(node);
+  const deleted = await onDelete();
+  if (deleted === false) return;
+  // The list draws itself again without the row a frame or two later.
+  const moveOn = (framesLeft: number) =>
+    requestAnimationFrame(() => {
+      const now = rows();
+      if (now.includes(node) && framesLeft > 0) {
+        moveOn(framesLeft - 1);
+        return;
+      }
+      // Only a focus that dropped with the row moves on.
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && !node.contains(active)) return;
+      now[Math.min(at, now.length - 1)]?.focus();
+    });
+  moveOn(30);
+}
+
 /** How far, as a share of the screen's width, a row must be pulled before a release deletes it. */
 const THRESHOLD = 0.4;
 const OUT_MS = 120;
@@ -110,12 +138,14 @@ export function SwipeToDelete({ children, onDelete, accessibilityLabel, onPress 
     if (Platform.OS !== 'web') return;
     const node: unknown = row.current;
     if (!(node instanceof HTMLElement)) return;
+    // Marked so that a key's delete can find the row that takes its place.
+    node.dataset.deletableRow = 'true';
     const onKey = (event: KeyboardEvent) => {
       // Only the row itself: a key typed in a control inside it is that control's.
       if (event.target !== node) return;
       if (event.key === 'Delete' || event.key === 'Backspace') {
         event.preventDefault();
-        void latest.current.onDelete();
+        void deleteAndMoveOn(node, latest.current.onDelete);
       } else if (event.key === 'Enter' && latest.current.onPress !== undefined) {
         event.preventDefault();
         latest.current.onPress();

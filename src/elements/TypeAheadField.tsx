@@ -1,6 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,11 +26,13 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 import { Helpers } from './helpers';
+import { WebRoles } from './webRoles';
 import { Palette } from '../theme/palette';
 import { Spacing, TextStyles } from '../theme/theme';
 import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useMounted } from '../hooks/useMounted';
+import { escapeHandled } from '../platform/layers';
 
 const DEBOUNCE_MS = 300;
 /** Kept free between the list and the bottom of the screen or the keyboard. */
@@ -42,6 +53,9 @@ interface Props<T> {
   trailing?: ReactNode;
   /** Enter in the field: its form saves. */
   onSubmitEditing?: () => void;
+  /** The id of the message under the field (an error, a note), read with it. */
+  describedBy?: string;
+  inputRef?: (node: { focus(): void } | null) => void;
 }
 
 /** The answer of one lookup, with the text it was made for. */
@@ -139,6 +153,8 @@ export function TypeAheadField<T>({
   autoCapitalize,
   trailing,
   onSubmitEditing,
+  describedBy,
+  inputRef,
 }: Props<T>) {
   const deco = Helpers.myInputDeco(label);
   const [open, setOpen] = useState(false);
@@ -149,6 +165,9 @@ export function TypeAheadField<T>({
   // lands: the blur leaves the list open for it.
   const pressingRow = useRef(false);
   const mounted = useMounted();
+  // The row the arrow keys have reached; the focus stays in the field (a combobox's list).
+  const [active, setActive] = useState<number | undefined>(undefined);
+  const listId = useId();
 
   useEffect(() => {
     const hidden = Keyboard.addListener('keyboardDidHide', () => setOpen(false));
@@ -156,6 +175,7 @@ export function TypeAheadField<T>({
   }, []);
 
   const changeText = (text: string) => {
+    setActive(undefined);
     onChangeText(text);
     if (focused.current) setOpen(true);
     lookup.later(text);
@@ -166,11 +186,33 @@ export function TypeAheadField<T>({
     lookup.cancel();
     onSuggestionSelected(item);
     setOpen(false);
+    setActive(undefined);
   };
 
   const { found } = lookup;
   const rows = open && found !== undefined && found.items.length > 0 ? found.items : undefined;
   const showList = open && (found === undefined || rows !== undefined || found.text !== '');
+  const activeRow =
+    rows !== undefined && active !== undefined && active < rows.length ? active : undefined;
+  const optionId = (index: number) => `${listId}-${index}`;
+
+  const onKey = (key: string, preventDefault: () => void) =>
+    keyInList(key, preventDefault, {
+      open,
+      rows,
+      activeRow,
+      showList,
+      openList: () => {
+        setOpen(true);
+        void lookup.now(value);
+      },
+      closeList: () => {
+        setOpen(false);
+        setActive(undefined);
+      },
+      setActive,
+      select,
+    });
 
   return (
     <View>
@@ -182,6 +224,17 @@ export function TypeAheadField<T>({
           onChangeText={changeText}
           autoCapitalize={autoCapitalize}
           error={error}
+          ref={inputRef}
+          aria-invalid={error === true}
+          aria-describedby={describedBy}
+          role="combobox"
+          aria-autocomplete="list"
+          aria-expanded={rows !== undefined}
+          aria-controls={rows !== undefined ? listId : undefined}
+          aria-activedescendant={activeRow !== undefined ? optionId(activeRow) : undefined}
+          onKeyPress={(event) => {
+            if (Platform.OS === 'web') onKey(event.nativeEvent.key, () => event.preventDefault());
+          }}
           onSubmitEditing={() => {
             setOpen(false);
             onSubmitEditing?.();
@@ -193,6 +246,7 @@ export function TypeAheadField<T>({
           }}
           onBlur={() => {
             focused.current = false;
+            setActive(undefined);
             if (!pressingRow.current) setOpen(false);
           }}
         />
@@ -213,6 +267,9 @@ export function TypeAheadField<T>({
               <NothingFound />
             ) : (
               <Rows
+                listId={listId}
+                label={`${label} suggestions`}
+                active={activeRow}
                 rows={rows}
                 itemTitle={itemTitle}
                 onSelect={select}
@@ -236,20 +293,67 @@ export function TypeAheadField<T>({
   );
 }
 
-/** The matches, one pressable row each. */
+interface ListState<T> {
+  open: boolean;
+  rows: readonly T[] | undefined;
+  activeRow: number | undefined;
+  showList: boolean;
+  openList: () => void;
+  closeList: () => void;
+  setActive: (row: number) => void;
+  select: (item: T) => void;
+}
+
+/**
+ * A key in the field, as in a combobox: the arrows open the list and move through it, Enter
+ * takes the row reached, Escape closes the list alone and leaves the text and the dialog.
+ */
+function keyInList<T>(key: string, preventDefault: () => void, list: ListState<T>): void {
+  const { rows, activeRow } = list;
+  if (key === 'ArrowDown' || key === 'ArrowUp') {
+    preventDefault();
+    if (!list.open) list.openList();
+    else if (rows !== undefined) {
+      const step = key === 'ArrowDown' ? 1 : -1;
+      const from = activeRow ?? (step === 1 ? -1 : rows.length);
+      list.setActive((from + step + rows.length) % rows.length);
+    }
+  } else if (key === 'Enter' && rows !== undefined && activeRow !== undefined) {
+    preventDefault();
+    const item = rows[activeRow];
+    if (item !== undefined) list.select(item);
+  } else if (key === 'Escape' && list.showList) {
+    preventDefault();
+    escapeHandled();
+    list.closeList();
+  }
+}
+
+/** The matches, one pressable row each: the combobox's list box. */
 function Rows<T>({
+  listId,
+  label,
+  active,
   rows,
   itemTitle,
   onSelect,
   onPointerDown,
   onPointerUp,
 }: {
+  listId: string;
+  label: string;
+  active: number | undefined;
   rows: readonly T[];
   itemTitle: (item: T) => string;
   onSelect: (item: T) => void;
   onPointerDown: () => void;
   onPointerUp: () => void;
 }) {
+  // The row reached stays in sight in a long list.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || active === undefined) return;
+    document.getElementById(`${listId}-${active}`)?.scrollIntoView({ block: 'nearest' });
+  }, [active, listId]);
   return (
     <ScrollView
       keyboardShouldPersistTaps="always"
@@ -257,16 +361,25 @@ function Rows<T>({
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
-      {rows.map((item, index) => (
-        <Pressable
-          key={index}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-          onPress={() => onSelect(item)}
-        >
-          <Text style={TextStyles.listItem}>{itemTitle(item)}</Text>
-        </Pressable>
-      ))}
+      <View nativeID={listId} role={WebRoles.listbox} aria-label={label}>
+        {rows.map((item, index) => (
+          <Pressable
+            key={index}
+            nativeID={`${listId}-${index}`}
+            role="option"
+            aria-selected={index === active}
+            // The focus stays in the field; the arrows reach the rows.
+            focusable={false}
+            style={({ pressed }) => [
+              styles.row,
+              (pressed || index === active) && styles.rowPressed,
+            ]}
+            onPress={() => onSelect(item)}
+          >
+            <Text style={TextStyles.listItem}>{itemTitle(item)}</Text>
+          </Pressable>
+        ))}
+      </View>
     </ScrollView>
   );
 }

@@ -143,6 +143,6 @@ export function statementHtml(
 ): string {
   const { name } = details.project;
   const made = Constants.myShortDateFormat.format(details.madeAt);
-  return markup`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}"><title>Statement: ${name}</title><meta name="viewport" content="width=device-width, initial-scale=1"><style>${new Html(STYLE)}</style></head><body><h1>${name}</h1><p class="made">Statement of ${made}</p>${detailsBlock(details)}${summaryBlock(details)}${chartBlock(details)}${transactionPages(accounts)}</body></html>`
+  return markup`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}"><title>Statement: ${name}</title><meta name="viewport" content="width=device-width, initial-scale=1"><style>${new Html(STYLE)}</style></head><body><main><h1>${name}</h1><p class="made">Statement of ${made}</p>${detailsBlock(details)}${summaryBlock(details)}${chartBlock(details)}${transactionPages(accounts)}</main></body></html>`
     .text;
 }

@@ -16,8 +16,6 @@ export function clampToPickerRange(date: Date): Date {
   return date;
 }
 
-export const pickerValidRange = { startDate: PICKER_FIRST_DAY, endDate: PICKER_LAST_DAY };
-
 /** How a typed date is written: day, month, year, as every date the app shows. */
 export const TYPED_DAY_FORMAT = 'DD-MM-YYYY';
 

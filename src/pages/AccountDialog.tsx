@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
 import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { DayPicker } from '../elements/DayPicker';
-import { FieldError } from '../elements/FieldError';
+import { FieldError, invalidField, useFocusFirstInvalid } from '../elements/FieldError';
 import { HintTooltip } from '../elements/HintTooltip';
 import { TypeAheadField } from '../elements/TypeAheadField';
 import { clampToPickerRange } from '../formats/dates';
@@ -162,6 +162,11 @@ export function AccountDialog(props: Props) {
   const keyboardHeight = useKeyboardHeight();
   const form = useEntryForm(props);
   const [picking, setPicking] = useState(false);
+  const fieldRef = useFocusFirstInvalid(form.errors, ['amount', 'desc']);
+  const amountMessage = useId();
+  const descMessage = useId();
+  const descNote =
+    form.errors.desc ?? limitNote(form.descText, TEXT_LIMITS.description, 'Description');
 
   const lookUpSuggestions = (text: string) =>
     suggestionService.getSuggestions({ q: text, type: mode.title });
@@ -170,7 +175,7 @@ export function AccountDialog(props: Props) {
     <>
       <Portal>
         <AppDialog
-          label={mode.title}
+          label={editing === undefined ? mode.title : `Edit ${mode.title}`}
           visible
           onDismiss={onClose}
           // Centred in the room above the keyboard.
@@ -190,11 +195,13 @@ export function AccountDialog(props: Props) {
                 keyboardType="numeric"
                 left={<TextInput.Affix text="$ " />}
                 error={form.errors.amount !== undefined}
+                ref={fieldRef('amount')}
+                {...invalidField(amountMessage, form.errors.amount)}
                 onSubmitEditing={enterSaves(() => void form.save())}
               />
               <DateButton date={form.selectedDate} onPress={() => setPicking(true)} />
             </View>
-            <FieldError message={form.errors.amount} inset />
+            <FieldError message={form.errors.amount} inset id={amountMessage} />
             <TypeAheadField<SuggestionModel>
               label="Description"
               value={form.descText}
@@ -204,6 +211,8 @@ export function AccountDialog(props: Props) {
               onSuggestionSelected={(suggestion) => form.changeDesc(suggestion.title)}
               autoCapitalize="words"
               error={form.errors.desc !== undefined}
+              inputRef={fieldRef('desc')}
+              describedBy={descNote !== undefined ? descMessage : undefined}
               onSubmitEditing={enterSaves(() => void form.save())}
               trailing={
                 <AddToSuggestions
@@ -213,12 +222,7 @@ export function AccountDialog(props: Props) {
                 />
               }
             />
-            <FieldError
-              message={
-                form.errors.desc ?? limitNote(form.descText, TEXT_LIMITS.description, 'Description')
-              }
-              inset
-            />
+            <FieldError message={descNote} inset id={descMessage} />
           </Dialog.Content>
           <CancelConfirmActions
             onCancel={onClose}

@@ -13,6 +13,9 @@ import { readRows } from '../testing/oldSchemas';
 import { renderAccounts, renderApp } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
 
+/** The chart's texts are drawn for the eye; its area names them for a screen reader. */
+const DRAWN = { includeHiddenElements: true };
+
 type User = ReturnType<typeof renderApp>['user'];
 type Entry = Omit<AccountModel, 'projectId' | 'createdAt'> & { createdAt?: string };
 
@@ -78,40 +81,12 @@ const dialogSave = () => {
   return save;
 };
 
-/**
- * The calendar draws its months only once it knows its size, and nothing lays out under
- * Jest: hand its sizer a phone-sized frame.
- */
-function layOutCalendar() {
-  const sizer = screen.UNSAFE_root.find(
-    (node) => (node.type as { name?: string }).name === 'AutoSizer',
-  );
-  const frame = sizer.children[0] as ReactTestInstance;
-  fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-}
-
-/** The first ancestor of `node` holding a match of `find`, and that match. */
-function nearest(
-  node: ReactTestInstance,
-  find: (within: ReactTestInstance) => ReactTestInstance | null,
-) {
-  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
-    const found = find(at);
-    if (found !== null) return found;
-  }
-  throw new Error('nothing near');
-}
-
-async function pickDay(user: User, month: string, day: number) {
+/** Opens the picker, chooses the day `name`d as a screen reader reads it, and confirms. */
+async function pickDay(user: User, name: string) {
   await user.press(screen.getByLabelText(/^Choose date, /));
-  layOutCalendar();
+  await user.press(screen.getByRole('gridcell', { name }));
   await user.press(
-    nearest(screen.getByLabelText(month), (node) => within(node).queryByText(String(day))),
-  );
-  await user.press(
-    nearest(screen.getByText('Select date'), (node) =>
-      within(node).queryByRole('button', { name: 'Save' }),
-    ),
+    within(screen.getByLabelText('Select date')).getByRole('button', { name: 'Save' }),
   );
 }
 
@@ -205,8 +180,8 @@ describe('Accounts', () => {
     await openAccounts();
     const chart = chartArea();
     expect(chart).toHaveAccessibleName('Expense chart, Cement: $ 150, Sand: $ 30');
-    expect(within(chart!).getByText('Cement: $ 150')).toBeOnTheScreen();
-    expect(within(chart!).getByText('Sand: $ 30')).toBeOnTheScreen();
+    expect(within(chart!).getByText('Cement: $ 150', DRAWN)).toBeOnTheScreen();
+    expect(within(chart!).getByText('Sand: $ 30', DRAWN)).toBeOnTheScreen();
     expect(chart).toHaveStyle({ height: 80 });
   });
 
@@ -372,7 +347,7 @@ describe('Accounts entry dialog', () => {
     await openDialog(user, 'Add Expense');
     await saveEntry(user, '351', 'Cement');
     await waitFor(() => expect(chartArea()).toHaveStyle({ height: 80 }));
-    expect(screen.getByText('Cement: $ 351')).toBeOnTheScreen();
+    expect(screen.getByText('Cement: $ 351', DRAWN)).toBeOnTheScreen();
   });
 
   it('keeps a picked day (at midnight) and the description after a cancel, also in the other mode', async () => {
@@ -381,7 +356,7 @@ describe('Accounts entry dialog', () => {
     const user = await openAccounts();
     await openDialog(user, 'Add Income');
     expect(dayShown()).toHaveTextContent('20');
-    await pickDay(user, 'December 2029', 31);
+    await pickDay(user, 'Monday, December 31, 2029');
     expect(dayShown()).toHaveTextContent('31');
     // The button names the whole day, not its number alone.
     expect(
@@ -623,7 +598,7 @@ describe('Accounts bookkeeping', () => {
     tapRow('Advance, $ 500, 01-07-2021');
     expect(await screen.findByRole('header', { name: 'Edit Income' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Amount')).toHaveDisplayValue('500');
-    await pickDay(user, 'July 2021', 9);
+    await pickDay(user, 'Friday, July 9, 2021');
     await user.press(dialogSave());
     expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
     expect(accounts()[0]).toMatchObject({ amount: 500, created_at: '2021-07-09 00:00:00.000' });
@@ -865,7 +840,7 @@ describe('Accounts bookkeeping', () => {
     await openAccounts();
     const chart = chartArea()!;
     expect(chart).toHaveAccessibleName(`Expense chart, Sand: $ 1,000, ${desc}: $ 98,765,432`);
-    const drawn = String(within(chart).getByText(/: \$ 98,765,432$/).props.children);
+    const drawn = String(within(chart).getByText(/: \$ 98,765,432$/, DRAWN).props.children);
     expect(drawn).toMatch(/^Very long .*…: \$ 98,765,432$/);
   });
 });

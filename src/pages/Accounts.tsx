@@ -40,6 +40,7 @@ import { AccountDialog } from './AccountDialog';
 import { newWorkingValues, signOf, type AccountSign, type EntryWorkingValues } from './accountForm';
 import type { ScreenProps } from './routes';
 import { useAccountsData } from './useAccountsData';
+import { focusWhenShown } from '../platform/layers';
 import { useExports } from './useExports';
 import { matchesText, useTransactionSearch } from './useTransactionSearch';
 
@@ -136,7 +137,10 @@ function useRowRemoval(
       // Back under its own id and date, so the reload shows it where it was. The screen may be
       // gone by now; the screens still there read again.
       const restored = await accountService.restoreAccount(account);
-      if (restored !== undefined) announceBooksChanged();
+      if (restored === undefined) return;
+      announceBooksChanged();
+      // The Undo button has gone with its snack bar: the focus goes to the row put back.
+      focusWhenShown(rowLabel(account));
     },
     [accountService],
   );
@@ -313,7 +317,7 @@ function AccountsHeader({
           onPress={search.open ? search.close : search.start}
         />
         <IconMenu
-          label="Project menu"
+          label={`Project menu, ${shownText(project.name)}`}
           iconColor={Palette.textNavy}
           actions={[
             { title: 'Export CSV', onPress: onExportCsv },
@@ -363,7 +367,15 @@ function SearchField({
         onChangeText={onChangeText}
         autoFocus
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" color={Palette.secondaryGrey} />}
+        // A drawing beside the field, not a control of its own: no Tab stop, nothing read.
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={Palette.secondaryGrey}
+            focusable={false}
+            aria-hidden
+          />
+        }
       />
       {matches !== undefined && (
         <Text style={styles.matches} accessibilityLiveRegion="polite">
@@ -444,6 +456,13 @@ function sameRow(before: RowProps, after: RowProps): boolean {
   );
 }
 
+/** What a row is called: its description, amount and day. */
+function rowLabel(account: AccountModel): string {
+  const created = parseStoredDate(account.createdAt);
+  const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
+  return `${shownText(account.desc)}, ${Constants.myCurrency.format(account.amount)}, ${day}`;
+}
+
 /** A transaction: its day, description and signed amount; tapped to edit, swiped to delete. */
 const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowProps) {
   const created = parseStoredDate(account.createdAt);
@@ -452,7 +471,7 @@ const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowPr
   const color = account.amount > 0 ? Palette.amountGreen : Palette.amountRed;
   return (
     <SwipeToDelete
-      accessibilityLabel={`${shownText(account.desc)}, ${amount}, ${day}`}
+      accessibilityLabel={rowLabel(account)}
       onDelete={() => onDelete(account)}
       onPress={() => onEdit(account)}
     >

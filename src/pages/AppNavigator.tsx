@@ -6,7 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { paperIcon } from '../elements/AppIcon';
 import { GestureRoot } from '../elements/GestureRoot';
-import { preloadDatePicker } from '../elements/LazyDatePicker';
 import { Palette } from '../theme/palette';
 import { Fonts, theme } from '../theme/theme';
 import { RemovalsHost } from '../elements/RemovedSnackbar';
@@ -70,7 +69,6 @@ const Licenses = lazyScreen<'Licenses'>(() => import('./Licenses').then((m) => m
 function preloadScreens(): void {
   for (const screen of [EditProject, Suggestions, Licenses])
     void screen.preload().catch(() => undefined);
-  preloadDatePicker();
 }
 
 // The toolkit's own icons are drawn from the same few shipped outlines.
@@ -106,15 +104,18 @@ export function AppProviders({
 }) {
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          {children}
-          {/* Above the screens: a removal's Undo stays wherever the user goes. */}
-          <RemovalsHost />
-        </PaperProvider>
-        {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
-        <ToastHost />
-      </SafeAreaProvider>
+      {/* The whole app is the page's main part: a screen reader finds it as a landmark. */}
+      <View role="main" style={styles.root}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+            {children}
+            {/* Above the screens: a removal's Undo stays wherever the user goes. */}
+            <RemovalsHost />
+          </PaperProvider>
+          {/* Above the dialogs' layer, so a toast shown from a dialog is not dimmed by it. */}
+          <ToastHost />
+        </SafeAreaProvider>
+      </View>
     </GestureRoot>
   );
 }

@@ -1,5 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ProjectModel } from '../models/project';
 import { ProjectService } from '../services/project';
 import { setSqlitePlatform } from '../sqlite/platform';
@@ -58,31 +57,11 @@ async function saveAndReturn(user: User) {
   expect(screen.queryByText('Edit Project')).not.toBeOnTheScreen();
 }
 
-/**
- * The calendar draws its months only once it knows its size, and nothing lays out under
- * Jest: hand its sizer a phone-sized frame.
- */
-function layOutCalendar() {
-  const sizer = screen.UNSAFE_root.find(
-    (node) => (node.type as { name?: string }).name === 'AutoSizer',
-  );
-  const frame = sizer.children[0] as ReactTestInstance;
-  fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-}
-
-/** The day cell of the month headed by `month` ("March 2021"); neighbour months are drawn too. */
-function dayCell(month: string, day: number) {
-  let node = screen.getByLabelText(month).parent;
-  while (node !== null && within(node).queryAllByText(String(day)).length === 0) {
-    node = node.parent;
-  }
-  if (node === null) throw new Error(`no day ${day} in ${month}`);
-  return within(node).getByText(String(day));
-}
+/** A day of the picker's month grid, named as a screen reader reads it. */
+const dayCell = (name: string) => screen.getByRole('gridcell', { name });
 
 async function openPicker(user: User, label: string) {
   await user.press(screen.getByLabelText(`Choose ${label}`));
-  layOutCalendar();
 }
 
 describe('EditProject, a new project', () => {
@@ -303,12 +282,12 @@ describe('EditProject, date fields', () => {
     await fillRequired(user);
 
     await openPicker(user, 'Started at');
-    await user.press(dayCell('March 2021', 5));
+    await user.press(dayCell('Friday, March 5, 2021'));
     await user.press(screen.getByRole('button', { name: 'Save' }));
     expect(screen.getByLabelText('Started at')).toHaveDisplayValue('05-03-2021');
 
     await openPicker(user, 'Completed at');
-    await user.press(dayCell('March 2021', 9));
+    await user.press(dayCell('Tuesday, March 9, 2021'));
     await user.press(screen.getByLabelText('Close'));
     expect(screen.getByLabelText('Completed at')).toHaveDisplayValue('');
 
@@ -334,7 +313,7 @@ describe('EditProject, date fields', () => {
     const user = await openNew();
     await fillRequired(user);
     await openPicker(user, 'Planned Completion at');
-    await user.press(dayCell('January 2030', 2));
+    await user.press(dayCell('Wednesday, January 2, 2030'));
     await user.press(screen.getByRole('button', { name: 'Save' }));
     // The day after the last is not offered: the picker keeps the day it opened on.
     expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('01-01-2030');

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import {
   KeyboardAvoidingView,
@@ -14,7 +14,7 @@ import {
 import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DayPicker } from '../elements/DayPicker';
-import { FieldError } from '../elements/FieldError';
+import { FieldError, invalidField, useFocusFirstInvalid } from '../elements/FieldError';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { PercentSlider } from '../elements/PercentSlider';
 import { TopContainer } from '../elements/TopContainer';
@@ -23,7 +23,7 @@ import { clampToPickerRange } from '../formats/dates';
 import { Helpers } from '../elements/helpers';
 import { useMounted } from '../hooks/useMounted';
 import { Palette } from '../theme/palette';
-import { Spacing, TextStyles } from '../theme/theme';
+import { columnPadding, Spacing, TextStyles, Widths } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import { enterSaves } from '../platform/enterSaves';
 import type { ProjectModel } from '../models/project';
@@ -120,6 +120,8 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   const insets = useSafeAreaInsets();
   const editor = useProjectEditor(route.params?.project, () => navigation.goBack());
   const { copy, errors, update } = editor;
+  // On a Save that finds errors, the focus goes to the first field on screen that has one.
+  const fieldRef = useFocusFirstInvalid(errors, FIELD_ORDER);
 
   const dateInput = (field: DateField, style?: StyleProp<TextStyle>) => (
     <DateInput
@@ -137,7 +139,13 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          <TopContainer width={width} spacing={styles.headerSpacing}>
+          <TopContainer
+            width={width}
+            spacing={{
+              ...styles.headerSpacing,
+              paddingHorizontal: columnPadding(width, Spacing.xl),
+            }}
+          >
             <ScreenTitle title="Edit Project" />
             <FormField
               label="Project Name"
@@ -146,6 +154,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               limit={TEXT_LIMITS.projectName}
               autoCapitalize="words"
               error={errors.name}
+              inputRef={fieldRef('name')}
               onSubmitEditing={enterSaves(() => void editor.save())}
             />
             {dateInput('plannedAt')}
@@ -163,6 +172,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               limit={TEXT_LIMITS.client}
               autoCapitalize="words"
               error={errors.client}
+              inputRef={fieldRef('client')}
               onSubmitEditing={enterSaves(() => void editor.save())}
             />
             <FormField
@@ -175,6 +185,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               multiline
               numberOfLines={2}
               error={errors.location}
+              inputRef={fieldRef('location')}
             />
             <FormField
               label="Estimated Budget"
@@ -183,6 +194,7 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               keyboardType="number-pad"
               left={<TextInput.Affix text="$ " />}
               error={errors.budget}
+              inputRef={fieldRef('budget')}
               onSubmitEditing={enterSaves(() => void editor.save())}
             />
             <StatusSlider percent={copy.percent} onChange={(percent) => update({ percent })} />
@@ -212,6 +224,8 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   );
 }
 
+const FIELD_ORDER = ['name', 'client', 'location', 'budget'] as const;
+
 function fieldProps(label: string, style?: StyleProp<TextStyle>): Partial<TextInputProps> {
   const deco = Helpers.myInputDeco(label);
   return { ...deco, style: [deco.style, styles.field, style] };
@@ -224,23 +238,28 @@ function FormField({
   error,
   limit,
   onChangeText,
+  inputRef,
   ...input
 }: Omit<TextInputProps, 'error'> & {
   label: string;
+  inputRef?: (node: { focus(): void } | null) => void;
   fieldStyle?: StyleProp<TextStyle>;
   error?: string;
   /** The most characters the field takes; a note says so once they are reached. */
   limit?: number;
 }) {
   const note = limit === undefined ? undefined : limitNote(input.value ?? '', limit, label);
+  const messageId = useId();
   return (
     <>
       <TextInput
         {...fieldProps(label, fieldStyle)}
         {...input}
+        ref={inputRef}
+        {...invalidField(messageId, error, error ?? note)}
         onChangeText={(text) => onChangeText?.(limit === undefined ? text : capText(text, limit))}
       />
-      <FieldError message={error ?? note} />
+      <FieldError message={error ?? note} id={messageId} />
     </>
   );
 }
@@ -262,6 +281,12 @@ function DateInput({
       {...fieldProps(label, style)}
       value={value}
       editable={false}
+      // Enter opens the picker, as the field's button does, and keeps the focus where it was.
+      onKeyPress={(event) => {
+        if (Platform.OS !== 'web' || event.nativeEvent.key !== 'Enter') return;
+        event.preventDefault();
+        onPick();
+      }}
       right={
         <TextInput.Icon
           icon="calendar"
@@ -296,7 +321,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
   page: { paddingBottom: Spacing.xxl },
   headerSpacing: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
-  body: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.md },
+  // In the centred column of Home and the transactions at every width.
+  body: {
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.md,
+    width: '100%',
+    maxWidth: Widths.page,
+    alignSelf: 'center',
+  },
   field: { marginTop: Spacing.sm },
   dateRow: { flexDirection: 'row' },
   // Two date fields share a row: a slightly smaller size keeps "Completed at" whole on a phone.

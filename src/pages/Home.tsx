@@ -240,22 +240,25 @@ function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () =
         />
       </View>
       <View style={styles.titleRow}>
-        <AnimatedCircularProgress
-          size={LOGO_RING.size}
-          width={LOGO_RING.width}
-          fill={LOGO_RING.fill}
-          tintColor={Palette.expenseRed}
-          backgroundColor={Palette.headerOrange}
-          rotation={0}
-          lineCap="round"
-          duration={LOGO_RING.durationMs}
-        >
-          {() => (
-            <View style={styles.logoDisc}>
-              <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
-            </View>
-          )}
-        </AnimatedCircularProgress>
+        {/* The logo and its ring are decoration. */}
+        <View aria-hidden>
+          <AnimatedCircularProgress
+            size={LOGO_RING.size}
+            width={LOGO_RING.width}
+            fill={LOGO_RING.fill}
+            tintColor={Palette.expenseRed}
+            backgroundColor={Palette.headerOrange}
+            rotation={0}
+            lineCap="round"
+            duration={LOGO_RING.durationMs}
+          >
+            {() => (
+              <View style={styles.logoDisc}>
+                <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
+              </View>
+            )}
+          </AnimatedCircularProgress>
+        </View>
         <View style={styles.titles}>
           <Text style={TextStyles.display} accessibilityRole="header" aria-level={1}>
             {AppConfig.title}

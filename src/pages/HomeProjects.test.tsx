@@ -49,7 +49,8 @@ describe('the project grid', () => {
       renderApp();
       const found = await card('Project 1');
       expect(found).toHaveStyle({ backgroundColor: color });
-      expect(within(found).getByText(text)).toBeOnTheScreen();
+      // The ring's text is drawn, not read: the card's name says it.
+      expect(within(found).getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
       expect(found).toHaveAccessibleName(`Project 1, Client 1, ${text} complete`);
       expect(within(found).getByText('Client 1')).toBeOnTheScreen();
     },
@@ -88,7 +89,7 @@ describe('the project grid', () => {
 
     const villa = await card('Villa');
     await waitFor(() =>
-      expect(villa).toHaveAccessibleName('Villa, Villa client, 40% complete, 62 % of budget spent'),
+      expect(villa).toHaveAccessibleName('Villa, Villa client, 62 % of budget spent, 40% complete'),
     );
     expect(within(villa).getByText('62 % of budget spent')).toBeOnTheScreen();
     const barn = await card('Barn');

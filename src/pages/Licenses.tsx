@@ -1,9 +1,9 @@
-import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { TopContainer } from '../elements/TopContainer';
 import { Palette } from '../theme/palette';
-import { Spacing, TextStyles } from '../theme/theme';
+import { columnPadding, Spacing, TextStyles } from '../theme/theme';
 import licenses from './licenses.json';
 import type { ScreenProps } from './routes';
 
@@ -12,9 +12,12 @@ const shipped = licenses.packages.filter((entry) => entry.platforms.includes(Pla
 
 /** The packages this build ships, each with its licence's text. */
 export function Licenses(_props: ScreenProps<'Licenses'>) {
+  const { width } = useWindowDimensions();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <TopContainer spacing={styles.header}>
+      <TopContainer
+        spacing={{ ...styles.header, paddingHorizontal: columnPadding(width, Spacing.lg) }}
+      >
         <ScreenTitle title="Licenses" />
       </TopContainer>
       <FlatList
@@ -22,7 +25,10 @@ export function Licenses(_props: ScreenProps<'Licenses'>) {
         focusable
         data={shipped}
         keyExtractor={(item) => `${item.name}@${item.version}`}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[
+          styles.list,
+          { paddingHorizontal: columnPadding(width, Spacing.xl) },
+        ]}
         renderItem={({ item }) => (
           <View style={styles.row}>
             {/* A header each, so a screen reader can go from package to package. */}

@@ -1,16 +1,17 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { capText, limitNote, TEXT_LIMITS } from '../formats/texts';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { FieldError } from '../elements/FieldError';
+import { FieldError, invalidField } from '../elements/FieldError';
 import { ListSuggestions } from '../elements/ListSuggestions';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { TopContainer } from '../elements/TopContainer';
 import { ENTRY_LOOKS } from '../elements/entryLooks';
 import { Helpers } from '../elements/helpers';
+import { useRadioKeys } from '../elements/useRadioKeys';
 import { Palette } from '../theme/palette';
-import { Faces, Spacing, TextStyles } from '../theme/theme';
+import { columnPadding, Faces, Spacing, TextStyles } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import { enterSaves } from '../platform/enterSaves';
 import type { SuggestionType } from '../models/suggestion';
@@ -33,13 +34,18 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
   const list = useSuggestionList(reloadToken);
   const oneAtATime = useOneAtATime();
   const mounted = useMounted();
+  const titleField = useRef<{ focus(): void } | null>(null);
+  const messageId = useId();
 
   const saveSuggestion = () =>
     oneAtATime(async () => {
       // Blanks are a title too: only a field with no characters fails.
       const error = title.length === 0 ? 'Title cannot be empty' : undefined;
       setTitleError(error);
-      if (error !== undefined) return;
+      if (error !== undefined) {
+        titleField.current?.focus();
+        return;
+      }
       const saved = await service.saveSuggestion({ title, type });
       // A failed save keeps the input as it is, without a message.
       if (!mounted.current || saved?.id === undefined || saved.id <= 0) return;
@@ -48,20 +54,36 @@ export function Suggestions(_props: ScreenProps<'Suggestions'>) {
       setTitleError(undefined);
       setType('Income');
       setReloadToken((token) => token + 1);
+      // The form stays for the next one: the focus goes back to its first field.
+      titleField.current?.focus();
     });
 
   const header = (
-    <TopContainer width={width} spacing={styles.headerSpacing}>
+    <TopContainer
+      width={width}
+      spacing={{ ...styles.headerSpacing, paddingHorizontal: columnPadding(width, Spacing.xl) }}
+    >
       <ScreenTitle title="Suggestions" />
       <TextInput
         {...Helpers.myInputDeco('Title')}
+        ref={(node: { focus(): void } | null) => {
+          titleField.current = node;
+        }}
+        {...invalidField(
+          messageId,
+          titleError,
+          titleError ?? limitNote(title, TEXT_LIMITS.suggestion, 'Title'),
+        )}
         value={title}
         onChangeText={(text) => setTitle(capText(text, TEXT_LIMITS.suggestion))}
         autoCapitalize="words"
         error={titleError !== undefined}
         onSubmitEditing={enterSaves(() => void saveSuggestion())}
       />
-      <FieldError message={titleError ?? limitNote(title, TEXT_LIMITS.suggestion, 'Title')} />
+      <FieldError
+        message={titleError ?? limitNote(title, TEXT_LIMITS.suggestion, 'Title')}
+        id={messageId}
+      />
       <View style={styles.actions}>
         <TypeToggle value={type} onChange={setType} />
         <Button
@@ -98,8 +120,9 @@ function TypeToggle({
   onChange: (type: SuggestionType) => void;
 }) {
   const theme = useTheme();
+  const group = useRadioKeys(TYPE_LABELS, value, onChange);
   return (
-    <View style={styles.toggle} accessibilityRole="radiogroup">
+    <View ref={group} style={styles.toggle} role="radiogroup" aria-label="Type">
       {TYPE_LABELS.map((label) => {
         const selected = label === value;
         return (
@@ -108,6 +131,8 @@ function TypeToggle({
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
             aria-checked={selected}
+            // One Tab stop for the group: its checked radio; the arrows reach the other.
+            tabIndex={selected ? 0 : -1}
             onPress={() => {
               if (!selected) onChange(label);
             }}

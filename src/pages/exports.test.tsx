@@ -50,7 +50,7 @@ describe('exporting CSV from the screens', () => {
       [100, '=HYPERLINK("x")'],
     ]);
     const { user } = await renderAccounts('Barn roof');
-    await user.press(await screen.findByLabelText('Project menu'));
+    await user.press(await screen.findByLabelText(/^Project menu, /));
     await user.press(await screen.findByText('Export CSV'));
     expect(
       await screen.findByText(/^CSV exported: sitebook-barn-roof-\d{8}\.csv$/),
@@ -89,7 +89,7 @@ describe('exporting CSV from the screens', () => {
       db.exec('ALTER TABLE accounts RENAME TO elsewhere');
       db.close();
     });
-    await user.press(screen.getByLabelText('Project menu'));
+    await user.press(screen.getByLabelText(/^Project menu, /));
     await user.press(await screen.findByText('Export CSV'));
     expect(await screen.findByText(EXPORT_FAILED)).toBeOnTheScreen();
     expect(shared).toEqual([]);

@@ -11,6 +11,8 @@ type User = ReturnType<typeof renderApp>['user'];
 
 // Texts are compared as they are: the default matcher would trim and collapse blanks.
 const asIs = { normalizer: (text: string) => text };
+/** The chart's texts are drawn for the eye; its area names them for a screen reader. */
+const drawnAsIs = { ...asIs, includeHiddenElements: true };
 
 // 40 UTF-16 units, so 250 of them make exactly 10,000 without splitting a surrogate pair.
 const BASE = 'Slab 10% _a\\b \'q\' "d" مشروع 🏗️👷‍♀️ end';
@@ -153,7 +155,7 @@ describe('hostile text through the forms', () => {
       // The bar's label keeps its amount whole; a description too long for it is shortened.
       const chart = await screen.findByRole('image', { name: /^Expense chart/ });
       expect(chart.props.accessibilityLabel).toBe(`Expense chart, ${text}: $ 150`);
-      const drawn = String(within(chart).getByText(/: \$ 150$/, asIs).props.children);
+      const drawn = String(within(chart).getByText(/: \$ 150$/, drawnAsIs).props.children);
       expect(text.startsWith(drawn.replace(/…?: \$ 150$/, ''))).toBe(true);
       const stored = await new AccountService().getAccounts();
       expect(stored?.filter((a) => a.desc !== 'Advance')).toEqual([
@@ -240,7 +242,9 @@ describe('texts longer than a field takes', () => {
     expect(shown.endsWith('…')).toBe(true);
     const chart = await screen.findByRole('image', { name: /^Expense chart/ });
     expect(String(chart.props.accessibilityLabel).length).toBeLessThan(400);
-    expect(within(chart).getByText(/^Concrete pour .*…: \$ 150$/)).toBeOnTheScreen();
+    expect(
+      within(chart).getByText(/^Concrete pour .*…: \$ 150$/, { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 });
 

@@ -21,3 +21,9 @@ export function watchLayers(watcher: (open: boolean) => void): () => void {
 export function afterDismiss(action: () => void): void {
   action();
 }
+
+/** A phone's screen reader keeps its own place. */
+export function focusWhenShown(_label: string): void {}
+
+/** A phone's back action reaches the toolkit only: no key to keep from the layers. */
+export function escapeHandled(): void {}

@@ -126,6 +126,13 @@ function focusInto(root: HTMLElement): void {
 }
 
 let listening = false;
+/** A control used this Escape itself (a field closing its own list): no layer closes on it. */
+let escapeTaken = false;
+
+/** Called on an Escape key press a control has handled: the layers leave that press alone. */
+export function escapeHandled(): void {
+  escapeTaken = true;
+}
 
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
@@ -209,7 +216,10 @@ function listen(): void {
   window.addEventListener(
     'keyup',
     (event) => {
-      if (event.key !== 'Escape' || layers.length === 0) return;
+      if (event.key !== 'Escape') return;
+      const taken = escapeTaken;
+      escapeTaken = false;
+      if (taken || layers.length === 0) return;
       event.stopPropagation();
       event.preventDefault();
       layers[layers.length - 1]?.dismiss();
@@ -362,6 +372,22 @@ export function watchLayers(watcher: (open: boolean) => void): () => void {
   return () => {
     watchers.delete(watcher);
   };
+}
+
+/**
+ * Focuses the element named `label` once it is on the page (a row put back by Undo, drawn by
+ * the reload that follows), unless the user has put the focus somewhere meanwhile.
+ */
+export function focusWhenShown(label: string, framesLeft = 60): void {
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const found = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find(
+      (element) => element.getAttribute('aria-label') === label && element.tabIndex >= 0,
+    );
+    if (found !== undefined) found.focus();
+    else if (framesLeft > 0) focusWhenShown(label, framesLeft - 1);
+  });
 }
 
 /**

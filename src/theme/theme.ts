@@ -59,6 +59,14 @@ export const Widths = {
   dialog: 560,
 } as const;
 
+/**
+ * The side padding that keeps a full-width band's content in the centred column of
+ * `Widths.page`: `least` on a phone, more on a wide window.
+ */
+export function columnPadding(windowWidth: number, least: number): number {
+  return Math.max(0, (windowWidth - Widths.page) / 2) + least;
+}
+
 /** A weight alone, for text whose size (and often colour) its component sets. */
 export const Faces = StyleSheet.create({
   regular: { fontFamily: Fonts.regular },
