@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { serve } from '../scripts/serve.mjs';
-import { Constants } from '../src/formats/constants';
+import { DEFAULT_MONEY_FORMAT, formatMoney } from '../src/formats/money';
 import { BASELINE_TEXT, benchPercent, expectedTotals } from './benchData';
 import { median } from './stats';
 
@@ -184,7 +184,7 @@ async function finished(page: Page): Promise<Watch> {
   return (await readWatch(page))!;
 }
 
-const money = (cents: number) => Constants.myCurrency.format(cents / 100);
+const money = (cents: number) => formatMoney(cents / 100, DEFAULT_MONEY_FORMAT);
 
 function summaryGoal(incomeCents: number, expenseCents: number): Goal {
   return {

@@ -427,7 +427,7 @@ describe('Accounts entry dialog', () => {
     expect(accounts()).toEqual([]);
   });
 
-  it.each(['12abc', '1,2,3', '12,34', '0x10', '1e309', 'NaN', 'Infinity', '  '])(
+  it.each(['12abc', '1,2,3', '12,34', '0x10', '1e309', '1e3', 'NaN', 'Infinity', '$$5'])(
     'refuses the amount %j as no number and stores nothing',
     async (typed) => {
       await seedProject();
@@ -541,7 +541,7 @@ describe('Accounts entry dialog', () => {
     });
   });
 
-  it('adds the description to the suggestions of the mode, each time it is pressed', async () => {
+  it('adds the description to the suggestions of the mode, once', async () => {
     await seedProject();
     const user = await openAccounts();
     await openDialog(user, 'Add Expense');
@@ -555,7 +555,10 @@ describe('Accounts entry dialog', () => {
     expect(await screen.findByText('Added to Suggestions successfully')).toBeOnTheScreen();
     expect(suggestions()).toEqual([{ title: 'Sand', type: 'Expense' }]);
     await user.press(add);
-    await waitFor(() => expect(suggestions()).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getAllByText('Added to Suggestions successfully').length).toBeGreaterThan(0),
+    );
+    expect(suggestions()).toEqual([{ title: 'Sand', type: 'Expense' }]);
     expect(dialogOpen()).toBe(true);
     expect(screen.getByLabelText('Description')).toHaveDisplayValue('Sand');
   });

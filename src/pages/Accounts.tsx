@@ -23,6 +23,8 @@ import { TopContainer } from '../elements/TopContainer';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { useBannerAd, useInterstitialAd } from '../ads/useAds';
 import { Constants } from '../formats/constants';
+import { formatMoney } from '../formats/money';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import { shownText } from '../formats/texts';
 import { Helpers } from '../elements/helpers';
 import { useCollapsingHeader } from '../hooks/useCollapsingHeader';
@@ -324,6 +326,7 @@ function SearchField({
 
 /** The list's head: the expense chart, sized to its bars, and the "Transactions" heading. */
 function ChartAndHeading({ seriesList }: { seriesList: ChartSeries[] | undefined }) {
+  const format = useMoneyFormat();
   // One bar while the first load runs, so the chart has room for its spinner.
   const barCount = seriesList === undefined ? 1 : (seriesList[0]?.data.length ?? 0);
   return (
@@ -333,7 +336,7 @@ function ChartAndHeading({ seriesList }: { seriesList: ChartSeries[] | undefined
           style={[styles.chartArea, { height: CHART_HEIGHT_PER_BAR * barCount }]}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={describeChart(seriesList)}
+          accessibilityLabel={describeChart(seriesList, format)}
         >
           <AccountChart seriesList={seriesList} />
         </View>
@@ -393,7 +396,7 @@ function sameRow(before: RowProps, after: RowProps): boolean {
 const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowProps) {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
-  const amount = Constants.myCurrency.format(account.amount);
+  const amount = formatMoney(account.amount, useMoneyFormat());
   const color = account.amount > 0 ? Palette.amountGreen : Palette.amountRed;
   return (
     <SwipeToDelete

@@ -203,7 +203,11 @@ describe('backing up and restoring', () => {
         testbed.databasePath,
         "SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name",
       ),
-    ).toEqual([{ name: 'account_sums_group' }, { name: 'accounts_project_created' }]);
+    ).toEqual([
+      { name: 'account_sums_group' },
+      { name: 'accounts_project_created' },
+      { name: 'sqlite_autoindex_settings_1' },
+    ]);
   });
 
   it('takes Sitebook tables without a version for the version they are', async () => {

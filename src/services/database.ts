@@ -105,6 +105,30 @@ export const ACCOUNT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS accounts_project_created ON accounts (project_id, created_at, id)',
 ] as const;
 
+/**
+ * Tables beside the versioned ones, made after the versioned open like the indexes: a file
+ * keeps user_version 4, and earlier versions, which never read them, open it as before. A
+ * backup may hold them or not; the restore takes them when their columns are these.
+ */
+export const SIDE_TABLES = {
+  /** The user's choices, one row each: a key and its value as text. */
+  settings: {
+    columns: [
+      { name: 'key', type: 'TEXT', primaryKey: true },
+      { name: 'value', type: 'TEXT' },
+    ],
+    sql: 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT)',
+  },
+} as const satisfies Record<
+  string,
+  { readonly columns: readonly ColumnDefinition[]; readonly sql: string }
+>;
+
+/** Makes the side tables a file does not have yet; those it has are left as they are. */
+export async function ensureSideTables(db: SqliteDatabase): Promise<void> {
+  for (const { sql } of Object.values(SIDE_TABLES)) await db.execute(sql);
+}
+
 // The joined path of the last directory asked, so that a lookup hashes no new string.
 let lastDirectory: string | undefined;
 let lastPath = '';
@@ -155,9 +179,9 @@ export class DatabaseService {
   }
 
   /**
-   * The index and the money sums beside the tables. Failing to make either leaves the open as
-   * it is: a missing index only costs time, and missing sums are tried again at the next open
-   * (the reads of money report the failure meanwhile).
+   * The index, the side tables and the money sums beside the tables. Failing to make any leaves
+   * the open as it is: a missing index only costs time, and missing tables or sums are tried
+   * again at the next open (their reads report the failure meanwhile).
    */
   private async _addDerived(db: SqliteDatabase): Promise<void> {
     for (const sql of ACCOUNT_INDEXES) {
@@ -166,6 +190,11 @@ export class DatabaseService {
       } catch (failure) {
         debugLog(`ERROR IN _createIndexes :${describeFailure(failure)}`);
       }
+    }
+    try {
+      await ensureSideTables(db);
+    } catch (failure) {
+      debugLog(`ERROR IN _createSideTables :${describeFailure(failure)}`);
     }
     try {
       await ensureAccountSums(db);
