@@ -11,8 +11,8 @@ export interface MoneySettingsState {
   readonly settings: MoneySettings;
   /** The settings resolved for formatting: the device's separators put in where chosen. */
   readonly format: MoneyFormat;
-  /** Stores and applies new settings; yields whether they were stored. */
-  readonly change: (settings: MoneySettings) => Promise<boolean>;
+  /** Applies a change of some settings and stores them all; yields whether they were stored. */
+  readonly change: (change: Partial<MoneySettings>) => Promise<boolean>;
   /** Reads the stored settings again: after a restore, the books bring their own. */
   readonly reload: () => Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_MONEY_SETTINGS, moneyFormatOf, type MoneySettings } from '../formats/money';
 import { MoneySettingsContext, type MoneySettingsState } from '../hooks/useMoneyFormat';
 import { useMounted } from '../hooks/useMounted';
@@ -12,12 +12,16 @@ import { SettingsService } from '../services/settings';
 export function MoneySettingsProvider({ children }: { children: ReactNode }) {
   const [service] = useState(() => new SettingsService());
   const [settings, setSettings] = useState<MoneySettings>(DEFAULT_MONEY_SETTINGS);
+  // The settings last asked for: a change made before the one before it is stored builds on it.
+  const latest = useRef(settings);
   const [device] = useState(deviceNumberSeparators);
   const mounted = useMounted();
 
   const reload = useCallback(async () => {
     const stored = await service.getMoneySettings();
-    if (stored !== undefined && mounted.current) setSettings(stored);
+    if (stored === undefined || !mounted.current) return;
+    latest.current = stored;
+    setSettings(stored);
   }, [service, mounted]);
 
   useEffect(() => {
@@ -25,13 +29,18 @@ export function MoneySettingsProvider({ children }: { children: ReactNode }) {
   }, [reload]);
 
   const change = useCallback(
-    async (next: MoneySettings) => {
+    async (change: Partial<MoneySettings>) => {
+      const next = { ...latest.current, ...change };
+      latest.current = next;
+      setSettings(next);
+      // The connection writes in order, so the last change asked for is the one stored.
       const saved = await service.saveMoneySettings(next);
-      if (saved === undefined) return false;
-      if (mounted.current) setSettings(saved);
-      return true;
+      if (saved !== undefined) return true;
+      // Not stored: the screens go back to what the file holds.
+      await reload();
+      return false;
     },
-    [service, mounted],
+    [service, reload],
   );
 
   const value = useMemo<MoneySettingsState>(

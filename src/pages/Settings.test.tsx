@@ -91,6 +91,24 @@ describe('the Settings screen', () => {
     ).toEqual([{ amount: -1000.05 }]);
   }, 30_000);
 
+  it('keeps every change of a quick run of them, each building on the one before', async () => {
+    const { user } = renderApp();
+    await openSettings(user);
+    // Each before the one before it is stored.
+    fireEvent(screen.getByLabelText('Show cents'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('radio', { name: "1'234.56" }));
+    fireEvent.press(screen.getByRole('radio', { name: 'After the number' }));
+    await waitFor(() => expect(example()).toHaveTextContent("Example: 1'234.56 $"));
+    await waitFor(async () =>
+      expect(await new SettingsService().getMoneySettings()).toEqual({
+        showCents: true,
+        symbol: '$',
+        symbolAfter: true,
+        numberFormat: 'apostrophe',
+      }),
+    );
+  });
+
   it('refuses a symbol that would read as part of the number, keeping the last one', async () => {
     const { user } = renderApp();
     await openSettings(user);

@@ -50,7 +50,7 @@ export function Settings(_props: ScreenProps<'Settings'>) {
     { value: 'device', label: `Use this device's format (${deviceExample})` },
   ];
 
-  const apply = (next: Partial<MoneySettings>) => void change({ ...settings, ...next });
+  const apply = (next: Partial<MoneySettings>) => void change(next);
 
   const changeSymbol = (text: string) => {
     setSymbolText(text);
@@ -76,7 +76,6 @@ export function Settings(_props: ScreenProps<'Settings'>) {
               onValueChange={(showCents) => apply({ showCents })}
               color={Palette.primaryBlue}
               accessibilityLabel="Show cents"
-              accessibilityRole="switch"
             />
           </View>
           <TextInput
