@@ -83,8 +83,10 @@ export function RadioGroup<T extends string>({
             accessibilityLabel={option.label}
             accessibilityState={{ checked }}
             aria-checked={checked}
-            // Only the chosen option takes Tab; the arrows reach the others.
+            // Only the chosen option takes Tab; the arrows reach the others. The web's
+            // pressable reads its tab index alone.
             focusable={checked}
+            tabIndex={checked ? 0 : -1}
             onPress={() => {
               if (!checked) onChange(option.value);
             }}
