@@ -260,7 +260,10 @@ describe('accessibility audit', () => {
     await expectNoSeriousFindings(page, 'the licences');
     await onScreen(page.getByLabel('Back', { exact: true })).click();
     await page.getByText('Close', { exact: true }).click();
-    await page.keyboard.press('Escape');
+    await page.getByText('Settings', { exact: true }).click();
+    await showsOnScreen(page, 'Example: $ 1,235');
+    await expectNoSeriousFindings(page, 'the settings');
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
 
     await projectMenu(page, barn.name).click();
     await expectNoSeriousFindings(page, 'a card’s menu');
@@ -280,6 +283,10 @@ describe('accessibility audit', () => {
     await expectNoSeriousFindings(page, 'the transactions screen');
     await page.getByLabel('Add Income', { exact: true }).click();
     await expectNoSeriousFindings(page, 'the entry dialog');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await transactionRow(page, 'Cement', '-$ 40').click();
+    await showsOnScreen(page, 'Edit Expense');
+    await expectNoSeriousFindings(page, 'the edit dialog');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await onScreen(page.getByLabel('Back', { exact: true })).click();
 
