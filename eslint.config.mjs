@@ -22,7 +22,7 @@ const LAYERS = {
   platform: ['logging', 'formats'],
   exports: ['formats', 'models', 'theme'],
   services: ['sqlite', 'models', 'formats', 'exports', 'logging', 'platform'],
-  hooks: ['logging', 'platform'],
+  hooks: ['logging', 'platform', 'formats'],
   elements: ['theme', 'formats', 'exports', 'models', 'hooks', 'platform', 'logging'],
   ads: ['logging', 'platform', 'theme', 'hooks'],
   pages: [

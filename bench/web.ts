@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { crash, launchProfile, type Profile } from '../e2e/browser';
 import { exportWebBuild, PHONE_VIEWPORT } from '../e2e/webBuild';
 import { serve } from '../scripts/serve.mjs';
-import { Constants } from '../src/formats/constants';
+import { DEFAULT_MONEY_FORMAT, formatMoney } from '../src/formats/money';
 import {
   BASELINE_TEXT,
   COMMIT_SETTINGS,
@@ -195,7 +195,7 @@ async function finished(page: Page): Promise<Watch> {
   return (await readWatch(page))!;
 }
 
-const money = (cents: number) => Constants.myCurrency.format(cents / 100);
+const money = (cents: number) => formatMoney(cents / 100, DEFAULT_MONEY_FORMAT);
 
 function summaryGoal(incomeCents: number, expenseCents: number): Goal {
   return {

@@ -80,6 +80,12 @@ describe('accessibility audit', () => {
       await use(onScreen(page.getByLabel('Back', { exact: true })));
       await page.getByText('Close', { exact: true }).click();
       await page.keyboard.press('Escape');
+      await use(page.getByLabel('Open menu', { exact: true }));
+      await showsOnScreen(page, 'Menu');
+      await page.getByText('Settings', { exact: true }).click();
+      await showsOnScreen(page, 'Show cents');
+      await check('the settings');
+      await use(onScreen(page.getByLabel('Back', { exact: true })));
 
       // The whole card in sight: a card cut by the window's edge shows only part of its name.
       await projectCard(page, barn.name).scrollIntoViewIfNeeded();

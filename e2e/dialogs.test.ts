@@ -36,7 +36,14 @@ describe('Escape and focus', () => {
 
     await page.keyboard.press('Enter');
     await expectFocusOn(page, 'Suggestions');
-    await expectTabStaysAmong(page, ['Suggestions', 'About', 'Back up', 'Restore', 'Export CSV']);
+    await expectTabStaysAmong(page, [
+      'Suggestions',
+      'Settings',
+      'About',
+      'Back up',
+      'Restore',
+      'Export CSV',
+    ]);
     await page.keyboard.press('Escape');
     await expectFocusOn(page, 'Open menu');
     expect(await isReachable(page.getByText('About', { exact: true }))).toBe(false);

@@ -72,7 +72,7 @@ describe('everyday bookkeeping', () => {
 
     await transactionRow(page, 'Cement', '-$ 41').click();
     await showsOnScreen(page, 'Edit Expense');
-    expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('40.5');
+    expect(await page.getByLabel('Amount', { exact: true }).inputValue()).toBe('40.50');
     expect(await page.getByLabel('Description', { exact: true }).inputValue()).toBe('Cement');
     await fill(page, 'Description', 'Cement bags');
     await fill(page, 'Amount', '1,060');
@@ -132,8 +132,8 @@ describe('everyday bookkeeping', () => {
     await openProject(page, house.name);
     await waitForSummary(page, ['$ 0', '-$ 1,000', '-$ 1,000']);
     const chart =
-      'Expense chart, 10% off tiles: $ 5, Bricks: $ 198, Cement: $ 198, Sand: $ 198, ' +
-      'Steel: $ 198, Tiles: $ 198, pipe_fit: $ 5';
+      'Expense chart, 10% off tiles: $ 5, Bricks: $ 198, Cement: $ 198, pipe_fit: $ 5, ' +
+      'Sand: $ 198, Steel: $ 198, Tiles: $ 198';
     await chartReads(page, chart);
 
     await page.getByLabel('Search transactions', { exact: true }).click();

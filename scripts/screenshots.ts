@@ -42,16 +42,17 @@ async function snap(page: Page, name: string): Promise<void> {
   console.log(`wrote ${path}`);
 }
 
-// Barn roof's expenses below come to $ 5,200 of its $ 8,000; Corner shop has no budget.
+// The pictures show cents, in the "1.234,56" format with the euro after the number. Barn roof's
+// expenses below come to 5.201,15 € of its 8.000,00 €; Corner shop has no budget.
 const projects = [
   {
     name: 'Lake house',
     client: 'Ann Lee',
     location: 'Shore Road 4',
     percent: 0,
-    budget: '250,000',
+    budget: '250.000',
   },
-  { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm', percent: 60, budget: '8,000' },
+  { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm', percent: 60, budget: '8.000' },
   { name: 'Corner shop', client: 'Mia Cruz', location: 'Main Street 12', percent: 100, budget: '' },
 ];
 
@@ -70,8 +71,8 @@ const suggestions: [EntryKind, string][] = [
 const entries: [EntryKind, string, string][] = [
   ['Income', '8000', 'Deposit'],
   ['Expense', '2400', 'Timber'],
-  ['Expense', '1200', 'Cement'],
-  ['Expense', '300', 'Sand'],
+  ['Expense', '1200,75', 'Cement'],
+  ['Expense', '300,40', 'Sand'],
   ['Income', '5000', 'Stage payment'],
   ['Expense', '850', 'Cement'],
   ['Expense', '450', 'Paint'],
@@ -80,13 +81,26 @@ const entries: [EntryKind, string, string][] = [
 const shots: [string, Shot][] = [
   ['home-empty', async (page) => shows(page, 'Item not found')],
   [
+    'settings',
+    async (page) => {
+      await page.getByLabel('Open menu', { exact: true }).click();
+      await page.getByText('Settings', { exact: true }).click();
+      await page.getByRole('switch', { name: 'Show cents' }).click();
+      await page.getByRole('radio', { name: '1.234,56', exact: true }).click();
+      await fill(page, 'Currency symbol', '€');
+      await page.getByRole('radio', { name: 'After the number', exact: true }).click();
+      await shows(page, 'Example: 1.234,56 €');
+    },
+  ],
+  [
     'editor',
     async (page) => {
+      await page.getByLabel('Back', { exact: true }).click();
       await page.getByLabel('Add project', { exact: true }).click();
       await fill(page, 'Project Name', projects[0]!.name);
       await fill(page, 'Client', projects[0]!.client);
       await fill(page, 'Location', projects[0]!.location);
-      await fill(page, 'Estimated Budget', '250000');
+      await fill(page, 'Estimated Budget', '250.000');
     },
   ],
   [
@@ -147,7 +161,7 @@ const shots: [string, Shot][] = [
       // A picked row closes the list, which covers "Cancel".
       await typeAheadRow(page, 'Paint').click();
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-      await transactionRow(page, 'Timber', '-$ 2,400').click();
+      await transactionRow(page, 'Timber', '-2.400,00 €').click();
       await shows(page, 'Edit Expense');
     },
   ],

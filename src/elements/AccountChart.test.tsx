@@ -36,13 +36,20 @@ const barWidths = () => screen.UNSAFE_getAllByType(Rect).map((bar) => Number(bar
 
 describe('AccountChart', () => {
   it('shows a spinner until it has a series, then a labelled bar per description in its order', async () => {
-    const series = await seriesOf(['Sand', -30], ['cement', -5], ['Cement', -100], ['Cement', -50]);
+    const series = await seriesOf(
+      ['Sand', -30],
+      ['cement', -5],
+      ['Cement', -100],
+      ['Cement', -50],
+      ['lime', -5],
+    );
     const { rerender } = render(<AccountChart seriesList={undefined} />);
     expect(screen.getByLabelText('Loading chart')).toBeOnTheScreen();
 
     rerender(<AccountChart seriesList={series} />);
     expect(screen.queryByLabelText('Loading chart')).toBeNull();
-    const labels = ['Cement: $ 150', 'Sand: $ 30', 'cement: $ 5'].map((text) =>
+    // One bar per description whatever its case, named as typed most, in order case aside.
+    const labels = ['Cement: $ 155', 'lime: $ 5', 'Sand: $ 30'].map((text) =>
       screen.getByText(text, DRAWN),
     );
     const tops = labels.map((label) => styleOf(label).top);

@@ -6,6 +6,8 @@ import Svg, { Line, Rect } from 'react-native-svg';
 import { Palette } from '../theme/palette';
 import { Faces } from '../theme/theme';
 import type { ChartSeries } from '../models/account';
+import type { MoneyFormat } from '../formats/money';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import {
   barLabel,
   LABEL_FONT_SIZE,
@@ -27,14 +29,17 @@ const TICK_LABEL_WIDTH = 64;
 const TICK_LABEL_GAP = 2;
 
 /** What a screen reader says for the chart: every bar's label. */
-export function describeChart(seriesList: readonly ChartSeries[] | undefined): string {
+export function describeChart(
+  seriesList: readonly ChartSeries[] | undefined,
+  format: MoneyFormat,
+): string {
   const series = seriesList?.[0];
   if (series === undefined) return 'Expense chart';
-  const spoken = series.data.map((bar) => barLabel({ ...bar, desc: shownText(bar.desc) }));
+  const spoken = series.data.map((bar) => barLabel({ ...bar, desc: shownText(bar.desc) }, format));
   return ['Expense chart', ...spoken].join(', ');
 }
 
-function toBars(seriesList: readonly ChartSeries[] | undefined): ChartBar[] {
+function toBars(seriesList: readonly ChartSeries[] | undefined, format: MoneyFormat): ChartBar[] {
   // The account service hands over exactly one series.
   const series = seriesList?.[0];
   if (series === undefined) return [];
@@ -49,7 +54,7 @@ function toBars(seriesList: readonly ChartSeries[] | undefined): ChartBar[] {
     return {
       key,
       name,
-      label: barLabel({ ...item, desc: name }),
+      label: barLabel({ ...item, desc: name }, format),
       value: series.measureFn(item),
       color: Palette.expenseRed,
     };
@@ -96,11 +101,15 @@ function ExpenseChart({
 }) {
   const window = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
-  const bars = useMemo(() => toBars(seriesList), [seriesList]);
+  const format = useMoneyFormat();
+  const bars = useMemo(() => toBars(seriesList, format), [seriesList, format]);
   // Until the first layout, a guess: the screen gives the full width and 40 per bar.
   const width = size?.width ?? window.width;
   const height = size?.height ?? CHART_HEIGHT_PER_BAR * Math.max(bars.length, 1);
-  const layout = useMemo(() => layoutChart(bars, width, height), [bars, width, height]);
+  const layout = useMemo(
+    () => layoutChart(bars, width, height, format),
+    [bars, width, height, format],
+  );
   const lengths = useAnimatedLengths(layout.bars);
 
   const onLayout = (event: LayoutChangeEvent) => {

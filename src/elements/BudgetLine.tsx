@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Palette } from '../theme/palette';
 import { Spacing, TextStyles } from '../theme/theme';
 import { budgetTexts } from '../exports/budgetLine';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 
 interface Props {
   /** The project's budget; none or 0 draws nothing. */
@@ -17,7 +18,7 @@ interface Props {
  * budget spent beside the share of the work done, or by how much spending has passed it.
  */
 export function BudgetLine({ budget, spent, percent }: Props) {
-  const texts = budgetTexts(budget, spent, percent);
+  const texts = budgetTexts(budget, spent, percent, useMoneyFormat());
   if (texts === undefined) return null;
   const figures = [
     ['Budget', texts.budget],

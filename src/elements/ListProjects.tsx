@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { budgetTexts } from '../exports/budgetLine';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import type { ProjectModel } from '../models/project';
 import { shownText } from '../formats/texts';
 import { Palette } from '../theme/palette';
@@ -29,6 +30,7 @@ export function ListProjects({
   onEdit(project: ProjectModel): void;
   onDelete(project: ProjectModel): void;
 }) {
+  const format = useMoneyFormat();
   if (projects === undefined) {
     return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading projects" />;
   }
@@ -38,7 +40,9 @@ export function ListProjects({
       {projects.map((project) => {
         const spent = expenses === undefined ? undefined : -(expenses.get(project.id ?? 0) ?? 0);
         const budget =
-          spent === undefined ? undefined : budgetTexts(project.budget, spent, project.percent);
+          spent === undefined
+            ? undefined
+            : budgetTexts(project.budget, spent, project.percent, format);
         return (
           <ActiveProjectCard
             key={project.id ?? `${project.name}-${project.client}`}

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Constants } from '../formats/constants';
+import { formatMoney } from '../formats/money';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import { ENTRY_LOOKS } from './entryLooks';
 import { Palette } from '../theme/palette';
 import { Spacing } from '../theme/theme';
@@ -27,11 +28,12 @@ const ROWS = [
  * service summed them in whole cents: every summary and the chart agree to the cent.
  */
 export function Summary({ totals }: { totals: MoneyTotals }) {
+  const format = useMoneyFormat();
   return (
     <View style={styles.block}>
       <TaskColumns
         rows={ROWS}
-        subtitleOf={(key) => Constants.myCurrency.format(totals[key])}
+        subtitleOf={(key) => formatMoney(totals[key], format)}
         gap={Spacing.smd}
       />
     </View>

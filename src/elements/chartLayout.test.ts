@@ -1,3 +1,4 @@
+import { DEFAULT_MONEY_FORMAT } from '../formats/money';
 import {
   fitLabel,
   formatTick,
@@ -43,7 +44,7 @@ describe('formatTick', () => {
     [2.5, '2.5'],
     [0.25, '0.25'],
   ])('writes %d as %s', (value, text) => {
-    expect(formatTick(value)).toBe(text);
+    expect(formatTick(value, DEFAULT_MONEY_FORMAT)).toBe(text);
   });
 });
 

@@ -1,5 +1,10 @@
-import { Constants } from '../formats/constants';
-import { groupThousands } from '../formats/digits';
+import {
+  DEFAULT_MONEY_FORMAT,
+  formatMoney,
+  formatPlainNumber,
+  type MoneyFormat,
+  type Separators,
+} from '../formats/money';
 import type { AccountChartModel } from '../models/account';
 
 /** Geometry of the horizontal expense chart: value axis, bar bands and where each label goes. */
@@ -44,9 +49,9 @@ export interface ChartGeometry {
   bars: BarGeometry[];
 }
 
-/** A bar's label, shown beside it and read aloud: "Cement: -$ 450". */
-export function barLabel(item: AccountChartModel): string {
-  return `${item.desc}: ${Constants.myCurrency.format(item.total)}`;
+/** A bar's label, shown beside it and read aloud: "Cement: $ 450". */
+export function barLabel(item: AccountChartModel, format: MoneyFormat): string {
+  return `${item.desc}: ${formatMoney(item.total, format)}`;
 }
 
 export const LABEL_FONT_SIZE = 11;
@@ -142,11 +147,9 @@ export function niceTicks(max: number, maxTicks: number): number[] {
   return ticks;
 }
 
-/** A tick's text: digits grouped by ",", fractions only where the step needs them. */
-export function formatTick(value: number): string {
-  const [whole = '0', fraction] = String(value).split('.');
-  const grouped = groupThousands(whole);
-  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+/** A tick's text: digits grouped the user's way, fractions only where the step needs them. */
+export function formatTick(value: number, format: Separators): string {
+  return formatPlainNumber(value, format);
 }
 
 /** Lays out `bars` in a box of `width` × `height`: bands above, the value axis below. */
@@ -154,6 +157,7 @@ export function layoutChart(
   bars: readonly ChartBar[],
   width: number,
   height: number,
+  format: Separators = DEFAULT_MONEY_FORMAT,
 ): ChartGeometry {
   const plotHeight = Math.max(height - AXIS_HEIGHT, 0);
   const max = bars.reduce((m, bar) => Math.max(m, bar.value), 0);
@@ -161,7 +165,7 @@ export function layoutChart(
   // Tick labels are centred on their tick, so the first and last need half their width free.
   const firstLeft = textWidth('0', TICK_FONT_SIZE) / 2 + 2;
   const halfLast = (ticks: number[]) =>
-    textWidth(formatTick(ticks.at(-1) ?? 0), TICK_FONT_SIZE) / 2 + 2;
+    textWidth(formatTick(ticks.at(-1) ?? 0, format), TICK_FONT_SIZE) / 2 + 2;
   const roughWidth = width - firstLeft - halfLast(niceTicks(max, MAX_TICKS));
   const tickCount = Math.min(Math.max(Math.floor(roughWidth / MIN_TICK_SPACING) + 1, 2), MAX_TICKS);
   const values = niceTicks(max, tickCount);
@@ -175,7 +179,7 @@ export function layoutChart(
     left: firstLeft,
     plotWidth,
     plotHeight,
-    ticks: values.map((value) => ({ value, x: x(value), text: formatTick(value) })),
+    ticks: values.map((value) => ({ value, x: x(value), text: formatTick(value, format) })),
     bars: bars.map((bar, index) => {
       const length = Math.max(x(bar.value) - firstLeft, 0);
       const roomInside = length - 2 * LABEL_PADDING;

@@ -1,3 +1,4 @@
+import { DEFAULT_MONEY_FORMAT } from '../formats/money';
 import { budgetTexts, type BudgetTexts } from './budgetLine';
 
 describe('budgetTexts', () => {
@@ -46,13 +47,13 @@ describe('budgetTexts', () => {
       { budget: '$ 1', share: '50 % of budget spent, 30 % done' },
     ],
   ])('%s', (_, budget, spent, percent, texts) => {
-    expect(budgetTexts(budget, spent, percent)).toMatchObject(texts);
+    expect(budgetTexts(budget, spent, percent, DEFAULT_MONEY_FORMAT)).toMatchObject(texts);
   });
 
   it.each([undefined, 0, -100, Number.NaN, Infinity])(
     'says nothing for a budget of %p',
     (budget) => {
-      expect(budgetTexts(budget, 100, 50)).toBeUndefined();
+      expect(budgetTexts(budget, 100, 50, DEFAULT_MONEY_FORMAT)).toBeUndefined();
     },
   );
 });

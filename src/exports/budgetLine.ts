@@ -1,4 +1,4 @@
-import { Constants } from '../formats/constants';
+import { formatMoney, toCents, type MoneyFormat } from '../formats/money';
 
 /** What a project's budget line says; every figure in the currency format. */
 export interface BudgetTexts {
@@ -27,16 +27,20 @@ export function budgetTexts(
   budget: number | undefined,
   spent: number,
   percent: number,
+  format: MoneyFormat,
 ): BudgetTexts | undefined {
   if (budget === undefined || !(budget > 0) || !Number.isFinite(budget)) return undefined;
-  const money = (value: number) => Constants.myCurrency.format(value);
-  const over = spent > budget;
-  const spentShare = `${wholePercent(spent, budget)} % of budget spent`;
-  const overText = `Over budget by ${money(spent - budget)}`;
+  // In whole cents, so that Budget less Spent is Remaining to the cent as shown.
+  const budgetCents = toCents(budget);
+  const spentCents = toCents(spent);
+  const money = (cents: number) => formatMoney(cents / 100, format);
+  const over = spentCents > budgetCents;
+  const spentShare = `${wholePercent(spentCents, budgetCents)} % of budget spent`;
+  const overText = `Over budget by ${money(spentCents - budgetCents)}`;
   return {
-    budget: money(budget),
-    spent: money(spent),
-    remaining: money(budget - spent),
+    budget: money(budgetCents),
+    spent: money(spentCents),
+    remaining: money(budgetCents - spentCents),
     share: over ? overText : `${spentShare}, ${percent} % done`,
     cardShare: over ? overText : spentShare,
     over,

@@ -1,5 +1,6 @@
 import type { AccountModel } from '../models/account';
-import { formatCents, toCents } from '../formats/money';
+import { DEFAULT_MONEY_FORMAT, NUMBER_FORMATS, toCents } from '../formats/money';
+import { Palette } from '../theme/palette';
 import { ROWS_PER_PAGE, statementHtml } from './statement';
 
 const project = {
@@ -29,6 +30,7 @@ const details = {
   budgetLines: ['3 % of budget spent, 40 % done'],
   bars: [{ desc: 'Cement', total: 250.5 }],
   madeAt: new Date(2026, 11, 20),
+  format: DEFAULT_MONEY_FORMAT,
 };
 
 describe('a client statement', () => {
@@ -37,8 +39,25 @@ describe('a client statement', () => {
     [5, '$ 0.05'],
     [-123_456, '-$ 1,234.56'],
     [100_000_000_000_00, '$ 100,000,000,000.00'],
-  ])('writes %p cents as %s', (cents, text) => {
-    expect(formatCents(cents)).toBe(text);
+  ])('writes %p cents as %s, cents shown or not', (cents, text) => {
+    const html = statementHtml({ ...details, incomeCents: cents, expensesCents: 0 }, []);
+    expect(html).toContain(
+      `<span>Income</span><strong style="color:${Palette.incomeGreen}">${text}</strong>`,
+    );
+  });
+
+  it('follows the symbol and the number format chosen', () => {
+    const format = {
+      ...DEFAULT_MONEY_FORMAT,
+      ...NUMBER_FORMATS.dot,
+      symbol: '€',
+      symbolAfter: true,
+    };
+    const html = statementHtml({ ...details, format }, accounts(2));
+    expect(html).toContain('>1.500,00 €</strong>');
+    expect(html).toContain('<span class="value">250,50 €</span>');
+    expect(html).toContain('<dd>10.000,00 €</dd>');
+    expect(html).toContain('>-0,07 €</td>');
   });
 
   it('adds cents exactly where floating point would drift', () => {

@@ -3,7 +3,7 @@ import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
 import { Constants } from '../formats/constants';
 import { Palette } from '../theme/palette';
-import { formatCents, toCents } from '../formats/money';
+import { formatMoney, toCents, type MoneyFormat } from '../formats/money';
 import { Html, markup } from './html';
 
 /** What a client's statement shows besides its transactions. */
@@ -18,6 +18,8 @@ export interface StatementDetails {
   readonly bars: readonly { readonly desc: string; readonly total: number }[];
   /** When it was made: printed on every page. */
   readonly madeAt: Date;
+  /** The user's money format; a statement is read to the cent, so it always shows cents. */
+  readonly format: MoneyFormat;
 }
 
 /**
@@ -32,14 +34,14 @@ function shownDate(stored: string | undefined): string {
   return date === undefined ? stored : Constants.myShortDateFormat.format(date);
 }
 
-function detailsBlock({ project }: StatementDetails): Html {
+function detailsBlock({ project, format }: StatementDetails): Html {
   const items: [string, string][] = [
     ['Client', project.client],
     ['Location', project.location],
     ['Started', shownDate(project.startedAt)],
     ['Planned completion', shownDate(project.plannedAt)],
     ['Completed', shownDate(project.completedAt)],
-    ['Budget', project.budget === undefined ? '' : Constants.myCurrency.format(project.budget)],
+    ['Budget', project.budget === undefined ? '' : formatMoney(project.budget, format)],
     ['Completion', `${project.percent}%`],
   ];
   const shown = items
@@ -56,29 +58,29 @@ function summaryBlock(details: StatementDetails): Html {
   ];
   const cells = figures.map(
     ([label, cents, colour]) =>
-      markup`<div class="figure"><span>${label}</span><strong style="color:${colour}">${formatCents(cents)}</strong></div>`,
+      markup`<div class="figure"><span>${label}</span><strong style="color:${colour}">${formatMoney(cents / 100, details.format)}</strong></div>`,
   );
   const budget = (details.budgetLines ?? []).map((line) => markup`<p class="budget">${line}</p>`);
   return markup`<section class="summary">${cells}</section>${budget}`;
 }
 
-function chartBlock({ bars }: StatementDetails): Html {
+function chartBlock({ bars, format }: StatementDetails): Html {
   if (bars.length === 0) return markup``;
   const largest = Math.max(...bars.map((bar) => bar.total));
   const rows = bars.map((bar) => {
     const width = largest > 0 ? Math.max(0.5, (bar.total / largest) * 100) : 0;
-    return markup`<div class="bar"><span class="label">${bar.desc}</span><span class="track"><span class="fill" style="width:${width.toFixed(2)}%"></span></span><span class="value">${Constants.myCurrency.format(bar.total)}</span></div>`;
+    return markup`<div class="bar"><span class="label">${bar.desc}</span><span class="track"><span class="fill" style="width:${width.toFixed(2)}%"></span></span><span class="value">${formatMoney(bar.total, format)}</span></div>`;
   });
   return markup`<section class="chart"><h2>Expenses by description</h2>${rows}</section>`;
 }
 
-function transactionRow(account: AccountModel): Html {
+function transactionRow(account: AccountModel, format: MoneyFormat): Html {
   const cents = toCents(account.amount);
   const kind = cents < 0 ? 'expense' : 'income';
-  return markup`<tr><td>${shownDate(account.createdAt)}</td><td class="desc">${account.desc}</td><td>${cents < 0 ? 'Expense' : 'Income'}</td><td class="amount ${kind}">${formatCents(cents)}</td></tr>`;
+  return markup`<tr><td>${shownDate(account.createdAt)}</td><td class="desc">${account.desc}</td><td>${cents < 0 ? 'Expense' : 'Income'}</td><td class="amount ${kind}">${formatMoney(cents / 100, format)}</td></tr>`;
 }
 
-function transactionPages(accounts: readonly AccountModel[]): Html {
+function transactionPages(accounts: readonly AccountModel[], format: MoneyFormat): Html {
   if (accounts.length === 0) return markup`<p>No transactions.</p>`;
   const pages: Html[] = [];
   const count = Math.ceil(accounts.length / ROWS_PER_PAGE);
@@ -86,7 +88,7 @@ function transactionPages(accounts: readonly AccountModel[]): Html {
     const rows = accounts.slice(page * ROWS_PER_PAGE, (page + 1) * ROWS_PER_PAGE);
     const total = rows.reduce((sum, account) => sum + toCents(account.amount), 0);
     pages.push(
-      markup`<section class="page"><h2>Transactions, page ${page + 1} of ${count}</h2><table><thead><tr><th>Date</th><th>Description</th><th>Type</th><th class="amount">Amount</th></tr></thead><tbody>${rows.map(transactionRow)}</tbody><tfoot><tr><td colspan="3">Page total</td><td class="amount">${formatCents(total)}</td></tr></tfoot></table></section>`,
+      markup`<section class="page"><h2>Transactions, page ${page + 1} of ${count}</h2><table><thead><tr><th>Date</th><th>Description</th><th>Type</th><th class="amount">Amount</th></tr></thead><tbody>${rows.map((row) => transactionRow(row, format))}</tbody><tfoot><tr><td colspan="3">Page total</td><td class="amount">${formatMoney(total / 100, format)}</td></tr></tfoot></table></section>`,
     );
   }
   return markup`${pages}`;
@@ -142,7 +144,8 @@ export function statementHtml(
   accounts: readonly AccountModel[],
 ): string {
   const { name } = details.project;
+  const withCents = { ...details, format: { ...details.format, showCents: true } };
   const made = Constants.myShortDateFormat.format(details.madeAt);
-  return markup`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}"><title>Statement: ${name}</title><meta name="viewport" content="width=device-width, initial-scale=1"><style>${new Html(STYLE)}</style></head><body><main><h1>${name}</h1><p class="made">Statement of ${made}</p>${detailsBlock(details)}${summaryBlock(details)}${chartBlock(details)}${transactionPages(accounts)}</main></body></html>`
+  return markup`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}"><title>Statement: ${name}</title><meta name="viewport" content="width=device-width, initial-scale=1"><style>${new Html(STYLE)}</style></head><body><main><h1>${name}</h1><p class="made">Statement of ${made}</p>${detailsBlock(withCents)}${summaryBlock(withCents)}${chartBlock(withCents)}${transactionPages(accounts, withCents.format)}</main></body></html>`
     .text;
 }

@@ -1,8 +1,6 @@
 import { formatShortDate } from './dates';
-import { formatDollars } from './money';
 
-/** How money and dates are shown: English (United States), whole dollars, "dd-MM-yyyy". */
+/** How dates are shown: "dd-MM-yyyy". Money follows the user's settings (see money.ts). */
 export const Constants = {
-  myCurrency: { format: formatDollars },
   myShortDateFormat: { format: formatShortDate },
 } as const;

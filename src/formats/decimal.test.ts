@@ -1,69 +1,72 @@
-import { readDecimal, typedNegative } from './decimal';
+import { readAmount } from './decimal';
+import { DEFAULT_MONEY_FORMAT, NUMBER_FORMATS, type MoneyFormat } from './money';
 
-describe('readDecimal', () => {
-  it.each<[string, number]>([
-    ['150', 150],
-    ['40.5', 40.5],
-    ['  12.25 ', 12.25],
-    ['-3', -3],
-    ['+7', 7],
-    ['12.', 12],
-    ['.5', 0.5],
-    ['1e3', 1000],
-    ['2.5E-1', 0.25],
-    ['0', 0],
-    ['25,000', 25000],
-    ['1,234.50', 1234.5],
-    ['1,000,000', 1000000],
-    ['999,999,999.99', 999999999.99],
-    ['-1,250', -1250],
-    ['1,000.', 1000],
-    ['25000', 25000],
-  ])('reads %j as %d', (text, value) => {
-    expect(readDecimal(text)).toBe(value);
+const us = DEFAULT_MONEY_FORMAT;
+const dot: MoneyFormat = { ...us, ...NUMBER_FORMATS.dot, symbol: '€', symbolAfter: true };
+const space: MoneyFormat = { ...us, ...NUMBER_FORMATS.space };
+const apostrophe: MoneyFormat = { ...us, ...NUMBER_FORMATS.apostrophe, symbol: 'CHF' };
+
+describe('readAmount', () => {
+  it.each<[string, MoneyFormat, number]>([
+    ['150', us, 15000],
+    ['40.5', us, 4050],
+    ['  12.25 ', us, 1225],
+    ['+7', us, 700],
+    ['12.', us, 1200],
+    ['.5', us, 50],
+    ['0', us, 0],
+    ['0.01', us, 1],
+    ['25,000', us, 2500000],
+    ['1,234.50', us, 123450],
+    ['999,999,999.99', us, 99999999999],
+    ['12.500', us, 1250],
+    ['$12.50', us, 1250],
+    ['$ 12.50', us, 1250],
+    [' 12.50 $ ', us, 1250],
+    ['1.234,56', dot, 123456],
+    ['1234,56', dot, 123456],
+    ['1.234', dot, 123400],
+    ['12,5 €', dot, 1250],
+    ['€12', dot, 1200],
+    ['1 234,56', space, 123456],
+    ['1\u00A0234,56', space, 123456],
+    ['1\u202F234\u202F567', space, 123456700],
+    ["1'234.56", apostrophe, 123456],
+    ['1’234.56', apostrophe, 123456],
+    ['CHF 1234.5', apostrophe, 123450],
+  ])('reads %j as %p cents', (text, format, cents) => {
+    expect(readAmount(text, format)).toEqual({ cents });
   });
 
-  it.each([
-    '',
-    '   ',
-    '12abc',
-    '30000abc',
-    '0x10',
-    '1e309',
-    'NaN',
-    'Infinity',
-    '-',
-    '.',
-    '1e',
-    '1 2',
-    '$5',
-    // Grouping other than the US way.
-    '1,2,3',
-    '12,34',
-    '1,0000',
-    '1,000,00',
-    '1234,567',
-    ',123',
-    '1,',
-    '1,,000',
-    '0,123',
-    '1.234,50',
-    '1,234.5,0',
-    '1,000e3',
-  ])('refuses %j', (text) => {
-    expect(readDecimal(text)).toBeUndefined();
-  });
-});
-
-describe('typedNegative', () => {
-  it.each<[string, boolean]>([
-    ['-5', true],
-    [' -0', true],
-    ['-1,250', true],
-    ['5', false],
-    ['+5', false],
-    ['1e-3', false],
-  ])('%j → %p', (text, negative) => {
-    expect(typedNegative(text)).toBe(negative);
+  it.each<[string, MoneyFormat, string]>([
+    ['', us, 'empty'],
+    ['   ', us, 'empty'],
+    ['-3', us, 'negative'],
+    ['-$3', us, 'negative'],
+    ['$-3', us, 'negative'],
+    ['-0', us, 'negative'],
+    ['0.005', us, 'decimals'],
+    ['12.345', us, 'decimals'],
+    ['10.125', us, 'decimals'],
+    ['1,234,567.891', us, 'decimals'],
+    ['1,567', dot, 'decimals'],
+    ['1e3', us, 'notNumber'],
+    ['2.5E-1', us, 'notNumber'],
+    ['12abc', us, 'notNumber'],
+    ['1,2,3', us, 'notNumber'],
+    ['12,34', us, 'notNumber'],
+    ['.', us, 'notNumber'],
+    ['0x10', us, 'notNumber'],
+    ['NaN', us, 'notNumber'],
+    ['Infinity', us, 'notNumber'],
+    ['$$12', us, 'notNumber'],
+    ['€12', us, 'notNumber'],
+    // A point in the comma format is a group of three, or nothing.
+    ['12.50', dot, 'notNumber'],
+    ['1,234.50', dot, 'notNumber'],
+    ['1 234', us, 'notNumber'],
+    ['9999999999999999', us, 'tooLarge'],
+  ])('refuses %j as %p', (text, format, problem) => {
+    expect(readAmount(text, format)).toEqual({ problem });
   });
 });

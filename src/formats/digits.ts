@@ -4,7 +4,7 @@ export function zeroPad(value: number | string, width: number): string {
 }
 
 /** Digits grouped by "," in threes from the right, the US way: "1234567" as "1,234,567". */
-export function groupThousands(digits: string): string {
+function groupThousands(digits: string): string {
   let out = '';
   for (let i = 0; i < digits.length; i++) {
     if (i > 0 && (digits.length - i) % 3 === 0) out += ',';

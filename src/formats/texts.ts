@@ -46,3 +46,11 @@ export function limitNote(text: string, limit: number, field: string): string | 
 export function shownText(text: string, limit: number = SHOWN_LIMIT): string {
   return text.length <= limit ? text : `${head(text, limit - 1)}${ELLIPSIS}`;
 }
+
+/**
+ * What two descriptions share when they name the same thing: letter case and the spaces around
+ * them aside ("Lumber", "lumber " and "LUMBER" are one).
+ */
+export function sameTextKey(text: string): string {
+  return text.normalize('NFC').trim().toLowerCase();
+}

@@ -9,10 +9,11 @@ import { FieldError, invalidField, useFocusFirstInvalid } from '../elements/Fiel
 import { HintTooltip } from '../elements/HintTooltip';
 import { TypeAheadField } from '../elements/TypeAheadField';
 import { clampToPickerRange } from '../formats/dates';
-import { readDecimal } from '../formats/decimal';
 import { ENTRY_LOOKS } from '../elements/entryLooks';
+import { RadioGroup, type RadioOption } from '../elements/RadioGroup';
 import { Helpers } from '../elements/helpers';
 import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import { useMounted } from '../hooks/useMounted';
 import { useOneAtATime } from '../hooks/useOneAtATime';
 import { Images } from '../theme/images';
@@ -29,6 +30,7 @@ import {
   editAmountText,
   editValuesOf,
   hasErrors,
+  typedAmount,
   validateEntry,
   type AccountSign,
   type EntryErrors,
@@ -36,6 +38,13 @@ import {
 } from './accountForm';
 
 const MODES = { 1: ENTRY_LOOKS.Income, [-1]: ENTRY_LOOKS.Expense } as const;
+
+type EntryType = (typeof MODES)[AccountSign]['title'];
+
+const ENTRY_TYPES: readonly RadioOption<EntryType>[] = [
+  { value: 'Expense', label: 'Expense' },
+  { value: 'Income', label: 'Income' },
+];
 
 const BARRIER_OPACITY = 0.6;
 
@@ -65,18 +74,21 @@ interface Props {
  * values, and a save stores the amount with the mode's sign. An edit works on values of its
  * own, filled from the row, and updates that row.
  */
-function useEntryForm({
-  sign,
-  projectId,
-  working: carried,
-  accountService,
-  onClose,
-  onSaved,
-  editing,
-}: Omit<Props, 'suggestionService'>) {
+function useEntryForm(
+  {
+    projectId,
+    working: carried,
+    accountService,
+    onClose,
+    onSaved,
+    editing,
+  }: Omit<Props, 'suggestionService' | 'sign'>,
+  sign: AccountSign,
+) {
+  const format = useMoneyFormat();
   const [working] = useState(() => (editing === undefined ? carried : editValuesOf(editing)));
   const [amountText, setAmountText] = useState(() =>
-    editing === undefined ? '' : editAmountText(editing),
+    editing === undefined ? '' : editAmountText(editing, format),
   );
   // A description stored longer than a typed one may be is edited from its start.
   const [firstDesc] = useState(() => capText(working.descController, TEXT_LIMITS.description));
@@ -91,7 +103,7 @@ function useEntryForm({
   const changeAmount = (text: string) => {
     setAmountText(text);
     // A text that does not read keeps the last amount; Save refuses it anyway.
-    working.amount = readDecimal(text) ?? working.amount;
+    working.amount = typedAmount(text, format) ?? working.amount;
   };
 
   const changeDesc = (typed: string) => {
@@ -109,7 +121,7 @@ function useEntryForm({
 
   const save = () =>
     oneAtATime(async () => {
-      const found = validateEntry(amountText, descText);
+      const found = validateEntry(amountText, descText, format);
       setErrors(found);
       // An amount text that passed has been read into the working amount.
       const amount = working.amount;
@@ -156,11 +168,18 @@ function useEntryForm({
  * of the mode), stored with the mode's sign for the screen's project.
  */
 export function AccountDialog(props: Props) {
-  const { sign, suggestionService, onClose, editing } = props;
+  const { suggestionService, onClose, editing } = props;
+  // An edit may turn an expense into income and back; the amount keeps its digits.
+  const [sign, setSign] = useState<AccountSign>(props.sign);
   const mode = MODES[sign];
   const amountDeco = Helpers.myInputDeco('Amount');
   const keyboardHeight = useKeyboardHeight();
-  const form = useEntryForm(props);
+  const form = useEntryForm(props, sign);
+  const { symbol, symbolAfter } = useMoneyFormat();
+  const affix =
+    symbol === '' ? undefined : (
+      <TextInput.Affix text={symbolAfter ? ` ${symbol}` : `${symbol} `} />
+    );
   const [picking, setPicking] = useState(false);
   const fieldRef = useFocusFirstInvalid(form.errors, ['amount', 'desc']);
   const amountMessage = useId();
@@ -193,7 +212,8 @@ export function AccountDialog(props: Props) {
                 value={form.amountText}
                 onChangeText={form.changeAmount}
                 keyboardType="numeric"
-                left={<TextInput.Affix text="$ " />}
+                left={symbolAfter ? undefined : affix}
+                right={symbolAfter ? affix : undefined}
                 error={form.errors.amount !== undefined}
                 ref={fieldRef('amount')}
                 {...invalidField(amountMessage, form.errors.amount)}
@@ -202,6 +222,16 @@ export function AccountDialog(props: Props) {
               <DateButton date={form.selectedDate} onPress={() => setPicking(true)} />
             </View>
             <FieldError message={form.errors.amount} inset id={amountMessage} />
+            {editing === undefined ? null : (
+              <RadioGroup<EntryType>
+                label="Type"
+                options={ENTRY_TYPES}
+                value={mode.title}
+                onChange={(type) => setSign(type === 'Income' ? 1 : -1)}
+                accent={mode.accent}
+                horizontal
+              />
+            )}
             <TypeAheadField<SuggestionModel>
               label="Description"
               value={form.descText}

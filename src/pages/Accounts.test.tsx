@@ -402,7 +402,7 @@ describe('Accounts entry dialog', () => {
     expect(accounts()).toEqual([]);
   });
 
-  it.each(['12abc', '1,2,3', '12,34', '0x10', '1e309', 'NaN', 'Infinity', '  '])(
+  it.each(['12abc', '1,2,3', '12,34', '0x10', '1e309', '1e3', 'NaN', 'Infinity', '$$5'])(
     'refuses the amount %j as no number and stores nothing',
     async (typed) => {
       await seedProject();
@@ -516,7 +516,7 @@ describe('Accounts entry dialog', () => {
     });
   });
 
-  it('adds the description to the suggestions of the mode, each time it is pressed', async () => {
+  it('adds the description to the suggestions of the mode, once', async () => {
     await seedProject();
     const user = await openAccounts();
     await openDialog(user, 'Add Expense');
@@ -530,7 +530,10 @@ describe('Accounts entry dialog', () => {
     expect(await screen.findByText('Added to Suggestions successfully')).toBeOnTheScreen();
     expect(suggestions()).toEqual([{ title: 'Sand', type: 'Expense' }]);
     await user.press(add);
-    await waitFor(() => expect(suggestions()).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getAllByText('Added to Suggestions successfully').length).toBeGreaterThan(0),
+    );
+    expect(suggestions()).toEqual([{ title: 'Sand', type: 'Expense' }]);
     expect(dialogOpen()).toBe(true);
     expect(screen.getByLabelText('Description')).toHaveDisplayValue('Sand');
   });
@@ -607,6 +610,54 @@ describe('Accounts bookkeeping', () => {
     expect(screen.getByLabelText('Description')).toHaveDisplayValue('Sand');
     expect(screen.getByLabelText('Amount')).toHaveDisplayValue('');
     expect(accounts()).toHaveLength(2);
+  });
+
+  it('turns an edited expense into income and back: the sign flips, figures, chart and list follow', async () => {
+    await seedProject(
+      'Villa',
+      { amount: 500, desc: 'Advance' },
+      { amount: -40.25, desc: 'Cement' },
+    );
+    const user = await openAccounts();
+    const before = accounts();
+
+    tapRow('Cement, -$ 40, 02-07-2021');
+    expect(await screen.findByRole('header', { name: 'Edit Expense' })).toBeOnTheScreen();
+    const type = screen.getByLabelText('Type');
+    expect(within(type).getByRole('radio', { name: 'Expense' })).toBeChecked();
+    await user.press(within(type).getByRole('radio', { name: 'Income' }));
+    expect(await screen.findByRole('header', { name: 'Edit Income' })).toBeOnTheScreen();
+    expect(within(type).getByRole('radio', { name: 'Income' })).toBeChecked();
+    expect(screen.getByLabelText('Amount')).toHaveDisplayValue('40.25');
+    await user.press(dialogSave());
+    expect(await screen.findByText('Account saved successfully')).toBeOnTheScreen();
+
+    expect(accounts()).toEqual([before[0], { ...before[1], amount: 40.25 }]);
+    await waitFor(() => expect(rowLabels()).toContain('Cement, $ 40, 02-07-2021'));
+    // No expense is left: the chart is gone, the summary counts both as income (and balance),
+    // and the expenses show as a plain zero.
+    expect(chartArea()).toBeNull();
+    expect(screen.getAllByText('$ 540')).toHaveLength(2);
+    expect(screen.getByText('$ 0')).toBeOnTheScreen();
+
+    tapRow('Cement, $ 40, 02-07-2021');
+    await user.press(
+      within(await screen.findByLabelText('Type')).getByRole('radio', {
+        name: 'Expense',
+      }),
+    );
+    await user.press(dialogSave());
+    await waitFor(() => expect(rowLabels()).toContain('Cement, -$ 40, 02-07-2021'));
+    expect(accounts()[1]).toMatchObject({ amount: -40.25 });
+    await waitFor(() => expect(chartArea()).toHaveAccessibleName('Expense chart, Cement: $ 40'));
+  });
+
+  it('offers no type to choose when a new entry is added: the button chose it', async () => {
+    await seedProject();
+    const user = await openAccounts();
+    await openDialog(user, 'Add Expense');
+    expect(screen.queryByLabelText('Type')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
   });
 
   it('puts a swiped row back on "Undo": the same row, in its place, and the figures with it', async () => {

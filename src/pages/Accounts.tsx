@@ -24,6 +24,8 @@ import { TopContainer } from '../elements/TopContainer';
 import { AdBannerSlot } from '../ads/AdBannerSlot';
 import { useBannerAd, useInterstitialAd } from '../ads/useAds';
 import { Constants } from '../formats/constants';
+import { formatMoney, type MoneyFormat } from '../formats/money';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import { shownText } from '../formats/texts';
 import { Helpers } from '../elements/helpers';
 import { announceBooksChanged, useBooksChanged } from '../hooks/useBooksChanged';
@@ -132,6 +134,7 @@ function useRowRemoval(
   remove: (id: number) => Promise<boolean>,
   dropFound: (id: number) => void,
 ) {
+  const format = useMoneyFormat();
   const undoRemoval = useCallback(
     async (account: AccountModel) => {
       // Back under its own id and date, so the reload shows it where it was. The screen may be
@@ -140,9 +143,9 @@ function useRowRemoval(
       if (restored === undefined) return;
       announceBooksChanged();
       // The Undo button has gone with its snack bar: the focus goes to the row put back.
-      focusWhenShown(rowLabel(account));
+      focusWhenShown(rowLabel(account, format));
     },
-    [accountService],
+    [accountService, format],
   );
 
   return useCallback(
@@ -392,6 +395,7 @@ const chartBarCount = (seriesList: ChartSeries[] | undefined) =>
   seriesList === undefined ? 1 : (seriesList[0]?.data.length ?? 0);
 
 function ChartAndHeading({ seriesList }: { seriesList: ChartSeries[] | undefined }) {
+  const format = useMoneyFormat();
   const barCount = chartBarCount(seriesList);
   return (
     <View>
@@ -400,7 +404,7 @@ function ChartAndHeading({ seriesList }: { seriesList: ChartSeries[] | undefined
           style={[styles.chartArea, { height: CHART_HEIGHT_PER_BAR * barCount }]}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={describeChart(seriesList)}
+          accessibilityLabel={describeChart(seriesList, format)}
         >
           <AccountChart seriesList={seriesList} />
         </View>
@@ -457,21 +461,22 @@ function sameRow(before: RowProps, after: RowProps): boolean {
 }
 
 /** What a row is called: its description, amount and day. */
-function rowLabel(account: AccountModel): string {
+function rowLabel(account: AccountModel, format: MoneyFormat): string {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
-  return `${shownText(account.desc)}, ${Constants.myCurrency.format(account.amount)}, ${day}`;
+  return `${shownText(account.desc)}, ${formatMoney(account.amount, format)}, ${day}`;
 }
 
 /** A transaction: its day, description and signed amount; tapped to edit, swiped to delete. */
 const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowProps) {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
-  const amount = Constants.myCurrency.format(account.amount);
+  const format = useMoneyFormat();
+  const amount = formatMoney(account.amount, format);
   const color = account.amount > 0 ? Palette.amountGreen : Palette.amountRed;
   return (
     <SwipeToDelete
-      accessibilityLabel={rowLabel(account)}
+      accessibilityLabel={rowLabel(account, format)}
       onDelete={() => onDelete(account)}
       onPress={() => onEdit(account)}
     >

@@ -12,6 +12,7 @@ import { RemovalsHost } from '../elements/RemovedSnackbar';
 import { ToastHost } from '../elements/toast';
 import { Accounts } from './Accounts';
 import { Home } from './Home';
+import { MoneySettingsProvider } from './MoneySettingsProvider';
 import { linking, type RootStackParamList, type ScreenProps } from './routes';
 import { framed, projectFramed } from './screenFrames';
 
@@ -64,10 +65,11 @@ const EditProject = lazyScreen<'EditProject'>(() =>
 const Suggestions = lazyScreen<'Suggestions'>(() =>
   import('./Suggestions').then((m) => m.Suggestions),
 );
+const Settings = lazyScreen<'Settings'>(() => import('./Settings').then((m) => m.Settings));
 const Licenses = lazyScreen<'Licenses'>(() => import('./Licenses').then((m) => m.Licenses));
 
 function preloadScreens(): void {
-  for (const screen of [EditProject, Suggestions, Licenses])
+  for (const screen of [EditProject, Suggestions, Settings, Licenses])
     void screen.preload().catch(() => undefined);
 }
 
@@ -124,6 +126,7 @@ const HomeScreen = framed(Home);
 const EditProjectScreen = projectFramed(EditProject);
 const AccountsScreen = projectFramed(Accounts);
 const SuggestionsScreen = framed(Suggestions);
+const SettingsScreen = framed(Settings);
 const LicensesScreen = framed(Licenses);
 
 // Addresses are a browser's matter; a phone opens on Home.
@@ -136,25 +139,28 @@ export function AppNavigator() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <NavigationContainer
-      theme={navigationTheme}
-      linking={webLinking}
-      documentTitle={{ formatter: () => 'Sitebook' }}
-    >
-      <Stack.Navigator
-        initialRouteName="Home"
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: Palette.backgroundCream },
-        }}
+    <MoneySettingsProvider>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={webLinking}
+        documentTitle={{ formatter: () => 'Sitebook' }}
       >
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="EditProject" component={EditProjectScreen} />
-        <Stack.Screen name="Accounts" component={AccountsScreen} />
-        <Stack.Screen name="Suggestions" component={SuggestionsScreen} />
-        <Stack.Screen name="Licenses" component={LicensesScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: Palette.backgroundCream },
+          }}
+        >
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="EditProject" component={EditProjectScreen} />
+          <Stack.Screen name="Accounts" component={AccountsScreen} />
+          <Stack.Screen name="Suggestions" component={SuggestionsScreen} />
+          <Stack.Screen name="Settings" component={SettingsScreen} />
+          <Stack.Screen name="Licenses" component={LicensesScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MoneySettingsProvider>
   );
 }
 

@@ -7,6 +7,7 @@ import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { MessageDialog } from '../elements/MessageDialog';
 import { getFileTransfer } from '../platform/fileTransfer';
 import { useReportedTask } from '../hooks/useReportedTask';
+import { useMoneySettings } from '../hooks/useMoneyFormat';
 import { Palette } from '../theme/palette';
 import { Faces, Spacing, TextStyles } from '../theme/theme';
 import { showToast } from '../elements/toast';
@@ -34,6 +35,7 @@ function useBackupTasks() {
   const [service] = useState(() => new BackupService());
   const [step, setStep] = useState<Step>(NONE);
   const [persistent, setPersistent] = useState(true);
+  const { reload: reloadSettings } = useMoneySettings();
   const showFailure = useCallback(
     (title: string, text: string) => setStep({ kind: 'message', title, text }),
     [],
@@ -97,6 +99,8 @@ function useBackupTasks() {
         return;
       }
       showToast('Backup restored');
+      // The restored books bring their own money settings.
+      await reloadSettings();
       // Home and everything above it are built again from the restored books.
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     });

@@ -184,7 +184,7 @@ describe('EditProject, an existing project', () => {
     expect(rows()).toEqual([{ ...before, ...expected }]);
   });
 
-  it('shows stored dates as dd-MM-yyyy, an unreadable one as empty, and the budget rounded', async () => {
+  it('shows stored dates as dd-MM-yyyy, an unreadable one as empty, and the budget to the cent', async () => {
     await seed({
       name: 'Villa',
       client: 'Ann',
@@ -192,13 +192,13 @@ describe('EditProject, an existing project', () => {
       percent: 70,
       startedAt: '2021-03-05',
       plannedAt: '2021-02-30',
-      budget: 1234.6,
+      budget: 1234.5,
     });
     await openExisting('Villa');
     expect(screen.getByLabelText('Started at')).toHaveDisplayValue('05-03-2021');
     expect(screen.getByLabelText('Planned Completion at')).toHaveDisplayValue('');
     expect(screen.getByLabelText('Completed at')).toHaveDisplayValue('');
-    expect(screen.getByLabelText('Estimated Budget')).toHaveDisplayValue('1235');
+    expect(screen.getByLabelText('Estimated Budget')).toHaveDisplayValue('1234.50');
   });
 
   // US digit grouping reads as meant; a cleared field is no budget; anything else is refused.

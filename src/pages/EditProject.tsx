@@ -22,6 +22,7 @@ import { Constants } from '../formats/constants';
 import { clampToPickerRange } from '../formats/dates';
 import { Helpers } from '../elements/helpers';
 import { useMounted } from '../hooks/useMounted';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import { Palette } from '../theme/palette';
 import { columnPadding, Spacing, TextStyles, Widths } from '../theme/theme';
 import { showToast } from '../elements/toast';
@@ -56,7 +57,8 @@ function useProjectEditor(project: ProjectModel | undefined, onSaved: () => void
     plannedAt: displayDate(project?.plannedAt),
     completedAt: displayDate(project?.completedAt),
   }));
-  const [budgetField, setBudgetField] = useState(() => budgetText(project?.budget ?? 0));
+  const format = useMoneyFormat();
+  const [budgetField, setBudgetField] = useState(() => budgetText(project?.budget ?? 0, format));
   const [errors, setErrors] = useState<FormErrors>({});
   const [picking, setPicking] = useState<{ field: DateField; opensOn: Date } | undefined>();
   // A second tap while a save runs would insert a new project twice: the copy keeps no id.
@@ -68,12 +70,12 @@ function useProjectEditor(project: ProjectModel | undefined, onSaved: () => void
 
   const changeBudget = (text: string) => {
     setBudgetField(text);
-    setCopy((current) => ({ ...current, budget: readBudget(text, current.budget) }));
+    setCopy((current) => ({ ...current, budget: readBudget(text, current.budget, format) }));
   };
 
   const save = async () => {
     if (saving.current) return;
-    const found = validate(copy, budgetField);
+    const found = validate(copy, budgetField, format);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     saving.current = true;
@@ -122,6 +124,11 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
   const { copy, errors, update } = editor;
   // On a Save that finds errors, the focus goes to the first field on screen that has one.
   const fieldRef = useFocusFirstInvalid(errors, FIELD_ORDER);
+  const { symbol, symbolAfter } = useMoneyFormat();
+  const affix =
+    symbol === '' ? undefined : (
+      <TextInput.Affix text={symbolAfter ? ` ${symbol}` : `${symbol} `} />
+    );
 
   const dateInput = (field: DateField, style?: StyleProp<TextStyle>) => (
     <DateInput
@@ -191,8 +198,10 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
               label="Estimated Budget"
               value={editor.budgetField}
               onChangeText={editor.changeBudget}
-              keyboardType="number-pad"
-              left={<TextInput.Affix text="$ " />}
+              // Cents need the decimal separator, which the digits-only pad lacks.
+              keyboardType="numeric"
+              left={symbolAfter ? undefined : affix}
+              right={symbolAfter ? affix : undefined}
               error={errors.budget}
               inputRef={fieldRef('budget')}
               onSubmitEditing={enterSaves(() => void editor.save())}

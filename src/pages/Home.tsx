@@ -143,6 +143,10 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
             // Once the drawer's Back step has left the browser's history.
             afterDismiss(() => navigation.push('Suggestions'));
           }}
+          onSettings={() => {
+            setDrawerOpen(false);
+            afterDismiss(() => navigation.push('Settings'));
+          }}
           onLicenses={() => navigation.push('Licenses')}
         />
       )}

@@ -4,6 +4,9 @@ import { AppConfig } from '../theme/appConfig';
 import { setFileTransfer } from '../platform/fileTransfer';
 import { BackupService, REFUSALS } from '../services/backup';
 import { ProjectService } from '../services/project';
+import { AccountService } from '../services/account';
+import { SettingsService } from '../services/settings';
+import { DEFAULT_MONEY_SETTINGS } from '../formats/money';
 import { renderApp } from '../testing/renderApp';
 import { BACKUP_FAILED, RESTORE_QUESTION } from './BackupEntries';
 
@@ -107,6 +110,34 @@ describe('backing up and restoring from the drawer', () => {
     ).toBeOnTheScreen();
     await user.press(screen.getByText('Replace everything'));
     expect(await screen.findByText('Barn')).toBeOnTheScreen();
+  });
+
+  it('brings back the money settings of the restored books, and shows them at once', async () => {
+    const project = await saveProject('Lake house');
+    await new AccountService().saveAccount({
+      amount: -1234.5,
+      desc: 'Cement',
+      projectId: project!.id!,
+      createdAt: '2024-05-01 10:00:00.000',
+    });
+    const settings = new SettingsService();
+    await settings.saveMoneySettings({
+      showCents: true,
+      symbol: '€',
+      symbolAfter: true,
+      numberFormat: 'dot',
+    });
+    nextPick = (await new BackupService().makeBackup())!.bytes;
+    await settings.saveMoneySettings(DEFAULT_MONEY_SETTINGS);
+
+    const { user } = renderApp();
+    expect((await screen.findAllByText('-$ 1,235')).length).toBeGreaterThan(0);
+    await user.press(screen.getByLabelText('Open menu'));
+    await user.press(await screen.findByText('Restore'));
+    await user.press(await screen.findByText('Replace everything'));
+    expect(await screen.findByText('Backup restored')).toBeOnTheScreen();
+    expect((await screen.findAllByText('-1.234,50 €')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('-$ 1,235')).toBeNull();
   });
 
   it('refuses a file that is no backup with its message, and changes nothing', async () => {

@@ -20,6 +20,7 @@ interface Props {
   open: boolean;
   onClose: () => void;
   onSuggestions: () => void;
+  onSettings: () => void;
   onLicenses: () => void;
 }
 
@@ -34,8 +35,8 @@ export function HomeDrawerLayout({ children, ...props }: ComponentProps<typeof D
   );
 }
 
-/** Home's side drawer: the suggestions screen, the About dialog, backing up and restoring. */
-export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) {
+/** Home's side drawer: the suggestions and settings screens, the About dialog, backing up and restoring. */
+export function HomeDrawer({ open, onClose, onSuggestions, onSettings, onLicenses }: Props) {
   const [aboutOpen, setAboutOpen] = useState(false);
   // The licences page is pushed over Home; the dialog waits behind it and shows again on return.
   const focused = useIsFocused();
@@ -55,6 +56,15 @@ export function HomeDrawer({ open, onClose, onSuggestions, onLicenses }: Props) 
           left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
           accessibilityLabel="Suggestions"
           onPress={onSuggestions}
+          accessibilityRole="button"
+        />
+        <Divider />
+        <List.Item
+          title="Settings"
+          titleStyle={TextStyles.body}
+          left={(props) => <List.Icon {...props} icon="cog-outline" />}
+          accessibilityLabel="Settings"
+          onPress={onSettings}
           accessibilityRole="button"
         />
         <Divider />

@@ -100,17 +100,15 @@ describe('Suggestions', () => {
       expect(await stored()).toEqual([expect.objectContaining({ title, type: 'Income' })]);
     });
 
-    it('stores the same title twice as two suggestions', async () => {
+    it('keeps a title saved again, in any letter case, once', async () => {
       const { user } = await openSuggestions();
-      for (let i = 0; i < 2; i++) {
-        await user.type(screen.getByLabelText('Title'), 'Fee');
+      for (const title of ['Fee', ' fee']) {
+        await user.type(screen.getByLabelText('Title'), title);
         await user.press(screen.getByRole('button', { name: 'Save' }));
         await waitFor(() => expect(screen.getByLabelText('Title')).toHaveDisplayValue(''));
       }
-      await waitFor(() =>
-        expect(cardLabels()).toEqual(['Income suggestion Fee', 'Income suggestion Fee']),
-      );
-      expect(await stored()).toHaveLength(2);
+      await waitFor(() => expect(cardLabels()).toEqual(['Income suggestion Fee']));
+      expect(await stored()).toHaveLength(1);
     });
 
     it('saves once on a double tap', async () => {

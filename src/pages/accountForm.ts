@@ -1,4 +1,5 @@
-import { readDecimal, typedNegative } from '../formats/decimal';
+import { readAmount, type AmountProblem } from '../formats/decimal';
+import { amountFieldText, type MoneyFormat } from '../formats/money';
 import type { AccountModel } from '../models/account';
 import { parseStoredDate } from '../models/storedDates';
 
@@ -43,8 +44,30 @@ export function editValuesOf(account: AccountModel): EntryWorkingValues {
 }
 
 /** The amount field's first text for an edit: the row's amount without its sign. */
-export function editAmountText(account: AccountModel): string {
-  return String(Math.abs(account.amount));
+export function editAmountText(account: AccountModel, format: MoneyFormat): string {
+  return amountFieldText(account.amount, format);
+}
+
+/** What the amount and budget fields say of a text they cannot take, by field. */
+export function amountMessage(field: 'Amount' | 'Budget', problem: AmountProblem): string {
+  switch (problem) {
+    case 'empty':
+      return `${field} cannot be empty`;
+    case 'notNumber':
+      return `${field} must be a number`;
+    case 'negative':
+      return field === 'Amount' ? 'Amount must be positive' : 'Budget cannot be negative';
+    case 'decimals':
+      return `${field} can have at most two decimals`;
+    case 'tooLarge':
+      return `${field} is too large`;
+  }
+}
+
+/** The typed amount in dollars, held to the cent; undefined when the text is no amount. */
+export function typedAmount(text: string, format: MoneyFormat): number | undefined {
+  const read = readAmount(text, format);
+  return read.problem === undefined ? read.cents / 100 : undefined;
 }
 
 export interface EntryErrors {
@@ -52,15 +75,21 @@ export interface EntryErrors {
   desc?: string;
 }
 
-/** Both fields checked at once; blanks are text, nothing is trimmed. */
-export function validateEntry(amountText: string, descText: string): EntryErrors {
+/**
+ * Both fields checked at once. The amount is read in the user's number format and held to the
+ * cent; the description's blanks are text, nothing of it is trimmed.
+ */
+export function validateEntry(
+  amountText: string,
+  descText: string,
+  format: MoneyFormat,
+): EntryErrors {
   const errors: EntryErrors = {};
-  const typed = readDecimal(amountText);
-  if (amountText.length === 0) errors.amount = 'Amount cannot be empty';
-  else if (typed === undefined) errors.amount = 'Amount must be a number';
+  const read = readAmount(amountText, format);
   // The sign comes from the mode: a typed minus would turn an expense into income.
-  else if (typedNegative(amountText)) errors.amount = 'Amount must be positive';
-  else if (Math.abs(typed) > MAX_AMOUNT) errors.amount = 'Amount is too large';
+  if (read.problem !== undefined) errors.amount = amountMessage('Amount', read.problem);
+  else if (read.cents === 0) errors.amount = 'Amount must be more than 0';
+  else if (read.cents > MAX_AMOUNT * 100) errors.amount = 'Amount is too large';
   if (descText.length === 0) errors.desc = 'Description cannot be empty';
   return errors;
 }

@@ -1,7 +1,9 @@
 import { Constants } from '../formats/constants';
 import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
-import { readDecimal, typedNegative } from '../formats/decimal';
+import { readAmount } from '../formats/decimal';
+import { amountFieldText, type MoneyFormat } from '../formats/money';
+import { amountMessage, MAX_AMOUNT } from './accountForm';
 
 export type DateField = 'startedAt' | 'plannedAt' | 'completedAt';
 
@@ -48,25 +50,30 @@ export function displayDate(stored: string | undefined): string {
   return date === undefined ? '' : Constants.myShortDateFormat.format(date);
 }
 
-/** The budget field's first text: the budget without decimals. */
-export function budgetText(budget: number): string {
-  return budget.toFixed(0);
+/** The budget field's first text: its cents only when it has some. */
+export function budgetText(budget: number, format: MoneyFormat): string {
+  return amountFieldText(budget, format);
 }
 
 /**
  * The budget after the field's text changed. A cleared field is no budget (0, as a new project
  * starts); a text that does not read keeps the last one, and the save refuses it.
  */
-export function readBudget(text: string, previous: number): number {
-  if (text.trim() === '') return 0;
-  return readDecimal(text) ?? previous;
+export function readBudget(text: string, previous: number, format: MoneyFormat): number {
+  const read = readAmount(text, format);
+  if (read.problem === 'empty') return 0;
+  return read.problem === undefined ? read.cents / 100 : previous;
 }
 
-/** Why the budget field's text cannot be saved, if it cannot; US digit grouping reads. */
-export function budgetError(text: string): string | undefined {
-  if (text.trim() === '') return undefined;
-  if (readDecimal(text) === undefined) return 'Budget must be a number';
-  if (typedNegative(text)) return 'Budget cannot be negative';
+/**
+ * Why the budget field's text cannot be saved, if it cannot: read like an amount, in the
+ * user's number format and to the cent. Empty, or 0, is no budget.
+ */
+export function budgetError(text: string, format: MoneyFormat): string | undefined {
+  const read = readAmount(text, format);
+  if (read.problem === 'empty') return undefined;
+  if (read.problem !== undefined) return amountMessage('Budget', read.problem);
+  if (read.cents > MAX_AMOUNT * 100) return 'Budget is too large';
   return undefined;
 }
 
@@ -84,9 +91,9 @@ const REQUIRED_LABELS: Readonly<Record<RequiredField, string>> = {
  * Every required field that holds no characters at all (blanks count as content), and a
  * budget text that is no amount.
  */
-export function validate(copy: WorkingCopy, budgetField: string): FormErrors {
+export function validate(copy: WorkingCopy, budgetField: string, format: MoneyFormat): FormErrors {
   const errors: FormErrors = {};
-  const budget = budgetError(budgetField);
+  const budget = budgetError(budgetField, format);
   if (budget !== undefined) errors.budget = budget;
   for (const field of Object.keys(REQUIRED_LABELS) as RequiredField[]) {
     const value = copy[field];

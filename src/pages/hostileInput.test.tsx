@@ -292,9 +292,11 @@ type Outcome = { stored: number; shown: string } | { refused: string };
 const NOT_A_NUMBER = { refused: 'Amount must be a number' };
 const NEGATIVE = { refused: 'Amount must be positive' };
 const TOO_LARGE = { refused: 'Amount is too large' };
+const ZERO = { refused: 'Amount must be more than 0' };
+const DECIMALS = { refused: 'Amount can have at most two decimals' };
 
-// Per typed text: the outcome in income mode, then in expense mode. SQLite keeps no negative
-// zero, so an expense of "0" is stored as 0. The sign comes from the mode alone.
+// Per typed text: the outcome in income mode, then in expense mode. The sign comes from the
+// mode alone; an amount is held to the cent, and an exponent is no amount.
 const AMOUNTS: [string, Outcome, Outcome][] = [
   ['1e309', NOT_A_NUMBER, NOT_A_NUMBER],
   ['-1e309', NOT_A_NUMBER, NOT_A_NUMBER],
@@ -303,20 +305,27 @@ const AMOUNTS: [string, Outcome, Outcome][] = [
   ['1,2,3', NOT_A_NUMBER, NOT_A_NUMBER],
   ['0x10', NOT_A_NUMBER, NOT_A_NUMBER],
   ['12abc', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['1e3', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['1.7976931348623157e308', NOT_A_NUMBER, NOT_A_NUMBER],
+  ['5e-324', NOT_A_NUMBER, NOT_A_NUMBER],
   [' 12 ', { stored: 12, shown: '$ 12' }, { stored: -12, shown: '-$ 12' }],
   ['1,000', { stored: 1000, shown: '$ 1,000' }, { stored: -1000, shown: '-$ 1,000' }],
   ['1,234.50', { stored: 1234.5, shown: '$ 1,235' }, { stored: -1234.5, shown: '-$ 1,235' }],
+  ['$12.50', { stored: 12.5, shown: '$ 13' }, { stored: -12.5, shown: '-$ 13' }],
+  // A cent shows as no dollars, and without a minus.
+  ['0.01', { stored: 0.01, shown: '$ 0' }, { stored: -0.01, shown: '$ 0' }],
   ['-12', NEGATIVE, NEGATIVE],
   ['-0', NEGATIVE, NEGATIVE],
-  ['0', { stored: 0, shown: '$ 0' }, { stored: 0, shown: '$ 0' }],
-  ['1.7976931348623157e308', TOO_LARGE, TOO_LARGE],
+  ['0', ZERO, ZERO],
+  ['0.00', ZERO, ZERO],
+  ['0.005', DECIMALS, DECIMALS],
+  ['10.125', DECIMALS, DECIMALS],
   ['1000000000001', TOO_LARGE, TOO_LARGE],
   [
-    '1e12',
+    '1000000000000',
     { stored: 1e12, shown: '$ 1,000,000,000,000' },
     { stored: -1e12, shown: '-$ 1,000,000,000,000' },
   ],
-  ['5e-324', { stored: 5e-324, shown: '$ 0' }, { stored: -5e-324, shown: '-$ 0' }],
 ];
 
 const describeOutcome = (outcome: Outcome) =>
@@ -362,7 +371,6 @@ async function enterAmount({ typed, kind, outcome }: AmountCase) {
     expect(await screen.findByLabelText(`Cement, ${outcome.shown}, 01-05-2024`)).toBeOnTheScreen();
     const stored = await new AccountService().getAccounts();
     expect(stored).toHaveLength(1);
-    // Exact: toBe tells 5e-324 from 0 and 0 from -0.
     expect(stored?.[0]?.amount).toBe(outcome.stored);
   }
   expectNoBrokenNumbers();

@@ -14,6 +14,7 @@ export type RootStackParamList = {
   EditProject: ProjectParams | undefined;
   Accounts: ProjectParams;
   Suggestions: undefined;
+  Settings: undefined;
   Licenses: undefined;
 };
 
@@ -23,6 +24,7 @@ type ScreenParamList = {
   EditProject: { project?: ProjectModel } | undefined;
   Accounts: { project: ProjectModel };
   Suggestions: undefined;
+  Settings: undefined;
   Licenses: undefined;
 };
 
@@ -47,6 +49,7 @@ const ADDRESSES: { pattern: RegExp; route: (id: number) => PathRoute }[] = [
     route: (id) => ({ name: 'Accounts', params: { id } }),
   },
   { pattern: /^\/suggestions$/, route: () => ({ name: 'Suggestions' }) },
+  { pattern: /^\/settings$/, route: () => ({ name: 'Settings' }) },
   { pattern: /^\/licenses$/, route: () => ({ name: 'Licenses' }) },
 ];
 
@@ -83,6 +86,8 @@ export function pathFromState(state: StackState): string {
       return id === undefined ? '/' : `/projects/${id}/transactions`;
     case 'Suggestions':
       return '/suggestions';
+    case 'Settings':
+      return '/settings';
     case 'Licenses':
       return '/licenses';
     default:

@@ -24,7 +24,7 @@ function Frame({ children }: { children: ReactNode }) {
 }
 
 /** A screen that needs nothing resolved: framed as it is. */
-export function framed<Name extends 'Home' | 'Suggestions' | 'Licenses'>(
+export function framed<Name extends 'Home' | 'Suggestions' | 'Settings' | 'Licenses'>(
   Screen: ComponentType<ScreenProps<Name>>,
 ): ComponentType<StackProps<Name>> {
   return function FramedScreen(props: StackProps<Name>) {

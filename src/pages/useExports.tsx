@@ -6,6 +6,7 @@ import { MessageDialog } from '../elements/MessageDialog';
 import { debugLog, describeFailure } from '../logging/debugLog';
 import { getFileTransfer } from '../platform/fileTransfer';
 import { useReportedTask } from '../hooks/useReportedTask';
+import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import { Palette } from '../theme/palette';
 import { Faces, Spacing, TextStyles } from '../theme/theme';
 import { showToast } from '../elements/toast';
@@ -36,6 +37,7 @@ const ignoreDismiss = () => {};
  */
 export function useExports() {
   const [service] = useState(() => new ExportService());
+  const format = useMoneyFormat();
   const [shown, setShown] = useState<Shown>(NONE);
   const showFailure = useCallback(
     (title: string, text: string) => setShown({ kind: 'message', title, text }),
@@ -91,7 +93,7 @@ export function useExports() {
       return;
     }
     run('Statement', STATEMENT_FAILED, async (onRead) => {
-      const html = await service.statement(project, onRead);
+      const html = await service.statement(project, format, onRead);
       if (html === undefined) {
         view.cancel();
         return false;

@@ -1,10 +1,14 @@
 import { SHOWN_READ, shownText } from '../formats/texts';
+import type { AccountChartModel } from '../models/account';
+import { DEFAULT_MONEY_FORMAT } from '../formats/money';
 import type { AccountModel } from '../models/account';
 import { readRows } from '../testing/oldSchemas';
 import { walkAccountPages } from '../testing/pageWalk';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 import { barLabel } from '../elements/chartLayout';
+
+const labelOf = (bar: AccountChartModel): string => barLabel(bar, DEFAULT_MONEY_FORMAT);
 
 const at = (day: number, time = '00:00:00.000') =>
   `2024-05-${String(day).padStart(2, '0')} ${time}`;
@@ -68,41 +72,45 @@ describe('AccountService reads', () => {
     expect(listed?.map((a) => a.desc)).toEqual(['y', 'same', 'same', 'x']);
   });
 
-  it('sums expenses by exact description, in byte order, leaving income out', async () => {
+  it('sums expenses by description, case and surrounding spaces aside, leaving income out', async () => {
     await save(
       tx(-100, 'Cement'),
       tx(-200.5, 'Cement'),
       tx(-50, 'Cement'),
-      tx(500, 'Cement'),
+      tx(500, 'cement'),
+      tx(500, 'cement'),
       tx(-9, 'cement'),
       tx(-1, 'Cement '),
-      tx(-30, 'Bricks'),
+      tx(-4, 'LUMBER'),
+      tx(-252, 'lumber'),
+      tx(-16, 'lumber'),
+      tx(-30, 'bricks'),
       tx(-1000, 'Other project', at(1), 2),
     );
     const series = await chart();
+    // Named by the spelling of the most expenses; sorted as if all lower case.
     expect(series.data).toEqual([
-      { desc: 'Bricks', total: 30 },
-      { desc: 'Cement', total: 350.5 },
-      { desc: 'Cement ', total: 1 },
-      { desc: 'cement', total: 9 },
+      { desc: 'bricks', total: 30 },
+      { desc: 'Cement', total: 360.5 },
+      { desc: 'lumber', total: 272 },
     ]);
-    expect(series.data.map(barLabel)).toEqual([
-      'Bricks: $ 30',
-      'Cement: $ 351',
-      'Cement : $ 1',
-      'cement: $ 9',
-    ]);
+    expect(series.data.map(labelOf)).toEqual(['bricks: $ 30', 'Cement: $ 361', 'lumber: $ 272']);
     const cement = series.data[1]!;
     expect([series.id, series.domainFn(cement), series.measureFn(cement)]).toEqual([
       'Sales',
       'Cement',
-      350.5,
+      360.5,
     ]);
+    // The stored spellings stay as they were typed.
+    const stored = await new AccountService().getAccounts({ projectId: 1 });
+    expect(new Set(stored?.map((a) => a.desc))).toEqual(
+      new Set(['Cement', 'cement', 'Cement ', 'LUMBER', 'lumber', 'bricks']),
+    );
     // The screen's one read of a project's money draws the same bars.
     const money = await new AccountService().getProjectMoney(1);
     expect(money?.seriesList).toHaveLength(1);
     expect(money?.seriesList[0]?.data).toEqual(series.data);
-    expect(money?.seriesList[0]?.data.map(barLabel)).toEqual(series.data.map(barLabel));
+    expect(money?.seriesList[0]?.data.map(labelOf)).toEqual(series.data.map(labelOf));
   });
 
   it('gives a project with only income one series without bars', async () => {

@@ -10,6 +10,7 @@ import type { Row, SqlValue } from '../sqlite/driver';
 import { SUMS_SQL } from './accountSums';
 import { refreshAccountWords, wordsCondition } from './accountWords';
 import { guarded, guardedSave, operation } from './guarded';
+import { sameTextKey } from '../formats/texts';
 
 function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
   return {
@@ -86,6 +87,61 @@ function moneyTotals(rows: readonly Row[]): MoneyTotals {
     balance: toDollars({ cents: income.cents + expenses.cents, rest: income.rest + expenses.rest }),
   };
 }
+
+/** A description's expenses as read: its spelling, how many rows, and their sum. */
+interface SpelledExpenses {
+  readonly desc: Row[string] | undefined;
+  readonly uses: number;
+  readonly expenses: Money;
+}
+
+/** One bar being gathered: its spellings' expenses, and the spelling used most so far. */
+interface Bar {
+  key: string;
+  label: Row[string];
+  uses: number;
+  expenses: Money;
+}
+
+/**
+ * The chart's bars: one per description, letter case and surrounding spaces aside, named by
+ * the spelling of the most expenses (the first in byte order on a tie), in the order of the
+ * descriptions with case set aside. The stored spellings stay as they are.
+ */
+function expenseBars(spellings: readonly SpelledExpenses[]): AccountChartModel[] {
+  const bars = new Map<string, Bar>();
+  for (const { desc, uses, expenses } of spellings) {
+    if (uses <= 0) continue;
+    const key = sameTextKey(typeof desc === 'string' ? desc : '');
+    let bar = bars.get(key);
+    if (bar === undefined) {
+      bar = { key, label: desc ?? null, uses: 0, expenses: { cents: 0, rest: 0 } };
+      bars.set(key, bar);
+    }
+    if (uses > bar.uses) {
+      bar.uses = uses;
+      bar.label = desc ?? null;
+    }
+    bar.expenses.cents += expenses.cents;
+    bar.expenses.rest += expenses.rest;
+  }
+  return [...bars.values()]
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map(({ label, expenses }) =>
+      AccountChartModel.fromMap({ desc: label, total: toDollars(expenses) }),
+    );
+}
+
+/** A project's groups of the money sums as the chart's spellings. */
+const groupSpellings = (groups: readonly Row[]): SpelledExpenses[] =>
+  groups.map((group) => ({
+    desc: group.desc,
+    uses: centsColumn(group, 'below_zero'),
+    expenses: {
+      cents: centsColumn(group, 'expense_cents'),
+      rest: centsColumn(group, 'expense_rest'),
+    },
+  }));
 
 function checkedLimit(limit: number): number {
   if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`bad page size ${limit}`);
@@ -188,17 +244,28 @@ export class AccountService {
     });
   }
 
-  /** One series: a bar per description of the project's expenses, in byte order of the description. */
+  /** One series: a bar per description of the project's expenses, as the chart groups them. */
   getAccountChartSeries(projectId: number): Promise<ChartSeries[] | undefined> {
     return guarded(GET_ACCOUNT_CHART_SERIES, {
       run: (db) =>
         db.query('accounts', {
-          columns: ['desc', 'sum(amount) as total'],
+          columns: ['desc', 'sum(amount) as total', 'COUNT(*) AS uses'],
           where: 'project_id = ? AND amount < 0',
           whereArgs: [projectId],
           groupBy: 'desc',
+          orderBy: 'desc',
         }),
-      shape: (rows) => [expenseSeries(rows.map(AccountChartModel.fromMap))],
+      shape: (rows) => [
+        expenseSeries(
+          expenseBars(
+            rows.map((row) => ({
+              desc: row.desc,
+              uses: centsColumn(row, 'uses'),
+              expenses: { cents: 0, rest: centsColumn(row, 'total') },
+            })),
+          ),
+        ),
+      ],
     });
   }
 
@@ -236,20 +303,10 @@ export class AccountService {
     const sql = whole ? SUMS_SQL.projectMoneyWhole : SUMS_SQL.projectMoney;
     return guarded(GET_PROJECT_MONEY, {
       run: (db) => db.rawQuery(sql, [projectId]),
-      shape: (groups): ProjectMoney => {
-        const bars = groups
-          .filter((group) => centsColumn(group, 'below_zero') > 0)
-          .map((group) =>
-            AccountChartModel.fromMap({
-              desc: group.desc ?? null,
-              total: toDollars({
-                cents: centsColumn(group, 'expense_cents'),
-                rest: centsColumn(group, 'expense_rest'),
-              }),
-            }),
-          );
-        return { totals: moneyTotals(groups), seriesList: [expenseSeries(bars)] };
-      },
+      shape: (groups): ProjectMoney => ({
+        totals: moneyTotals(groups),
+        seriesList: [expenseSeries(expenseBars(groupSpellings(groups)))],
+      }),
     });
   }
 

@@ -7,7 +7,15 @@ import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
 import { isAccountWordsPart } from './accountWords';
-import { DATABASE_VERSION, DatabaseService, tablesAt, type TableName } from './database';
+import {
+  DATABASE_VERSION,
+  DatabaseService,
+  ensureSideTables,
+  SIDE_TABLES,
+  tablesAt,
+  type ColumnDefinition,
+  type TableName,
+} from './database';
 import { guarded, operation } from './guarded';
 import { groupedCount, zeroPad } from '../formats/digits';
 
@@ -137,7 +145,11 @@ const ACCOUNT_OF_A_PROJECT = 'project_id IN (SELECT id FROM projects)';
 const KEPT_ROWS: Readonly<Record<string, string>> = {
   accounts: ACCOUNT_OF_A_PROJECT,
   suggestions: SUGGESTION_READABLE,
+  // A setting is read again, value by value, before it is used; one that is no text is none.
+  settings: "typeof(key) = 'text' AND typeof(value) = 'text'",
 };
+
+const SIDE_TABLE_NAMES: readonly string[] = Object.keys(SIDE_TABLES);
 
 export interface Backup {
   name: string;
@@ -252,11 +264,29 @@ export class BackupService {
       hasSequence.length === 0
         ? []
         : await scratch.rawQuery('SELECT name, seq FROM sqlite_sequence');
+    const present = new Set(
+      (await scratch.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).map(
+        ({ name }) => String(name),
+      ),
+    );
+    const sideTables = SIDE_TABLE_NAMES.filter((table) => present.has(table));
     const aside = scratch.batch();
-    for (const table of TABLES) aside.execute(`ALTER TABLE ${table} RENAME TO restored_${table}`);
+    for (const table of [...TABLES, ...sideTables])
+      aside.execute(`ALTER TABLE ${table} RENAME TO restored_${table}`);
     await aside.commit();
     await schema.onCreate?.(scratch, DATABASE_VERSION);
+    await ensureSideTables(scratch);
     const copy = scratch.batch();
+    // An older backup has none: the restored books start from the defaults.
+    for (const table of sideTables) {
+      const columns = SIDE_TABLES[table as keyof typeof SIDE_TABLES].columns
+        .map(({ name }) => name)
+        .join(', ');
+      copy.execute(
+        `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table} WHERE ${KEPT_ROWS[table] ?? '1'}`,
+      );
+      copy.execute(`DROP TABLE restored_${table}`);
+    }
     for (const table of TABLES) {
       const columns = tablesAt(DATABASE_VERSION)
         [table]?.map(({ name }) => name)
@@ -423,13 +453,29 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
   const tables = objects.filter(
     ({ type, name }) => type === 'table' && !/^sqlite_/.test(String(name)),
   );
-  const tableNames = new Set(tables.map(({ name }) => String(name)));
+  const allTables = new Set(tables.map(({ name }) => String(name)));
   const plain = tables.every(({ sql }) => /^\s*CREATE\s+TABLE\s/i.test(String(sql)));
   // An index goes with its table when the rows move into the app's own tables.
   const indexesOwned = objects
     .filter(({ type }) => type === 'index')
-    .every(({ tbl_name }) => tableNames.has(String(tbl_name)));
-  const version = plain && indexesOwned ? await matchingVersion(db, tableNames) : undefined;
+    .every(({ tbl_name }) => allTables.has(String(tbl_name)));
+  // The side tables are judged on their own: a backup may hold them or not.
+  const sideTables = SIDE_TABLE_NAMES.filter((table) => allTables.has(table));
+  const tableNames = new Set([...allTables].filter((table) => !sideTables.includes(table)));
+  const sideTablesOwn =
+    plain &&
+    (
+      await Promise.all(
+        sideTables.map(async (table) =>
+          sameColumns(
+            await db.rawQuery(`PRAGMA table_xinfo(${table})`),
+            SIDE_TABLES[table as keyof typeof SIDE_TABLES].columns,
+          ),
+        ),
+      )
+    ).every(Boolean);
+  const version =
+    plain && indexesOwned && sideTablesOwn ? await matchingVersion(db, tableNames) : undefined;
   if (version === undefined) {
     // The very tables of a version, their columns not: a Sitebook file that was changed.
     const names = [...tableNames].sort().join();
@@ -516,6 +562,27 @@ async function checkRows(db: SqliteDatabase, version: number, hasSequence: boole
   }
 }
 
+/** A table's columns as `PRAGMA table_xinfo` gives them, in the form the definitions compare in. */
+function foundColumns(columns: readonly Row[]): string {
+  return columns
+    .map(({ name, type, pk, hidden }) =>
+      [name, String(type).toUpperCase(), pk === 1 ? 'pk' : '', hidden === 0 ? '' : 'hidden'].join(
+        ' ',
+      ),
+    )
+    .join(',');
+}
+
+function expectedColumns(columns: readonly ColumnDefinition[]): string {
+  return columns
+    .map(({ name, type, primaryKey }) => [name, type, primaryKey ? 'pk' : '', ''].join(' '))
+    .join(',');
+}
+
+function sameColumns(found: readonly Row[], expected: readonly ColumnDefinition[]): boolean {
+  return foundColumns(found) === expectedColumns(expected);
+}
+
 /** The version whose tables and columns are exactly these; undefined when none is. */
 async function matchingVersion(
   db: SqliteDatabase,
@@ -524,25 +591,12 @@ async function matchingVersion(
   const found: Record<string, string> = {};
   for (const table of tableNames) {
     if (!/^[a-z_]+$/.test(table)) return undefined;
-    const columns = await db.rawQuery(`PRAGMA table_xinfo(${table})`);
-    found[table] = columns
-      .map(({ name, type, pk, hidden }) =>
-        [name, String(type).toUpperCase(), pk === 1 ? 'pk' : '', hidden === 0 ? '' : 'hidden'].join(
-          ' ',
-        ),
-      )
-      .join(',');
+    found[table] = foundColumns(await db.rawQuery(`PRAGMA table_xinfo(${table})`));
   }
   for (let version = 1; version <= DATABASE_VERSION; version++) {
     const expected = Object.entries(tablesAt(version));
     if (expected.length !== tableNames.size) continue;
-    const same = expected.every(
-      ([table, columns]) =>
-        found[table] ===
-        columns
-          .map(({ name, type, primaryKey }) => [name, type, primaryKey ? 'pk' : '', ''].join(' '))
-          .join(','),
-    );
+    const same = expected.every(([table, columns]) => found[table] === expectedColumns(columns));
     if (same) return version;
   }
   return undefined;

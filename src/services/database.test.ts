@@ -82,12 +82,13 @@ describe('creating a new file', () => {
       'PRAGMA user_version = 4',
       'COMMIT',
     ]);
-    // After it, outside the versioned transaction, only the index, the money sums and the words.
+    // After it, outside the versioned transaction, only the index, the settings, the money sums
+    // and the words.
     const after = instrumented.statements.slice(8).map((statement) => statement.sql);
     expect(after.length).toBeGreaterThan(0);
     for (const sql of after) {
       expect(sql).toMatch(
-        /accounts_project_created|account_sums|account_words|^SELECT (name|COUNT\(\*\) AS found) FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
+        /accounts_project_created|account_sums|account_words|^CREATE TABLE IF NOT EXISTS settings |^SELECT (name|COUNT\(\*\) AS found) FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
       );
       expect(sql).not.toMatch(
         /user_version|ALTER TABLE|CREATE TABLE (projects|accounts|suggestions)/,

@@ -106,11 +106,36 @@ export const ACCOUNT_INDEXES = [
   'CREATE INDEX IF NOT EXISTS accounts_project_created ON accounts (project_id, created_at, id)',
 ] as const;
 
+/**
+ * Tables beside the versioned ones, made after the versioned open like the indexes: a file
+ * keeps user_version 4, and earlier versions, which never read them, open it as before. A
+ * backup may hold them or not; the restore takes them when their columns are these.
+ */
+export const SIDE_TABLES = {
+  /** The user's choices, one row each: a key and its value as text. */
+  settings: {
+    columns: [
+      { name: 'key', type: 'TEXT', primaryKey: true },
+      { name: 'value', type: 'TEXT' },
+    ],
+    sql: 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT)',
+  },
+} as const satisfies Record<
+  string,
+  { readonly columns: readonly ColumnDefinition[]; readonly sql: string }
+>;
+
+/** Makes the side tables a file does not have yet; those it has are left as they are. */
+export async function ensureSideTables(db: SqliteDatabase): Promise<void> {
+  for (const { sql } of Object.values(SIDE_TABLES)) await db.execute(sql);
+}
+
 /** Everything made after the versioned open, by name: once all are there, the open reads once. */
 const DERIVED_NAMES = [
   ...ACCOUNT_INDEXES.map((sql) => sql.split(' ')[5] as string),
   ...ACCOUNT_SUMS_PARTS,
   ...ACCOUNT_WORDS_PARTS,
+  ...Object.keys(SIDE_TABLES),
 ];
 const DERIVED_SQL = `SELECT COUNT(*) AS found FROM sqlite_master WHERE name IN (${DERIVED_NAMES.map(() => '?').join(', ')})`;
 
@@ -164,9 +189,9 @@ export class DatabaseService {
   }
 
   /**
-   * The index, the money sums and the search's words beside the tables. Failing to make any
-   * leaves the open as it is: a missing index only costs time, and missing sums or words are
-   * tried again at the next open (the reads of money and the search report the failure
+   * The index, the side tables, the money sums and the search's words beside the tables.
+   * Failing to make any leaves the open as it is: a missing index only costs time, and missing
+   * tables, sums or words are tried again at the next open (their reads report the failure
    * meanwhile).
    */
   private async _addDerived(db: SqliteDatabase): Promise<void> {
@@ -184,6 +209,11 @@ export class DatabaseService {
       } catch (failure) {
         debugLog(`ERROR IN _createIndexes :${describeFailure(failure)}`);
       }
+    }
+    try {
+      await ensureSideTables(db);
+    } catch (failure) {
+      debugLog(`ERROR IN _createSideTables :${describeFailure(failure)}`);
     }
     try {
       await ensureAccountSums(db);

@@ -1,3 +1,4 @@
+import { DEFAULT_MONEY_FORMAT } from '../formats/money';
 import Database from 'better-sqlite3';
 import { parseCsv } from '../exports/csv';
 import { testbed } from '../testing/sqliteTestbed';
@@ -83,7 +84,7 @@ describe('exports read in pages', () => {
   it('puts every transaction on the statement, newest first, with totals to the cent', async () => {
     const id = await seedProject('Barn', 'Ann', 1200);
     const project = (await new ProjectService().getProjects())!.find((p) => p.id === id)!;
-    const html = await service().statement(project);
+    const html = await service().statement(project, DEFAULT_MONEY_FORMAT);
     const rows = [...html!.matchAll(/<td class="desc">Row (\d+)<\/td>/g)].map((m) => Number(m[1]));
     expect(rows).toHaveLength(1200);
     // Newest first, and of one date-time the last entered (highest id) first.
@@ -107,7 +108,7 @@ describe('exports read in pages', () => {
     db.exec('ALTER TABLE accounts RENAME TO gone');
     db.close();
     expect(await service().csv(project)).toBeUndefined();
-    expect(await service().statement(project)).toBeUndefined();
+    expect(await service().statement(project, DEFAULT_MONEY_FORMAT)).toBeUndefined();
     expect(testbed.log.some((line) => line.startsWith('ERROR IN '))).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { budgetStatementLines, budgetTexts } from '../exports/budgetLine';
 import { BYTE_ORDER_MARK, csvFileName, toCsv } from '../exports/csv';
 import { statementHtml } from '../exports/statement';
-import { toCents } from '../formats/money';
+import { toCents, type MoneyFormat } from '../formats/money';
 import type { AccountModel } from '../models/account';
 import type { ProjectModel } from '../models/project';
 import { AccountService } from './account';
@@ -85,6 +85,7 @@ export class ExportService {
    */
   async statement(
     project: ProjectModel,
+    format: MoneyFormat,
     progress: ExportProgress = () => {},
     now = new Date(),
   ): Promise<string | undefined> {
@@ -107,10 +108,14 @@ export class ExportService {
         incomeCents: toCents(money.totals.income),
         expensesCents: toCents(money.totals.expenses),
         budgetLines: budgetStatementLines(
-          budgetTexts(project.budget, -money.totals.expenses, project.percent),
+          budgetTexts(project.budget, -money.totals.expenses, project.percent, {
+            ...format,
+            showCents: true,
+          }),
         ),
         bars: money.seriesList[0]?.data ?? [],
         madeAt: now,
+        format,
       },
       accounts,
     );

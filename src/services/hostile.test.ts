@@ -1,3 +1,4 @@
+import { DEFAULT_MONEY_FORMAT } from '../formats/money';
 import { existsSync } from 'node:fs';
 import type { AccountModel } from '../models/account';
 import { readRows, readSchema, V4_TABLES } from '../testing/oldSchemas';
@@ -67,7 +68,9 @@ describe('hostile text', () => {
     ]);
     const [series] = (await accounts.getAccountChartSeries(id)) ?? [];
     expect(series?.data).toEqual([{ desc: text, total: 12.5 }]);
-    expect(series?.data.map(barLabel)).toEqual([`${text}: $ 13`]);
+    expect(series?.data.map((bar) => barLabel(bar, DEFAULT_MONEY_FORMAT))).toEqual([
+      `${text}: $ 13`,
+    ]);
 
     const suggestion = await suggestions.saveSuggestion({ title: text, type: 'Expense' });
     expect(await suggestions.getSuggestions()).toEqual([suggestion]);
@@ -144,7 +147,9 @@ describe('extreme amounts and budgets', () => {
       await accounts.saveAccount({ amount, desc: 'Too much', projectId: 1, createdAt: AT });
     const [series] = (await accounts.getAccountChartSeries(1)) ?? [];
     expect(series?.data).toEqual([{ desc: 'Too much', total: Infinity }]);
-    expect(series?.data.map(barLabel)).toEqual(['Too much: $ ∞']);
+    expect(series?.data.map((bar) => barLabel(bar, DEFAULT_MONEY_FORMAT))).toEqual([
+      'Too much: $ ∞',
+    ]);
   });
 });
 

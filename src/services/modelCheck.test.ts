@@ -196,9 +196,15 @@ describe('the data layer against the model', () => {
       /getTotals|getExpensesByProject|getProjectMoney/,
     ],
     [
-      'a chart grouped without regard to case',
-      sumsTrigger,
-      (sql) => sql.replace(/desc IS (NEW|OLD)\.desc/g, '$& COLLATE NOCASE'),
+      'a chart bar named by a spelling no one typed',
+      /^SELECT desc, income_cents/,
+      (sql) => sql.replace('SELECT desc,', 'SELECT upper(desc) AS desc,'),
+      /getProjectMoney/,
+    ],
+    [
+      'a chart bar that counts income as spending',
+      /^SELECT desc, income_cents/,
+      (sql) => sql.replace('below_zero', 'rows AS below_zero'),
       /getProjectMoney/,
     ],
     [

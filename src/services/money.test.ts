@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import Database from 'better-sqlite3';
-import { Constants } from '../formats/constants';
+import { DEFAULT_MONEY_FORMAT, formatMoney } from '../formats/money';
 import type { AccountModel } from '../models/account';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
 import { DatabaseService } from './database';
 import { barLabel } from '../elements/chartLayout';
 
-const format = (value: number) => Constants.myCurrency.format(value);
+const format = (value: number) => formatMoney(value, DEFAULT_MONEY_FORMAT);
 
 /** Exact decimal text of whole cents: "-27.50". */
 function centsText(cents: bigint): string {
@@ -67,25 +67,53 @@ async function shown(projectId: number) {
     summary: [project!.totals.income, project!.totals.expenses, project!.totals.balance].map(
       format,
     ),
-    bars: series!.data.map(barLabel),
+    bars: series!.data.map((bar) => barLabel(bar, DEFAULT_MONEY_FORMAT)),
   };
+}
+
+/** The key two descriptions share when the chart counts them as one. */
+const barKey = (desc: string) => desc.trim().toLowerCase();
+
+/**
+ * The bars as the chart should draw them: one per description, case and surrounding spaces
+ * aside, named by the spelling of the most expenses (the first in byte order on a tie).
+ */
+function referenceBars(entries: readonly Typed[]): { desc: string; cents: bigint }[] {
+  const spellings = new Map<string, { uses: number; cents: bigint }>();
+  for (const { cents, desc } of entries) {
+    if (cents >= 0) continue;
+    const spelling = spellings.get(desc) ?? { uses: 0, cents: 0n };
+    spelling.uses += 1;
+    spelling.cents -= BigInt(cents);
+    spellings.set(desc, spelling);
+  }
+  const bars = new Map<string, { desc: string; uses: number; cents: bigint }>();
+  for (const desc of [...spellings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
+    const { uses, cents } = spellings.get(desc)!;
+    const bar = bars.get(barKey(desc));
+    if (bar === undefined) bars.set(barKey(desc), { desc, uses, cents });
+    else {
+      if (uses > bar.uses) Object.assign(bar, { desc, uses });
+      bar.cents += cents;
+    }
+  }
+  return [...bars]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, { desc, cents }]) => ({ desc, cents }));
 }
 
 function reference(entries: readonly Typed[], projectId?: number) {
   let income = 0n;
   let expenses = 0n;
-  const byDesc = new Map<string, bigint>();
-  for (const entry of entries) {
-    if (projectId !== undefined && entry.projectId !== projectId) continue;
+  const mine = entries.filter((entry) => projectId === undefined || entry.projectId === projectId);
+  for (const entry of mine) {
     const cents = BigInt(entry.cents);
     if (cents > 0n) income += cents;
     else expenses += cents;
-    if (cents < 0n) byDesc.set(entry.desc, (byDesc.get(entry.desc) ?? 0n) - cents);
   }
-  const descs = [...byDesc.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return {
     figures: [income, expenses, income + expenses].map(referenceText),
-    bars: descs.map((desc) => `${desc}: ${referenceText(byDesc.get(desc)!)}`),
+    bars: referenceBars(mine).map(({ desc, cents }) => `${desc}: ${referenceText(cents)}`),
   };
 }
 

@@ -145,7 +145,8 @@ const operations: ServiceOperation[] = [
   },
   {
     name: 'saveSuggestion',
-    run: () => new SuggestionService().saveSuggestion(suggestion),
+    // A title of its own: one already saved is kept, which writes nothing.
+    run: () => new SuggestionService().saveSuggestion({ ...suggestion, title: 'New title' }),
     empty: undefined,
     prefix: 'ERROR IN saveSuggestion :',
     writes: true,

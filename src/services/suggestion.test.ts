@@ -33,13 +33,13 @@ describe('SuggestionService', () => {
         ['Steel 100kg', 'Expense'],
         ['Steel 1x0', 'Expense'],
         ['Çement', 'Expense'],
-        ['ÇEMENT', 'Expense'],
+        ['ÇEMENT MIX', 'Expense'],
         ['Back\\slash', 'Expense'],
       ),
     );
 
     it.each([
-      ['ment', ['Cement', 'Pavement 10% off', 'Çement', 'ÇEMENT']],
+      ['ment', ['Cement', 'Pavement 10% off', 'Çement', 'ÇEMENT MIX']],
       ['CEM', ['Cement']],
       ['çement', []],
       ['10%', ['Pavement 10% off']],
@@ -54,7 +54,7 @@ describe('SuggestionService', () => {
           'Steel 100kg',
           'Steel 1x0',
           'Çement',
-          'ÇEMENT',
+          'ÇEMENT MIX',
           'Back\\slash',
         ],
       ],
@@ -69,12 +69,21 @@ describe('SuggestionService', () => {
     });
   });
 
-  it('saves the same suggestion twice as two rows, the record carrying the second id', async () => {
+  it('keeps a description once per type, whatever its letter case and surrounding spaces', async () => {
     const service = new SuggestionService();
-    const first = await service.saveSuggestion({ title: 'Sand', type: 'Expense' });
-    const again = await service.saveSuggestion(first!);
-    expect([first?.id, again?.id]).toEqual([1, 2]);
-    expect(await titles('Sand')).toEqual(['Sand', 'Sand']);
+    const first = await service.saveSuggestion({ title: 'Lumber', type: 'Expense' });
+    for (const title of ['Lumber', 'lumber', ' LUMBER  ', 'Lumber\t'])
+      expect(await service.saveSuggestion({ title, type: 'Expense' })).toEqual(first);
+    // Another type, or another word, is a suggestion of its own.
+    expect((await service.saveSuggestion({ title: 'lumber', type: 'Income' }))?.id).toBe(2);
+    expect((await service.saveSuggestion({ title: 'Lumber yard', type: 'Expense' }))?.id).toBe(3);
+    expect(
+      (await service.getSuggestions()).map(({ id, title, type }) => [id, title, type]),
+    ).toEqual([
+      [3, 'Lumber yard', 'Expense'],
+      [2, 'lumber', 'Income'],
+      [1, 'Lumber', 'Expense'],
+    ]);
   });
 
   it('deletes by id, yielding 0 when there is no such suggestion', async () => {

@@ -1,6 +1,7 @@
 import { SuggestionModel } from '../models/suggestion';
 import { containsPattern } from './account';
 import { guarded, operation } from './guarded';
+import { sameTextKey } from '../formats/texts';
 
 const GET_SUGGESTIONS = operation<SuggestionModel[]>('getSuggestions', { fallback: () => [] });
 const SAVE_SUGGESTION = operation('saveSuggestion');
@@ -27,11 +28,24 @@ export class SuggestionService {
     });
   }
 
-  /** Always inserts: saving the same suggestion twice gives two rows. */
+  /**
+   * Saves a description for its type once: one already saved for that type, in any letter case
+   * and with any spaces around it, is kept as it is and yielded in place of a new row.
+   */
   saveSuggestion(suggestion: SuggestionModel): Promise<SuggestionModel | undefined> {
     return guarded(SAVE_SUGGESTION, {
-      run: (db) => db.insert('suggestions', SuggestionModel.toMap(suggestion)),
-      shape: (id) => ({ ...suggestion, id }),
+      run: async (db): Promise<SuggestionModel> => {
+        const key = sameTextKey(suggestion.title);
+        const saved = await db.rawQuery('SELECT id, title, type FROM suggestions WHERE type = ?', [
+          suggestion.type,
+        ]);
+        const same = saved.find(
+          ({ title }) => typeof title === 'string' && sameTextKey(title) === key,
+        );
+        if (same !== undefined) return SuggestionModel.fromMap(same);
+        const id = await db.insert('suggestions', SuggestionModel.toMap(suggestion));
+        return { ...suggestion, id };
+      },
     });
   }
 

@@ -20,6 +20,7 @@ import { betterSqlitePlatform } from '../sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../sqlite/open';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { V4_TABLES, writeOldDatabase } from './oldSchemas';
+import { DEFAULT_MONEY_FORMAT } from '../formats/money';
 
 export const FUZZ_CATEGORIES = [
   'header flip',
@@ -298,7 +299,7 @@ async function checkRestoredBooks(path: string): Promise<void> {
   const csv = await exports.csv(undefined);
   expectThat(csv !== undefined && !/,-?(NaN|Infinity)\r\n/.test(csv.text), 'the CSV export failed');
   for (const project of projects!) {
-    const page = await exports.statement(project);
+    const page = await exports.statement(project, DEFAULT_MONEY_FORMAT);
     const found = page === undefined ? undefined : /\$ (∞|NaN)|(∞|NaN)\.\d|<img[^>]*>/.exec(page);
     const broken =
       page === undefined

@@ -29,6 +29,11 @@ import { type PageWalk, PageWalkError, walkAccountPages } from './pageWalk';
 // What SQLite does, written out plainly
 
 /** SQLite's BINARY collation: the UTF-8 bytes compared, a shorter prefix first. */
+/** What two descriptions share when they are one: letter case and surrounding blanks aside. */
+function sameDescription(text: string): string {
+  return text.normalize('NFC').trim().toLowerCase();
+}
+
 export function compareBytes(a: string, b: string): number {
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
@@ -249,7 +254,8 @@ interface MoneyGroup {
   income: Tally;
   expenses: Tally;
   /** Whether any amount is below zero: only then is there a bar. */
-  belowZero: boolean;
+  /** How many of its rows are expenses (below 0). */
+  belowZero: number;
 }
 
 function moneyOf(groups: readonly MoneyGroup[]): PredictedMoney {
@@ -319,10 +325,15 @@ class DataModel {
     return this.deleteRow('accounts', this.accounts, id);
   }
 
-  insertSuggestion(suggestion: SuggestionModel): number {
+  /** A suggestion saved: the one of its type already there under any case and blanks, or a new row. */
+  saveSuggestion(suggestion: SuggestionModel): SuggestionModel {
+    const key = sameDescription(suggestion.title);
+    for (const row of this.suggestions.values())
+      if (row.type === suggestion.type && sameDescription(row.title) === key) return { ...row };
     const id = ++this.sequence.suggestions;
-    this.suggestions.set(id, { id, title: suggestion.title, type: suggestion.type });
-    return id;
+    const row = { id, title: suggestion.title, type: suggestion.type };
+    this.suggestions.set(id, row);
+    return { ...row };
   }
 
   deleteSuggestion(id: number): number {
@@ -405,11 +416,11 @@ class DataModel {
         desc: row.desc,
         income: new Tally(),
         expenses: new Tally(),
-        belowZero: false,
+        belowZero: 0,
       };
       groups.set(row.desc, group);
       (row.amount > 0 ? group.income : group.expenses).add(row.amount);
-      if (row.amount < 0) group.belowZero = true;
+      if (row.amount < 0) group.belowZero += 1;
     }
     return projects;
   }
@@ -426,21 +437,35 @@ class DataModel {
       .map(([projectId, groups]) => [projectId, moneyOf([...groups.values()]).expenses]);
   }
 
-  /** A project's summary, and one bar per stored desc of its expenses: NULL first, then bytes. */
+  /**
+   * A project's summary, and one bar per description of its expenses, case and surrounding
+   * blanks aside: named by the spelling of the most expenses (NULL, then the first in bytes, on
+   * a tie), in the order of the lower-cased descriptions.
+   */
   projectMoney(projectId: number): { totals: PredictedMoney; bars: PredictedBar[] } {
     const groups = [...(this.moneyGroups().get(projectId)?.values() ?? [])];
-    const bars = groups
-      .filter((group) => group.belowZero)
-      .sort((a, b) => (a.desc === null ? -1 : b.desc === null ? 1 : compareBytes(a.desc, b.desc)))
-      .map((group) => {
-        const { value, slack } = moneyFigure(
-          group.expenses.cents,
-          [group.expenses.rest()],
-          group.expenses.large,
+    const spellings = groups
+      .filter((group) => group.belowZero > 0)
+      .sort((a, b) => (a.desc === null ? -1 : b.desc === null ? 1 : compareBytes(a.desc, b.desc)));
+    const bars = new Map<string, MoneyGroup[]>();
+    for (const group of spellings) {
+      const key = sameDescription(group.desc ?? '');
+      bars.set(key, [...(bars.get(key) ?? []), group]);
+    }
+    const predicted = [...bars]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, same]) => {
+        const named = same.reduce((most, group) =>
+          group.belowZero > most.belowZero ? group : most,
         );
-        return { desc: group.desc ?? '', total: { value: Math.abs(value), slack } };
+        const { value, slack } = moneyFigure(
+          same.reduce((cents, group) => cents + group.expenses.cents, 0),
+          same.map((group) => group.expenses.rest()),
+          same.flatMap((group) => group.expenses.large),
+        );
+        return { desc: named.desc ?? '', total: { value: Math.abs(value), slack } };
       });
-    return { totals: moneyOf(groups), bars };
+    return { totals: moneyOf(groups), bars: predicted };
   }
 
   suggestionList(): SuggestionModel[] {
@@ -643,7 +668,7 @@ function checkProjectMoney(
     mismatch(harness, `${what} gives one series "Sales"`, actual?.seriesList, predicted.bars);
   same(
     harness,
-    `${what}: bars in byte order of desc`,
+    `${what}: bars by description, case aside`,
     series.data.map((bar) => bar.desc),
     predicted.bars.map((bar) => bar.desc),
   );
@@ -1019,13 +1044,13 @@ class SaveSuggestion extends Step {
 
   protected async act(model: DataModel, harness: Harness): Promise<string> {
     const saved = await new SuggestionService().saveSuggestion(this.suggestion);
-    const id = model.insertSuggestion(this.suggestion);
-    same(harness, this.label(), saved, { ...this.suggestion, id });
-    return `${this.label()} -> id ${id}`;
+    const expected = model.saveSuggestion(this.suggestion);
+    same(harness, this.label(), saved, expected);
+    return `${this.label()} -> id ${expected.id}`;
   }
 }
 
-/** Saving a suggestion that already has an id inserts it again as a new row. */
+/** Saving a suggestion that already has an id keeps that row; a gone one's record comes back anew. */
 class SaveSuggestionAgain extends Step {
   constructor(
     readonly pick: IdPick,
@@ -1046,9 +1071,9 @@ class SaveSuggestionAgain extends Step {
       type: 'Expense',
     };
     const saved = await new SuggestionService().saveSuggestion(record);
-    const newId = model.insertSuggestion(record);
-    same(harness, `saveSuggestion(${show(record)})`, saved, { ...record, id: newId });
-    return `saveSuggestion(${show(record)}) -> id ${newId}`;
+    const expected = model.saveSuggestion(record);
+    same(harness, `saveSuggestion(${show(record)})`, saved, expected);
+    return `saveSuggestion(${show(record)}) -> id ${expected.id}`;
   }
 }
 

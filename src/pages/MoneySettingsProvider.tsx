@@ -1,0 +1,51 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { DEFAULT_MONEY_SETTINGS, moneyFormatOf, type MoneySettings } from '../formats/money';
+import { MoneySettingsContext, type MoneySettingsState } from '../hooks/useMoneyFormat';
+import { useMounted } from '../hooks/useMounted';
+import { deviceNumberSeparators } from '../platform/deviceNumbers';
+import { SettingsService } from '../services/settings';
+
+/**
+ * Reads the money settings once and shares them with every screen; until they are read, and
+ * when they cannot be, the figures show the defaults.
+ */
+export function MoneySettingsProvider({ children }: { children: ReactNode }) {
+  const [service] = useState(() => new SettingsService());
+  const [settings, setSettings] = useState<MoneySettings>(DEFAULT_MONEY_SETTINGS);
+  // The settings last asked for: a change made before the one before it is stored builds on it.
+  const latest = useRef(settings);
+  const [device] = useState(deviceNumberSeparators);
+  const mounted = useMounted();
+
+  const reload = useCallback(async () => {
+    const stored = await service.getMoneySettings();
+    if (stored === undefined || !mounted.current) return;
+    latest.current = stored;
+    setSettings(stored);
+  }, [service, mounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const change = useCallback(
+    async (change: Partial<MoneySettings>) => {
+      const next = { ...latest.current, ...change };
+      latest.current = next;
+      setSettings(next);
+      // The connection writes in order, so the last change asked for is the one stored.
+      const saved = await service.saveMoneySettings(next);
+      if (saved !== undefined) return true;
+      // Not stored: the screens go back to what the file holds.
+      await reload();
+      return false;
+    },
+    [service, reload],
+  );
+
+  const value = useMemo<MoneySettingsState>(
+    () => ({ settings, format: moneyFormatOf(settings, device), change, reload }),
+    [settings, device, change, reload],
+  );
+  return <MoneySettingsContext.Provider value={value}>{children}</MoneySettingsContext.Provider>;
+}

@@ -1,0 +1,125 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccountService } from '../services/account';
+import { ProjectService } from '../services/project';
+import { SettingsService } from '../services/settings';
+import { readRows } from '../testing/oldSchemas';
+import { renderApp } from '../testing/renderApp';
+import { testbed } from '../testing/sqliteTestbed';
+
+type User = ReturnType<typeof renderApp>['user'];
+
+async function seedKitchen() {
+  const project = await new ProjectService().saveProject({
+    name: 'Kitchen',
+    client: 'Ann',
+    location: 'Hill',
+    percent: 20,
+    budget: 1000,
+  });
+  const accounts = new AccountService();
+  for (const [amount, desc] of [
+    [2000.25, 'Advance'],
+    [-1234.5, 'Cement'],
+  ] as const)
+    await accounts.saveAccount({
+      amount,
+      desc,
+      projectId: project!.id!,
+      createdAt: '2024-05-01 10:00:00.000',
+    });
+}
+
+async function openSettings(user: User) {
+  await user.press(await screen.findByLabelText('Open menu'));
+  await user.press(await screen.findByText('Settings'));
+  expect(await screen.findByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+}
+
+const example = () => screen.getByText(/^Example: /);
+
+describe('the Settings screen', () => {
+  it('shows money as chosen on every screen, and keeps the choice for the next start', async () => {
+    await seedKitchen();
+    const { user, unmount } = renderApp();
+    expect(await screen.findByText('-$ 1,235')).toBeOnTheScreen();
+    await openSettings(user);
+    expect(screen.getByLabelText('Show cents')).not.toBeChecked();
+    expect(example()).toHaveTextContent('Example: $ 1,235');
+
+    // The test renderer's press does not reach a native switch; its change is what a tap gives.
+    fireEvent(screen.getByLabelText('Show cents'), 'valueChange', true);
+    await waitFor(() => expect(example()).toHaveTextContent('Example: $ 1,234.56'));
+    const formats = screen.getByLabelText('Number format');
+    expect(within(formats).getByRole('radio', { name: '1,234.56' })).toBeChecked();
+    await user.press(within(formats).getByRole('radio', { name: '1.234,56' }));
+    await waitFor(() => expect(example()).toHaveTextContent('Example: $ 1.234,56'));
+    const symbol = screen.getByLabelText('Currency symbol');
+    await user.clear(symbol);
+    await user.type(symbol, '€');
+    await user.press(screen.getByRole('radio', { name: 'After the number' }));
+    await waitFor(() => expect(example()).toHaveTextContent('Example: 1.234,56 €'));
+    expect(await new SettingsService().getMoneySettings()).toEqual({
+      showCents: true,
+      symbol: '€',
+      symbolAfter: true,
+      numberFormat: 'dot',
+    });
+
+    await user.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('2.000,25 €')).toBeOnTheScreen();
+    expect(screen.getByText('-1.234,50 €')).toBeOnTheScreen();
+    expect(screen.getByText('765,75 €')).toBeOnTheScreen();
+    expect(screen.getByText('Over budget by 234,50 €')).toBeOnTheScreen();
+
+    unmount();
+    const again = renderApp();
+    expect(await screen.findByText('765,75 €')).toBeOnTheScreen();
+    await again.user.press(screen.getByRole('button', { name: /^Kitchen,/ }));
+    expect(await screen.findByLabelText('Cement, -1.234,50 €, 01-05-2024')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('image', { name: 'Expense chart, Cement: 1.234,50 €' }),
+    ).toBeOnTheScreen();
+
+    // An amount is typed the same way, with or without its symbol.
+    await again.user.press(screen.getByLabelText('Add Expense'));
+    await again.user.type(await screen.findByLabelText('Amount'), '1.000,05 €');
+    await again.user.type(screen.getByLabelText('Description'), 'Sand');
+    await again.user.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
+    expect(await screen.findByLabelText(/^Sand, -1\.000,05 €, /)).toBeOnTheScreen();
+    expect(
+      readRows(testbed.databasePath, "SELECT amount FROM accounts WHERE desc = 'Sand'"),
+    ).toEqual([{ amount: -1000.05 }]);
+  }, 30_000);
+
+  it('keeps every change of a quick run of them, each building on the one before', async () => {
+    const { user } = renderApp();
+    await openSettings(user);
+    // Each before the one before it is stored.
+    fireEvent(screen.getByLabelText('Show cents'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('radio', { name: "1'234.56" }));
+    fireEvent.press(screen.getByRole('radio', { name: 'After the number' }));
+    await waitFor(() => expect(example()).toHaveTextContent("Example: 1'234.56 $"));
+    await waitFor(async () =>
+      expect(await new SettingsService().getMoneySettings()).toEqual({
+        showCents: true,
+        symbol: '$',
+        symbolAfter: true,
+        numberFormat: 'apostrophe',
+      }),
+    );
+  });
+
+  it('refuses a symbol that would read as part of the number, keeping the last one', async () => {
+    const { user } = renderApp();
+    await openSettings(user);
+    const symbol = screen.getByLabelText('Currency symbol');
+    await user.type(symbol, '12');
+    expect(symbol).toHaveDisplayValue('$12');
+    expect(
+      await screen.findByText('The symbol cannot hold digits, spaces, signs or separators'),
+    ).toBeOnTheScreen();
+    expect(example()).toHaveTextContent('Example: $ 1,235');
+    await user.clear(symbol);
+    await waitFor(() => expect(example()).toHaveTextContent('Example: 1,235'));
+  });
+});
