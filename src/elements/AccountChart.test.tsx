@@ -112,6 +112,6 @@ describe('AccountChart', () => {
     const [sand = 0, ash = 0, oak = 0] = barWidths();
     expect(ash / sand).toBeCloseTo(0.25);
     expect(oak / sand).toBeCloseTo(0.5);
-    expect(screen.getAllByText(/^Timber .*…: \$ (10|20)$/)).toHaveLength(2);
+    expect(screen.getAllByText(/^Timber .*…: \$ (10|20)$/, DRAWN)).toHaveLength(2);
   });
 });
