@@ -361,7 +361,10 @@ describe('AccountService long descriptions', () => {
       expect(shownText(listed!.desc)).toBe(shownText(desc));
       expect(listed!.descCut === true).toBe(cut);
       expect(bricks).toEqual({ id: 2, amount: -1, desc: 'Bricks', projectId: 1, createdAt: at(2) });
-      const bars = (await service.getProjectMoney(1))!.seriesList[0]!.data;
+      // Bars by total: their order is the descriptions', which differs from case to case.
+      const byTotal = (bars: readonly AccountChartModel[]) =>
+        [...bars].sort((a, b) => a.total - b.total);
+      const bars = byTotal((await service.getProjectMoney(1))!.seriesList[0]!.data);
       expect(bars.map((bar) => [shownText(bar.desc), bar.total])).toEqual([
         ['Bricks', 1],
         [shownText(desc), 5],
@@ -370,7 +373,9 @@ describe('AccountService long descriptions', () => {
 
       const [whole] = (await service.getAccountsPage(1, { limit: 30, whole: true }))!.reverse();
       expect(whole).toEqual({ id: 1, amount: -5, desc, projectId: 1, createdAt: at(1) });
-      const wholeBars = (await service.getProjectMoney(1, { whole: true }))!.seriesList[0]!.data;
+      const wholeBars = byTotal(
+        (await service.getProjectMoney(1, { whole: true }))!.seriesList[0]!.data,
+      );
       expect(wholeBars).toEqual([
         { desc: 'Bricks', total: 1 },
         { desc, total: 5 },

@@ -110,13 +110,17 @@ interface Bar {
  */
 function expenseBars(spellings: readonly SpelledExpenses[]): AccountChartModel[] {
   const bars = new Map<string, Bar>();
-  for (const { desc, uses, expenses } of spellings) {
+  for (const [index, { desc, uses, expenses }] of spellings.entries()) {
     if (uses <= 0) continue;
-    const key = sameTextKey(typeof desc === 'string' ? desc : '');
-    let bar = bars.get(key);
+    const text = typeof desc === 'string' ? desc : '';
+    const key = sameTextKey(text);
+    // A text as long as the screen's read may be only the start of a longer one: two such are
+    // never taken for one, each keeps its bar, in the order of the whole texts.
+    const group = text.length >= SHOWN_READ ? `${key}\u0000${index}` : key;
+    let bar = bars.get(group);
     if (bar === undefined) {
       bar = { key, label: desc ?? null, uses: 0, expenses: { cents: 0, rest: 0 } };
-      bars.set(key, bar);
+      bars.set(group, bar);
     }
     if (uses > bar.uses) {
       bar.uses = uses;
@@ -126,6 +130,7 @@ function expenseBars(spellings: readonly SpelledExpenses[]): AccountChartModel[]
     bar.expenses.rest += expenses.rest;
   }
   return [...bars.values()]
+    // Stable: bars of the same key stay in the order of their whole texts.
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     .map(({ label, expenses }) =>
       AccountChartModel.fromMap({ desc: label, total: toDollars(expenses) }),

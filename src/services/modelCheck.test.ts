@@ -197,13 +197,14 @@ describe('the data layer against the model', () => {
     ],
     [
       'a chart bar named by a spelling no one typed',
-      /^SELECT desc, income_cents/,
-      (sql) => sql.replace('SELECT desc,', 'SELECT upper(desc) AS desc,'),
+      /^SELECT (substr\(desc, 1, \d+\) AS )?desc, income_cents/,
+      (sql) =>
+        sql.replace(/^SELECT (substr\(desc, 1, \d+\) AS )?desc,/, 'SELECT upper(desc) AS desc,'),
       /getProjectMoney/,
     ],
     [
       'a chart bar that counts income as spending',
-      /^SELECT desc, income_cents/,
+      /^SELECT (substr\(desc, 1, \d+\) AS )?desc, income_cents/,
       (sql) => sql.replace('below_zero', 'rows AS below_zero'),
       /getProjectMoney/,
     ],
