@@ -129,12 +129,14 @@ function expenseBars(spellings: readonly SpelledExpenses[]): AccountChartModel[]
     bar.expenses.cents += expenses.cents;
     bar.expenses.rest += expenses.rest;
   }
-  return [...bars.values()]
-    // Stable: bars of the same key stay in the order of their whole texts.
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-    .map(({ label, expenses }) =>
-      AccountChartModel.fromMap({ desc: label, total: toDollars(expenses) }),
-    );
+  return (
+    [...bars.values()]
+      // Stable: bars of the same key stay in the order of their whole texts.
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map(({ label, expenses }) =>
+        AccountChartModel.fromMap({ desc: label, total: toDollars(expenses) }),
+      )
+  );
 }
 
 /** A project's groups of the money sums as the chart's spellings. */
