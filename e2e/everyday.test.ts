@@ -105,7 +105,7 @@ describe('everyday bookkeeping', () => {
     await waitForSummary(page, ['$ 0', '-$ 30', '-$ 30']);
     // A swipe is no tap: the row was not opened for editing on its way out.
     expect(await page.getByText('Edit Expense', { exact: true }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await page.getByRole('button', { name: `Undo, ${nailsLabel}`, exact: true }).click();
     await nails.waitFor();
     await waitForSummary(page, ['$ 0', '-$ 42', '-$ 42']);
     expect(await transactionLabels(page)).toEqual(before);
