@@ -130,7 +130,10 @@ export function transactionRow(page: Page, description: string, amount: string):
 
 /** The labels of all transaction rows on screen, top to bottom. */
 export async function transactionLabels(page: Page): Promise<string[]> {
-  const rows = page.getByLabel(/, -?\$ [\d,]+, \d\d-\d\d-\d{4}$/).locator('visible=true');
+  // A removal's Undo is read with its row's name too; it is no row.
+  const rows = page
+    .getByLabel(/^(?!Undo, ).*, -?\$ [\d,]+, \d\d-\d\d-\d{4}$/)
+    .locator('visible=true');
   const labels: string[] = [];
   for (const row of await rows.all()) labels.push((await row.getAttribute('aria-label')) ?? '');
   return labels;

@@ -15,6 +15,7 @@ import {
   waitForCounts,
 } from './app';
 import { browserSession } from './browser';
+import { expectFocusOn } from './keyboard';
 
 const BACKUP_HINT =
   'This browser may clear its storage. A backup is the way to keep the books safe.';
@@ -81,6 +82,8 @@ describe('backing up and restoring in the browser', () => {
     const name = file.suggestedFilename();
     expect(name).toMatch(/^sitebook-backup-\d{8}-\d{4}\.db$/);
     await showsOnScreen(page, `Backup made: ${name}`);
+    // The focus stays on the entry, named and in view, through the busy moment.
+    await expectFocusOn(page, 'Back up');
     const directory = join(ARTIFACTS_DIR, 'downloads');
     mkdirSync(directory, { recursive: true });
     const saved = join(directory, name);

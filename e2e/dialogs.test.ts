@@ -167,6 +167,48 @@ describe('layers and history', () => {
     await waitForPath(page, '/');
     await onScreen(projectCard(page, barn.name)).waitFor();
   });
+  test('Forward after Back has closed layers takes one visible step each time', async () => {
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await page.getByText('About', { exact: true }).click();
+    await page.getByText('View licenses', { exact: true }).click();
+    await waitForPath(page, '/licenses');
+    await page.goBack();
+    await waitForPath(page, '/');
+    await showsOnScreen(page, '1.2.0');
+    await page.goBack();
+    await page.getByText('1.2.0', { exact: true }).waitFor({ state: 'hidden' });
+    await expectFocusOn(page, 'About');
+    await page.goBack();
+    await expectFocusOn(page, 'Open menu');
+
+    // The drawer and the dialog are not brought back; the licences are the next thing to see.
+    await page.goForward();
+    await waitForPath(page, '/licenses');
+    await showsOnScreen(page, 'Licenses');
+    // Back comes to Home as it was left, in one step past the closed layers' entries.
+    await page.goBack();
+    await waitForPath(page, '/');
+    await layersSettled(page);
+    expect(await page.getByText('1.2.0', { exact: true }).isVisible()).toBe(false);
+
+    // Nothing but a closed layer's entry ahead: Forward stays where the screen is.
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await expectFocusOn(page, 'Suggestions');
+    await page.goBack();
+    await expectFocusOn(page, 'Open menu');
+    await page.goForward();
+    await layersSettled(page);
+    // Back then leaves Home in one step.
+    await projectCard(page, barn.name).click();
+    await waitForPath(page, /\/transactions$/);
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+    await page.goForward();
+    await waitForPath(page, /\/transactions$/);
+  });
 });
 
 /**

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   addTransaction,
   createProject,
@@ -23,6 +23,11 @@ const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' 
 
 async function chartReads(page: Page, label: string): Promise<void> {
   await onScreen(page.getByRole('img', { name: label, exact: true })).waitFor();
+}
+
+/** Whether an element's text runs past its box (cut off or ellipsised). */
+function clipped(element: Locator): Promise<boolean> {
+  return element.evaluate((el) => el.scrollWidth > el.clientWidth);
 }
 
 /** From Home: a new project with a budget and a completion; back on Home afterwards. */
@@ -105,7 +110,7 @@ describe('everyday bookkeeping', () => {
     await waitForSummary(page, ['$ 0', '-$ 30', '-$ 30']);
     // A swipe is no tap: the row was not opened for editing on its way out.
     expect(await page.getByText('Edit Expense', { exact: true }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await page.getByRole('button', { name: `Undo, ${nailsLabel}`, exact: true }).click();
     await nails.waitFor();
     await waitForSummary(page, ['$ 0', '-$ 42', '-$ 42']);
     expect(await transactionLabels(page)).toEqual(before);
@@ -181,6 +186,27 @@ describe('everyday bookkeeping', () => {
 
     await page.getByLabel('Back', { exact: true }).click();
     await onScreen(page.getByText('Over budget by $ 1,250', { exact: true })).waitFor();
+  });
+
+  test('on a 320 px screen the editor’s dates and a card’s budget line show whole', async () => {
+    const page = await session.openApp();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await createBudgetedProject(page, '25,000', 40);
+    const budget = onScreen(page.getByText('0 % of budget spent', { exact: true }));
+    expect(await clipped(budget)).toBe(false);
+
+    await page.getByLabel('Add project', { exact: true }).click();
+    const started = onScreen(page.getByLabel('Started at', { exact: true }));
+    await onScreen(page.getByLabel(/^Choose Started at/)).click();
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    await picker.getByRole('button', { name: 'Save', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (el) => (el as HTMLInputElement).value !== '',
+      await started.elementHandle(),
+    );
+    expect(await started.inputValue()).toMatch(/^\d\d-\d\d-\d{4}$/);
+    expect(await clipped(started)).toBe(false);
   });
 });
 

@@ -291,7 +291,7 @@ describe('the focus after an action', () => {
     await showsOnScreen(page, 'Item removed successfully');
     await expectFocusOn(page, second);
     // Undo puts the row back and the focus on it.
-    await tabTo(page, 'Undo');
+    await tabTo(page, `Undo, ${first}`);
     await page.keyboard.press('Enter');
     await expectFocusOn(page, first);
     await page.keyboard.press('Delete');

@@ -180,7 +180,7 @@ describe('a long list', () => {
 
       const undone = await positionsDuring(
         page,
-        () => page.getByRole('button', { name: 'Undo', exact: true }).click(),
+        () => page.getByRole('button', { name: /^Undo, / }).click(),
         1500,
       );
       await waitForSummary(page, ['$ 0', '-$ 2,001,000', '-$ 2,001,000']);

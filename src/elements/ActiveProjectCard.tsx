@@ -59,8 +59,8 @@ export function ActiveProjectCard({
           {budgetShare !== undefined && (
             <Text
               style={[styles.budget, overBudget && styles.overBudget]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
+              // Wraps on a narrow card rather than cut the figure short.
+              numberOfLines={2}
             >
               {budgetShare}
             </Text>

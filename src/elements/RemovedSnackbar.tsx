@@ -11,6 +11,8 @@ export interface Removal {
   message: string;
   /** Puts the removed row back; offered as "Undo" while the bar shows. */
   undo?: () => void;
+  /** What was removed, as the Undo is read: two bars on screen each name their own row. */
+  removed: string;
 }
 
 interface Shown extends Removal {
@@ -52,7 +54,7 @@ export function RemovalsHost() {
   if (removals.length === 0) return null;
   return (
     <View style={styles.holder} pointerEvents="box-none">
-      {removals.map(({ key, message, undo }) => (
+      {removals.map(({ key, message, undo, removed }) => (
         <Snackbar
           key={key}
           visible
@@ -65,6 +67,7 @@ export function RemovalsHost() {
               ? undefined
               : {
                   label: 'Undo',
+                  accessibilityLabel: `Undo, ${removed}`,
                   onPress: () => {
                     dismiss(key);
                     undo();

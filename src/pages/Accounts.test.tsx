@@ -64,6 +64,8 @@ async function openAccounts(name = 'Villa') {
   return user;
 }
 
+/** A removal's Undo, read with the row it brings back. */
+const UNDO = /^Undo, /;
 const chartArea = () => screen.queryByRole('image', { name: /^Expense chart/ });
 
 async function openDialog(user: User, button: 'Add Income' | 'Add Expense') {
@@ -675,7 +677,7 @@ describe('Accounts bookkeeping', () => {
     expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('$ 490')).toBeOnTheScreen());
 
-    await user.press(screen.getByRole('button', { name: 'Undo' }));
+    await user.press(screen.getByRole('button', { name: 'Undo, Cement, -$ 40, 02-07-2021' }));
     await waitFor(() =>
       expect(rowLabels()).toEqual([
         'Sand, -$ 10, 03-07-2021',
@@ -691,9 +693,9 @@ describe('Accounts bookkeeping', () => {
     fireEvent(screen.getByLabelText('Sand, -$ 10, 03-07-2021'), 'accessibilityAction', {
       nativeEvent: { actionName: 'delete' },
     });
-    expect(await screen.findByRole('button', { name: 'Undo' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: UNDO })).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(4500));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: UNDO })).toBeNull());
     expect(accounts().map((row) => row.desc)).toEqual(['Advance', 'Cement']);
   });
 
@@ -712,18 +714,22 @@ describe('Accounts bookkeeping', () => {
         nativeEvent: { actionName: 'delete' },
       });
     await user.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(2));
+    // Each bar's Undo shows the one word and is read with the row it brings back.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: UNDO })).toHaveLength(2));
+    for (const row of ['Cement, -$ 40, 02-07-2021', 'Sand, -$ 10, 03-07-2021'])
+      expect(screen.getByRole('button', { name: `Undo, ${row}` })).toBeOnTheScreen();
+    expect(screen.getAllByText('Undo')).toHaveLength(2);
     expect(screen.getAllByText('Item removed successfully')).toHaveLength(2);
     expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
     // Home, in view now, shows the books without them: income and balance alike.
     await waitFor(() => expect(screen.getAllByText('$ 500')).toHaveLength(2));
 
     for (const _ of [1, 2]) {
-      const [undo] = screen.getAllByRole('button', { name: 'Undo' });
+      const [undo] = screen.getAllByRole('button', { name: UNDO });
       await user.press(undo!);
     }
     await waitFor(() => expect(accounts()).toEqual(before));
-    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: UNDO })).toBeNull();
     // And with them again, without leaving Home.
     expect(await screen.findByText('$ 450')).toBeOnTheScreen();
 
@@ -750,15 +756,15 @@ describe('Accounts bookkeeping', () => {
         nativeEvent: { actionName: 'delete' },
       });
     remove('Cement, -$ 40, 02-07-2021');
-    expect(await screen.findByRole('button', { name: 'Undo' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: UNDO })).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(2500));
     remove('Sand, -$ 10, 03-07-2021');
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: UNDO })).toHaveLength(2));
     // The first one's four seconds are over, the second one's are not.
     act(() => jest.advanceTimersByTime(2000));
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Undo' })).toHaveLength(1));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: UNDO })).toHaveLength(1));
     act(() => jest.advanceTimersByTime(2500));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: UNDO })).toBeNull());
     expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
   });
 
@@ -866,7 +872,7 @@ describe('Accounts bookkeeping', () => {
       fireEvent(await screen.findByLabelText(edited), 'accessibilityAction', {
         nativeEvent: { actionName: 'delete' },
       });
-      await user.press(await screen.findByRole('button', { name: 'Undo' }));
+      await user.press(await screen.findByRole('button', { name: UNDO }));
       await waitFor(() => expect(screen.getByLabelText(edited)).toBeOnTheScreen());
       expect(accounts().map((stored) => stored.desc)).toEqual([desc, 'Sand']);
 

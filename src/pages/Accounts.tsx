@@ -158,10 +158,14 @@ function useRowRemoval(
       const deleted = await remove(id);
       if (!deleted) return false;
       dropFound(id);
-      showRemoval({ message: 'Item removed successfully', undo: () => void undoRemoval(whole) });
+      showRemoval({
+        message: 'Item removed successfully',
+        removed: rowLabel(whole, format),
+        undo: () => void undoRemoval(whole),
+      });
       return true;
     },
-    [accountService, remove, dropFound, undoRemoval],
+    [accountService, remove, dropFound, undoRemoval, format],
   );
 }
 

@@ -129,8 +129,10 @@ export function BackupEntries() {
         title="Back up"
         titleStyle={TextStyles.body}
         left={(props) => <List.Icon {...props} icon="database-export-outline" />}
+        // Kept focusable while busy (a disabled entry drops the focus to the page); a press
+        // then waits for the running task.
         onPress={tasks.backUp}
-        disabled={tasks.busy}
+        aria-disabled={tasks.busy}
         accessibilityRole="button"
       />
       {!tasks.persistent && <Text style={styles.hint}>{BACKUP_HINT}</Text>}
@@ -138,8 +140,10 @@ export function BackupEntries() {
         title="Restore"
         titleStyle={TextStyles.body}
         left={(props) => <List.Icon {...props} icon="database-import-outline" />}
+        // Kept focusable while busy (a disabled entry drops the focus to the page); a press
+        // then waits for the running task.
         onPress={tasks.restoreEntry}
-        disabled={tasks.busy}
+        aria-disabled={tasks.busy}
         accessibilityRole="button"
       />
       <BackupDialogs {...tasks} />

@@ -169,7 +169,6 @@ export function EditProject({ navigation, route }: ScreenProps<'EditProject'>) {
           <View style={styles.body}>
             <View style={styles.dateRow}>
               {dateInput('startedAt', styles.half)}
-              <View style={styles.dateGap} />
               {dateInput('completedAt', styles.half)}
             </View>
             <FormField
@@ -326,6 +325,9 @@ function StatusSlider({
   );
 }
 
+/** Wide enough for a whole date beside the calendar button. */
+const DATE_FIELD_MIN_WIDTH = 150;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.backgroundCream },
   page: { paddingBottom: Spacing.xxl },
@@ -339,10 +341,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   field: { marginTop: Spacing.sm },
-  dateRow: { flexDirection: 'row' },
+  // Side by side while both dates fit whole; on a narrow screen one above the other.
+  dateRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.lg },
   // Two date fields share a row: a slightly smaller size keeps "Completed at" whole on a phone.
-  half: { flex: 1, fontSize: 14 },
-  dateGap: { width: Spacing.lg },
+  half: { flexGrow: 1, flexBasis: DATE_FIELD_MIN_WIDTH, fontSize: 14 },
   // Two lines at least, five at most; beyond that the field scrolls.
   location: { minHeight: 84, maxHeight: 156 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.xxl },

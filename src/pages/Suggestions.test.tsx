@@ -162,7 +162,7 @@ describe('Suggestions', () => {
       expect(await screen.findByText('Suggestion removed successfully')).toBeOnTheScreen();
       expect(cardLabels()).toEqual(['Expense suggestion Gravel', 'Income suggestion Fee']);
 
-      await user.press(screen.getByRole('button', { name: 'Undo' }));
+      await user.press(screen.getByRole('button', { name: 'Undo, Sand' }));
       await waitFor(() =>
         expect(cardLabels()).toEqual([
           'Expense suggestion Gravel',
@@ -175,9 +175,11 @@ describe('Suggestions', () => {
 
       // After its four seconds the bar and its Undo are gone; the delete stands.
       deleteCard('Expense suggestion Gravel');
-      expect(await screen.findByRole('button', { name: 'Undo' })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: 'Undo, Gravel' })).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(4500));
-      await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByRole('button', { name: 'Undo, Gravel' })).toBeNull(),
+      );
       expect((await stored()).map((s) => s.title)).toEqual(['Sand', 'Fee']);
     });
 

@@ -48,6 +48,7 @@ export function useSuggestionList(reloadToken: number) {
     // Offered even when the screen was left meanwhile: the row is gone either way.
     showRemoval({
       message: 'Suggestion removed successfully',
+      removed: suggestion.title,
       undo: () => void undoRemoval(suggestion),
     });
     if (!mounted.current) return;

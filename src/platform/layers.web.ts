@@ -17,6 +17,8 @@ interface Layer {
 }
 
 const layers: Layer[] = [];
+/** Layers open under a pushed screen, shown again when the user comes back to it. */
+const pausedLayers = new Set<object>();
 const watchers = new Set<(open: boolean) => void>();
 
 function layersChanged(): void {
@@ -49,7 +51,29 @@ function runAfterPops(): void {
 }
 
 function travelling(): boolean {
-  return ownSteps.length > 0 || foreignSteps > 0;
+  return ownSteps.length > 0 || foreignSteps > 0 || skipped > 0;
+}
+
+/**
+ * Entries of closed layers walked over by Forward, this trip. Back closed those layers and
+ * Forward cannot bring them back, so landing on one would be a step with nothing to see: the
+ * walk goes on to the next live entry, or back to where it started when none lies ahead.
+ */
+let skipped = 0;
+let skipTimer: ReturnType<typeof setTimeout> | undefined;
+/** The address the app stood on when it last landed, to tell a closed layer's entry by. */
+let landedAt = '';
+
+function skipForward(): void {
+  skipped += 1;
+  clearTimeout(skipTimer);
+  skipTimer = setTimeout(() => {
+    // Nothing live ahead: back to the entry Forward left.
+    const back = skipped;
+    skipped = 0;
+    step(-back);
+  }, STEP_TIMEOUT_MS);
+  originalGo(1);
 }
 
 /**
@@ -125,6 +149,54 @@ function focusInto(root: HTMLElement): void {
   }
 }
 
+/** Back and Forward: the layers' own entries, before the navigation sees the step. */
+function onPopState(event: PopStateEvent): void {
+  const from = landedAt;
+  landedAt = window.location.href;
+  if (ownSteps.length > 0) {
+    ownSteps.shift();
+    event.stopImmediatePropagation();
+    if (!travelling()) landed();
+    return;
+  }
+  if (foreignSteps > 0) {
+    // The navigation's own step: it handles it, and what waited runs after.
+    foreignSteps -= 1;
+    if (!travelling()) setTimeout(landed, 0);
+    return;
+  }
+  const depth = depthOfEntry();
+  if (depth > layers.length && landedAt === from) {
+    event.stopImmediatePropagation();
+    skipForward();
+    return;
+  }
+  if (skipped > 0) {
+    clearTimeout(skipTimer);
+    skipped = 0;
+    // The navigation handles the live entry reached; what waited runs after.
+    setTimeout(() => {
+      if (!travelling()) landed();
+    }, 0);
+  }
+  if (depth > layers.length + pausedLayers.size) {
+    // Back to a screen whose layers Back had closed earlier: the navigation shows the
+    // screen, and the closed layers' entries go with the same step.
+    const live = layers.length + pausedLayers.size;
+    setTimeout(() =>
+      whenLanded(() => {
+        const extra = depthOfEntry() - Math.max(live, layers.length);
+        if (extra > 0) step(-extra);
+      }),
+    );
+    return;
+  }
+  if (layers.length <= depth) return;
+  // Back with layers open: the browser has left their entries; close them, stay on the screen.
+  event.stopImmediatePropagation();
+  for (const layer of layers.slice(depth).reverse()) layer.dismiss();
+}
+
 let listening = false;
 /** A control used this Escape itself (a field closing its own list): no layer closes on it. */
 let escapeTaken = false;
@@ -145,7 +217,14 @@ function listen(): void {
     const depth = depthOfEntry();
     const keep = depth > 0 && typeof data === 'object' && data !== null && !(MARKER in data);
     replaceState(keep ? { ...data, [MARKER]: depth } : data, unused, url);
+    landedAt = window.location.href;
   };
+  const pushState = window.history.pushState.bind(window.history);
+  window.history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    pushState(data, unused, url);
+    landedAt = window.location.href;
+  };
+  landedAt = window.location.href;
 
   // The navigation goes back through history itself when a screen closes; until it has landed,
   // the current entry is still the closed screen's, and a layer opening on the screen below
@@ -162,29 +241,7 @@ function listen(): void {
   };
 
   // Capture on the window runs before the navigation's own listener and the toolkit's.
-  window.addEventListener(
-    'popstate',
-    (event) => {
-      if (ownSteps.length > 0) {
-        ownSteps.shift();
-        event.stopImmediatePropagation();
-        if (!travelling()) landed();
-        return;
-      }
-      if (foreignSteps > 0) {
-        // The navigation's own step: it handles it, and what waited runs after.
-        foreignSteps -= 1;
-        if (!travelling()) setTimeout(landed, 0);
-        return;
-      }
-      const depth = depthOfEntry();
-      if (layers.length <= depth) return;
-      // Back with layers open: the browser has left their entries; close them, stay on the screen.
-      event.stopImmediatePropagation();
-      for (const layer of layers.slice(depth).reverse()) layer.dismiss();
-    },
-    true,
-  );
+  window.addEventListener('popstate', onPopState, true);
 
   // Code may still hand the focus to a control beneath the topmost layer: a menu that closed
   // as its item opened a dialog focuses its own button when its closing animation ends, with
@@ -360,6 +417,14 @@ export function useDismissable(
     open(layer);
     return () => close(layer);
   }, [open_, paused, container]);
+  useEffect(() => {
+    if (!open_ || !paused) return;
+    const token = {};
+    pausedLayers.add(token);
+    return () => {
+      pausedLayers.delete(token);
+    };
+  }, [open_, paused]);
 }
 
 /**
