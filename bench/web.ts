@@ -15,6 +15,7 @@ import { DEFAULT_MONEY_FORMAT, formatMoney } from '../src/formats/money';
 import {
   BASELINE_TEXT,
   COMMIT_SETTINGS,
+  FIGURES_TEXT,
   OPEN_ONLY_TEXT,
   benchPercent,
   expectedTotals,
@@ -36,6 +37,9 @@ const DATA = join(__dirname, '.data');
 const APP_BUILD = join(DATA, 'web');
 const BASELINE_BUILD = join(DATA, 'web-one-text');
 const OPEN_ONLY_BUILD = join(DATA, 'web-open-only');
+/** Guides: the app's bundle evaluated with one Text, and with Home's figures read too. */
+const BUNDLE_ONE_TEXT_BUILD = join(DATA, 'web-bundle-one-text');
+const BUNDLE_FIGURES_BUILD = join(DATA, 'web-bundle-figures');
 /** The app's build without its compressed copies, served as the files are. */
 const PLAIN_BUILD = join(DATA, 'web-plain');
 const FIRST_LOAD_TARGET_KB = 500;
@@ -474,14 +478,22 @@ interface Findings {
 
 const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
 
+interface ColdStartUrls {
+  app: string;
+  baseline: string;
+  openOnly: string;
+  bundleOneText: string;
+  bundleFigures: string;
+}
+
 /**
  * Cold starts: a one-Text page, a page that only opens the database and reads one aggregate,
- * then Home empty and with a full database.
+ * then Home empty and with a full database. Beside them, as guides to where Home's start goes:
+ * the app's bundle evaluated with one Text mounted, and that with the app's database start and
+ * Home's figures read but no screen mounted.
  */
 async function coldStartPaths(
-  appUrl: string,
-  baselineUrl: string,
-  openOnlyUrl: string,
+  { app: appUrl, baseline: baselineUrl, openOnly: openOnlyUrl, ...guidePages }: ColdStartUrls,
   { ratios, guides }: Findings,
 ): Promise<void> {
   const oneText = await coldStarts(baselineUrl, {
@@ -489,6 +501,12 @@ async function coldStartPaths(
   });
   const openOnly = await coldStarts(openOnlyUrl, {
     shown: { kind: 'text', value: `${OPEN_ONLY_TEXT} 0` },
+  });
+  const bundleOneText = await coldStarts(guidePages.bundleOneText, {
+    shown: { kind: 'text', value: BASELINE_TEXT },
+  });
+  const bundleFigures = await coldStarts(guidePages.bundleFigures, {
+    shown: { kind: 'text', value: FIGURES_TEXT },
   });
   const homeRows = (toDo: number, inProgress: number, done: number): Goal => ({
     kind: 'rows',
@@ -543,6 +561,9 @@ async function coldStartPaths(
   guides.push(
     `Cold start: one Text ${ms(oneText.times)}, the database opened and read ${ms(openOnly.times)}, Home empty ${ms(emptyHome.times)}, ` +
       `Home with ${HOME_TRANSACTIONS} transactions ${ms(fullHome.times)}`,
+    `Cold start guides: the app's bundle evaluated and one Text ${ms(bundleOneText.times)}, ` +
+      `that plus the database started and Home's figures read (no screen mounted) ${ms(bundleFigures.times)}, ` +
+      `Home empty ${ms(emptyHome.times)}`,
     `Font files fetched by one cold start: ${emptyHome.fonts.length} (${(fontBytes / 1024).toFixed(0)} KB): ` +
       emptyHome.fonts.map((f) => f.url.split('/').pop()?.split('?')[0]).join(', '),
   );
@@ -953,9 +974,13 @@ async function main(): Promise<void> {
     rmSync(APP_BUILD, { recursive: true, force: true });
     rmSync(BASELINE_BUILD, { recursive: true, force: true });
     rmSync(OPEN_ONLY_BUILD, { recursive: true, force: true });
+    rmSync(BUNDLE_ONE_TEXT_BUILD, { recursive: true, force: true });
+    rmSync(BUNDLE_FIGURES_BUILD, { recursive: true, force: true });
     exportWebBuild(APP_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
     exportWebBuild(BASELINE_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'baseline' });
     exportWebBuild(OPEN_ONLY_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'openOnly' });
+    exportWebBuild(BUNDLE_ONE_TEXT_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'bundleOneText' });
+    exportWebBuild(BUNDLE_FIGURES_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'bundleFigures' });
   }
   const load = firstLoad(APP_BUILD);
   rmSync(PLAIN_BUILD, { recursive: true, force: true });
@@ -967,6 +992,8 @@ async function main(): Promise<void> {
   const plain = await serve({ root: PLAIN_BUILD, port: 0, host: '127.0.0.1' });
   const baseline = await serve({ root: BASELINE_BUILD, port: 0, host: '127.0.0.1' });
   const openOnly = await serve({ root: OPEN_ONLY_BUILD, port: 0, host: '127.0.0.1' });
+  const bundleOneText = await serve({ root: BUNDLE_ONE_TEXT_BUILD, port: 0, host: '127.0.0.1' });
+  const bundleFigures = await serve({ root: BUNDLE_FIGURES_BUILD, port: 0, host: '127.0.0.1' });
   const findings: Findings = { ratios: [], guides: [] };
   const profiles: Profile[] = [];
   try {
@@ -975,7 +1002,16 @@ async function main(): Promise<void> {
     const wanted = (name: string) => only === undefined || only.includes(name);
     if (wanted('commit')) await commitSettingPaths(app.url, findings);
     if (wanted('crash')) await crashTrials(app.url, findings);
-    if (wanted('cold')) await coldStartPaths(app.url, baseline.url, openOnly.url, findings);
+    if (wanted('cold')) {
+      const urls = {
+        app: app.url,
+        baseline: baseline.url,
+        openOnly: openOnly.url,
+        bundleOneText: bundleOneText.url,
+        bundleFigures: bundleFigures.url,
+      };
+      await coldStartPaths(urls, findings);
+    }
     if (wanted('project')) await projectPaths(app.url, profiles, findings);
     if (wanted('returning')) {
       await returningUserStarts(app.url, findings);
@@ -987,6 +1023,8 @@ async function main(): Promise<void> {
     await plain.close();
     await baseline.close();
     await openOnly.close();
+    await bundleOneText.close();
+    await bundleFigures.close();
   }
   report(load, findings);
 }
