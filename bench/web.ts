@@ -457,7 +457,11 @@ interface Ratio {
 async function csvExportTime(page: Page, name: string, rows: number): Promise<number> {
   await projectCard(page, name).click();
   await page.getByText('Transactions', { exact: true }).first().waitFor();
-  await page.getByLabel('Project menu', { exact: true }).first().click();
+  await page
+    .getByLabel(`Project menu, ${name}`, { exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
   const item = page.getByRole('menuitem', { name: 'Export CSV' });
   await item.waitFor();
   const started = Date.now();
@@ -468,6 +472,131 @@ async function csvExportTime(page: Page, name: string, rows: number): Promise<nu
   const lines = readFileSync(await file.path(), 'utf8').split('\r\n').length - 2;
   if (lines !== rows) throw new Error(`the export held ${lines} rows, not ${rows}`);
   return took;
+}
+
+/**
+ * Runs in the page before its scripts, for the save probe: notes the time of each trusted press
+ * event, each message to and from the database's worker (a statement's first words with its
+ * prepare), and each frame in which the dialog or the toast comes or goes.
+ */
+function saveProbeScript(): void {
+  type Entry = [number, string];
+  const log: Entry[] = [];
+  Object.assign(window, { __probe: log });
+  const note = (what: string) => log.push([performance.now(), what]);
+  for (const type of ['pointerdown', 'pointerup', 'click']) {
+    document.addEventListener(type, (event) => event.isTrusted && note(type), { capture: true });
+  }
+  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  const heard = new WeakSet<Worker>();
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', () => note('worker answered'));
+    }
+    const sent = args[0] as { type?: string; data?: { source?: string } } | null;
+    const source = sent?.data?.source?.replace(/\s+/g, ' ').slice(0, 40);
+    note(`worker asked ${sent?.type ?? '?'}${source === undefined ? '' : `: ${source}`}`);
+    post.apply(this, args);
+  };
+  let was = '';
+  const frame = () => {
+    const dialog = document.querySelector('[role="dialog"]') !== null;
+    const toast = [...document.querySelectorAll('[role="alert"]')].some((el) =>
+      (el.textContent ?? '').includes('saved'),
+    );
+    const wanted = (window as unknown as { __probeRow?: string }).__probeRow;
+    const row =
+      wanted !== undefined &&
+      [...document.querySelectorAll('[aria-label]')].some((el) =>
+        (el.getAttribute('aria-label') ?? '').startsWith(wanted),
+      );
+    const now =
+      `dialog ${dialog ? 'shown' : 'gone'}, toast ${toast ? 'shown' : 'gone'}, ` +
+      `row ${row ? 'in the page' : 'not in the page'}`;
+    if (now !== was) note(`frame: ${now}`);
+    was = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * The save path probed: on a project's screen of SMALL rows, each save's marks from Save's
+ * press to the row and the summary on screen, printed for one save, with the medians of a few
+ * of them. A guide to where the save's time goes.
+ */
+async function saveProbe(appUrl: string, { guides }: Findings): Promise<void> {
+  const profile = await launchProfile({ viewport: PHONE_VIEWPORT });
+  const name = 'Probe project';
+  const totals = expectedTotals(SMALL);
+  try {
+    const { context } = profile;
+    await context.addInitScript(watcherScript(null));
+    await context.addInitScript({
+      content: `var __name = (f) => f; (${saveProbeScript.toString()})();`,
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('Item not found', { exact: true }).waitFor();
+    await seed(page, 'seedProject', name, SMALL);
+    await page.reload();
+    await projectCard(page, name).click();
+    await page.getByLabel(new RegExp(ROW_LABEL)).locator('visible=true').first().waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    const timelines: [number, string][][] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const desc = `Probe ${run}`;
+      await page.getByLabel('Add Expense', { exact: true }).click();
+      await page.getByLabel('Description', { exact: true }).fill(desc);
+      await page.getByLabel('Amount', { exact: true }).fill('12.34');
+      await page.waitForTimeout(300);
+      await page.evaluate((row) => {
+        (window as unknown as { __probe: unknown[] }).__probe.length = 0;
+        Object.assign(window, { __probeRow: `${row}, ` });
+      }, desc);
+      await arm(page, 'pointerdown', {
+        summary: summaryGoal(totals.incomeCents, totals.expenseCents - 1234 * (run + 1)),
+      });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const watch = await finished(page);
+      await page.waitForTimeout(SETTLE_MS);
+      const log = await page.evaluate(
+        () => (window as unknown as { __probe: [number, string][] }).__probe,
+      );
+      const start = log.find(([, what]) => what === 'pointerdown')?.[0] ?? 0;
+      const end = start + Math.max(...Object.values(watch.marks));
+      const timeline: [number, string][] = log
+        .filter(([t]) => t >= start && t <= end + 50)
+        .map(([t, what]) => [t - start, what]);
+      for (const [mark, at] of Object.entries(watch.marks))
+        timeline.push([at, `goal met: ${mark}`]);
+      timeline.sort((a, b) => a[0] - b[0]);
+      if (run > 0) timelines.push(timeline);
+    }
+    // The same kinds of marks line up across saves: their n-th occurrences' medians.
+    const keyed = (timeline: [number, string][]) => {
+      const seen = new Map<string, number>();
+      return timeline.map(([t, what]) => {
+        const n = (seen.get(what) ?? 0) + 1;
+        seen.set(what, n);
+        return [`${what}${n > 1 ? ` #${n}` : ''}`, t] as const;
+      });
+    };
+    const first = keyed(timelines[0]!);
+    const medians = first.map(([key]) => {
+      const at = timelines
+        .map((timeline) => keyed(timeline).find(([k]) => k === key)?.[1])
+        .filter((t): t is number => t !== undefined);
+      return `  ${median(at).toFixed(1).padStart(7)} ms  ${key} (${at.length} of ${timelines.length})`;
+    });
+    guides.push(
+      `Save probe, ${SMALL}-row project: marks from Save's press, medians of ${timelines.length} saves, in the first save's order:`,
+      ...medians,
+    );
+  } finally {
+    await profile.close();
+  }
 }
 
 /** What a run found: ratios to judge, and figures printed as guides. */
@@ -1013,6 +1142,12 @@ async function main(): Promise<void> {
       await coldStartPaths(urls, findings);
     }
     if (wanted('project')) await projectPaths(app.url, profiles, findings);
+    // Only when asked for by name: a guide to the save's time, not a target.
+    if (only?.includes('saveProbe') === true) {
+      await saveProbe(app.url, findings).catch((failure: unknown) =>
+        findings.guides.push(`Save probe failed: ${String(failure)}`),
+      );
+    }
     if (wanted('returning')) {
       await returningUserStarts(app.url, findings);
       await slowFirstVisits(app.url, plain.url, findings);
