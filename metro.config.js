@@ -27,18 +27,23 @@ config.cacheVersion = `${config.cacheVersion}+mdi-${require('@mdi/js/package.jso
 // they keep a cache of their own and never lend their output to a normal build. Their entry
 // reaches bench/benchMain.ts (the app plus the hooks that seed its database) or, for the
 // cold-start yardsticks, bench/oneText.tsx (one Text) and bench/openOnly.ts (the database
-// opened and one aggregate read), so no user's build carries any of them.
+// opened and one aggregate read), and for the guides beside them, bench/bundleOneText.tsx (the
+// app's bundle evaluated, one Text mounted) and bench/bundleFigures.tsx (that, with the app's own
+// database start and Home's figures read), so no user's build carries any of them.
 const benchEntry = {
   1: path.join(__dirname, 'bench', 'benchMain.ts'),
   baseline: path.join(__dirname, 'bench', 'oneText.tsx'),
   openOnly: path.join(__dirname, 'bench', 'openOnly.ts'),
+  bundleOneText: path.join(__dirname, 'bench', 'bundleOneText.tsx'),
+  bundleFigures: path.join(__dirname, 'bench', 'bundleFigures.tsx'),
 }[process.env.EXPO_PUBLIC_SITEBOOK_BENCH ?? ''];
 if (benchEntry !== undefined) {
   config.cacheStores = [
     new FileStore({ root: path.join(__dirname, 'bench', '.data', 'metro-cache') }),
   ];
   const entry = path.join(__dirname, 'index.ts');
-  const yardstick = process.env.EXPO_PUBLIC_SITEBOOK_BENCH !== '1';
+  // The figures guide starts the database as the app does.
+  const yardstick = !['1', 'bundleFigures'].includes(process.env.EXPO_PUBLIC_SITEBOOK_BENCH ?? '');
   const openOnly = process.env.EXPO_PUBLIC_SITEBOOK_BENCH === 'openOnly';
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (context.originModulePath === entry && moduleName === './src/main')

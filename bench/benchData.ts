@@ -7,6 +7,8 @@
 export const BASELINE_TEXT = 'One text';
 /** What the database yardstick page shows once it has read its aggregate, before the count. */
 export const OPEN_ONLY_TEXT = 'Projects:';
+/** What the bundle-and-figures guide page shows once Home's figures are read. */
+export const FIGURES_TEXT = 'Figures read';
 
 export const BENCH_DESCRIPTIONS = [
   'Cement',

@@ -15,6 +15,7 @@ import { DEFAULT_MONEY_FORMAT, formatMoney } from '../src/formats/money';
 import {
   BASELINE_TEXT,
   COMMIT_SETTINGS,
+  FIGURES_TEXT,
   OPEN_ONLY_TEXT,
   benchPercent,
   expectedTotals,
@@ -36,6 +37,9 @@ const DATA = join(__dirname, '.data');
 const APP_BUILD = join(DATA, 'web');
 const BASELINE_BUILD = join(DATA, 'web-one-text');
 const OPEN_ONLY_BUILD = join(DATA, 'web-open-only');
+/** Guides: the app's bundle evaluated with one Text, and with Home's figures read too. */
+const BUNDLE_ONE_TEXT_BUILD = join(DATA, 'web-bundle-one-text');
+const BUNDLE_FIGURES_BUILD = join(DATA, 'web-bundle-figures');
 /** The app's build without its compressed copies, served as the files are. */
 const PLAIN_BUILD = join(DATA, 'web-plain');
 const FIRST_LOAD_TARGET_KB = 500;
@@ -453,7 +457,11 @@ interface Ratio {
 async function csvExportTime(page: Page, name: string, rows: number): Promise<number> {
   await projectCard(page, name).click();
   await page.getByText('Transactions', { exact: true }).first().waitFor();
-  await page.getByLabel('Project menu', { exact: true }).first().click();
+  await page
+    .getByLabel(`Project menu, ${name}`, { exact: true })
+    .locator('visible=true')
+    .first()
+    .click();
   const item = page.getByRole('menuitem', { name: 'Export CSV' });
   await item.waitFor();
   const started = Date.now();
@@ -466,6 +474,131 @@ async function csvExportTime(page: Page, name: string, rows: number): Promise<nu
   return took;
 }
 
+/**
+ * Runs in the page before its scripts, for the save probe: notes the time of each trusted press
+ * event, each message to and from the database's worker (a statement's first words with its
+ * prepare), and each frame in which the dialog or the toast comes or goes.
+ */
+function saveProbeScript(): void {
+  type Entry = [number, string];
+  const log: Entry[] = [];
+  Object.assign(window, { __probe: log });
+  const note = (what: string) => log.push([performance.now(), what]);
+  for (const type of ['pointerdown', 'pointerup', 'click']) {
+    document.addEventListener(type, (event) => event.isTrusted && note(type), { capture: true });
+  }
+  const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+  const heard = new WeakSet<Worker>();
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', () => note('worker answered'));
+    }
+    const sent = args[0] as { type?: string; data?: { source?: string } } | null;
+    const source = sent?.data?.source?.replace(/\s+/g, ' ').slice(0, 40);
+    note(`worker asked ${sent?.type ?? '?'}${source === undefined ? '' : `: ${source}`}`);
+    post.apply(this, args);
+  };
+  let was = '';
+  const frame = () => {
+    const dialog = document.querySelector('[role="dialog"]') !== null;
+    const toast = [...document.querySelectorAll('[role="alert"]')].some((el) =>
+      (el.textContent ?? '').includes('saved'),
+    );
+    const wanted = (window as unknown as { __probeRow?: string }).__probeRow;
+    const row =
+      wanted !== undefined &&
+      [...document.querySelectorAll('[aria-label]')].some((el) =>
+        (el.getAttribute('aria-label') ?? '').startsWith(wanted),
+      );
+    const now =
+      `dialog ${dialog ? 'shown' : 'gone'}, toast ${toast ? 'shown' : 'gone'}, ` +
+      `row ${row ? 'in the page' : 'not in the page'}`;
+    if (now !== was) note(`frame: ${now}`);
+    was = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * The save path probed: on a project's screen of SMALL rows, each save's marks from Save's
+ * press to the row and the summary on screen, printed for one save, with the medians of a few
+ * of them. A guide to where the save's time goes.
+ */
+async function saveProbe(appUrl: string, { guides }: Findings): Promise<void> {
+  const profile = await launchProfile({ viewport: PHONE_VIEWPORT });
+  const name = 'Probe project';
+  const totals = expectedTotals(SMALL);
+  try {
+    const { context } = profile;
+    await context.addInitScript(watcherScript(null));
+    await context.addInitScript({
+      content: `var __name = (f) => f; (${saveProbeScript.toString()})();`,
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('Item not found', { exact: true }).waitFor();
+    await seed(page, 'seedProject', name, SMALL);
+    await page.reload();
+    await projectCard(page, name).click();
+    await page.getByLabel(new RegExp(ROW_LABEL)).locator('visible=true').first().waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    const timelines: [number, string][][] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const desc = `Probe ${run}`;
+      await page.getByLabel('Add Expense', { exact: true }).click();
+      await page.getByLabel('Description', { exact: true }).fill(desc);
+      await page.getByLabel('Amount', { exact: true }).fill('12.34');
+      await page.waitForTimeout(300);
+      await page.evaluate((row) => {
+        (window as unknown as { __probe: unknown[] }).__probe.length = 0;
+        Object.assign(window, { __probeRow: `${row}, ` });
+      }, desc);
+      await arm(page, 'pointerdown', {
+        summary: summaryGoal(totals.incomeCents, totals.expenseCents - 1234 * (run + 1)),
+      });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const watch = await finished(page);
+      await page.waitForTimeout(SETTLE_MS);
+      const log = await page.evaluate(
+        () => (window as unknown as { __probe: [number, string][] }).__probe,
+      );
+      const start = log.find(([, what]) => what === 'pointerdown')?.[0] ?? 0;
+      const end = start + Math.max(...Object.values(watch.marks));
+      const timeline: [number, string][] = log
+        .filter(([t]) => t >= start && t <= end + 50)
+        .map(([t, what]) => [t - start, what]);
+      for (const [mark, at] of Object.entries(watch.marks))
+        timeline.push([at, `goal met: ${mark}`]);
+      timeline.sort((a, b) => a[0] - b[0]);
+      if (run > 0) timelines.push(timeline);
+    }
+    // The same kinds of marks line up across saves: their n-th occurrences' medians.
+    const keyed = (timeline: [number, string][]) => {
+      const seen = new Map<string, number>();
+      return timeline.map(([t, what]) => {
+        const n = (seen.get(what) ?? 0) + 1;
+        seen.set(what, n);
+        return [`${what}${n > 1 ? ` #${n}` : ''}`, t] as const;
+      });
+    };
+    const first = keyed(timelines[0]!);
+    const medians = first.map(([key]) => {
+      const at = timelines
+        .map((timeline) => keyed(timeline).find(([k]) => k === key)?.[1])
+        .filter((t): t is number => t !== undefined);
+      return `  ${median(at).toFixed(1).padStart(7)} ms  ${key} (${at.length} of ${timelines.length})`;
+    });
+    guides.push(
+      `Save probe, ${SMALL}-row project: marks from Save's press, medians of ${timelines.length} saves, in the first save's order:`,
+      ...medians,
+    );
+  } finally {
+    await profile.close();
+  }
+}
+
 /** What a run found: ratios to judge, and figures printed as guides. */
 interface Findings {
   ratios: Ratio[];
@@ -474,14 +607,22 @@ interface Findings {
 
 const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
 
+interface ColdStartUrls {
+  app: string;
+  baseline: string;
+  openOnly: string;
+  bundleOneText: string;
+  bundleFigures: string;
+}
+
 /**
  * Cold starts: a one-Text page, a page that only opens the database and reads one aggregate,
- * then Home empty and with a full database.
+ * then Home empty and with a full database. Beside them, as guides to where Home's start goes:
+ * the app's bundle evaluated with one Text mounted, and that with the app's database start and
+ * Home's figures read but no screen mounted.
  */
 async function coldStartPaths(
-  appUrl: string,
-  baselineUrl: string,
-  openOnlyUrl: string,
+  { app: appUrl, baseline: baselineUrl, openOnly: openOnlyUrl, ...guidePages }: ColdStartUrls,
   { ratios, guides }: Findings,
 ): Promise<void> {
   const oneText = await coldStarts(baselineUrl, {
@@ -489,6 +630,12 @@ async function coldStartPaths(
   });
   const openOnly = await coldStarts(openOnlyUrl, {
     shown: { kind: 'text', value: `${OPEN_ONLY_TEXT} 0` },
+  });
+  const bundleOneText = await coldStarts(guidePages.bundleOneText, {
+    shown: { kind: 'text', value: BASELINE_TEXT },
+  });
+  const bundleFigures = await coldStarts(guidePages.bundleFigures, {
+    shown: { kind: 'text', value: FIGURES_TEXT },
   });
   const homeRows = (toDo: number, inProgress: number, done: number): Goal => ({
     kind: 'rows',
@@ -543,6 +690,9 @@ async function coldStartPaths(
   guides.push(
     `Cold start: one Text ${ms(oneText.times)}, the database opened and read ${ms(openOnly.times)}, Home empty ${ms(emptyHome.times)}, ` +
       `Home with ${HOME_TRANSACTIONS} transactions ${ms(fullHome.times)}`,
+    `Cold start guides: the app's bundle evaluated and one Text ${ms(bundleOneText.times)}, ` +
+      `that plus the database started and Home's figures read (no screen mounted) ${ms(bundleFigures.times)}, ` +
+      `Home empty ${ms(emptyHome.times)}`,
     `Font files fetched by one cold start: ${emptyHome.fonts.length} (${(fontBytes / 1024).toFixed(0)} KB): ` +
       emptyHome.fonts.map((f) => f.url.split('/').pop()?.split('?')[0]).join(', '),
   );
@@ -953,9 +1103,13 @@ async function main(): Promise<void> {
     rmSync(APP_BUILD, { recursive: true, force: true });
     rmSync(BASELINE_BUILD, { recursive: true, force: true });
     rmSync(OPEN_ONLY_BUILD, { recursive: true, force: true });
+    rmSync(BUNDLE_ONE_TEXT_BUILD, { recursive: true, force: true });
+    rmSync(BUNDLE_FIGURES_BUILD, { recursive: true, force: true });
     exportWebBuild(APP_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: '1' });
     exportWebBuild(BASELINE_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'baseline' });
     exportWebBuild(OPEN_ONLY_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'openOnly' });
+    exportWebBuild(BUNDLE_ONE_TEXT_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'bundleOneText' });
+    exportWebBuild(BUNDLE_FIGURES_BUILD, { EXPO_PUBLIC_SITEBOOK_BENCH: 'bundleFigures' });
   }
   const load = firstLoad(APP_BUILD);
   rmSync(PLAIN_BUILD, { recursive: true, force: true });
@@ -967,6 +1121,8 @@ async function main(): Promise<void> {
   const plain = await serve({ root: PLAIN_BUILD, port: 0, host: '127.0.0.1' });
   const baseline = await serve({ root: BASELINE_BUILD, port: 0, host: '127.0.0.1' });
   const openOnly = await serve({ root: OPEN_ONLY_BUILD, port: 0, host: '127.0.0.1' });
+  const bundleOneText = await serve({ root: BUNDLE_ONE_TEXT_BUILD, port: 0, host: '127.0.0.1' });
+  const bundleFigures = await serve({ root: BUNDLE_FIGURES_BUILD, port: 0, host: '127.0.0.1' });
   const findings: Findings = { ratios: [], guides: [] };
   const profiles: Profile[] = [];
   try {
@@ -975,8 +1131,23 @@ async function main(): Promise<void> {
     const wanted = (name: string) => only === undefined || only.includes(name);
     if (wanted('commit')) await commitSettingPaths(app.url, findings);
     if (wanted('crash')) await crashTrials(app.url, findings);
-    if (wanted('cold')) await coldStartPaths(app.url, baseline.url, openOnly.url, findings);
+    if (wanted('cold')) {
+      const urls = {
+        app: app.url,
+        baseline: baseline.url,
+        openOnly: openOnly.url,
+        bundleOneText: bundleOneText.url,
+        bundleFigures: bundleFigures.url,
+      };
+      await coldStartPaths(urls, findings);
+    }
     if (wanted('project')) await projectPaths(app.url, profiles, findings);
+    // Only when asked for by name: a guide to the save's time, not a target.
+    if (only?.includes('saveProbe') === true) {
+      await saveProbe(app.url, findings).catch((failure: unknown) =>
+        findings.guides.push(`Save probe failed: ${String(failure)}`),
+      );
+    }
     if (wanted('returning')) {
       await returningUserStarts(app.url, findings);
       await slowFirstVisits(app.url, plain.url, findings);
@@ -987,6 +1158,8 @@ async function main(): Promise<void> {
     await plain.close();
     await baseline.close();
     await openOnly.close();
+    await bundleOneText.close();
+    await bundleFigures.close();
   }
   report(load, findings);
 }
