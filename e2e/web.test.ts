@@ -122,8 +122,14 @@ describe('addresses', () => {
     while ((await heading(/^react-native-web /).count()) === 0) {
       const height = await page.evaluate(() => document.activeElement?.scrollHeight ?? 0);
       await page.keyboard.press('End');
+      // More rows came in, or the last ones were already there and End only brought them into
+      // view.
       await page.waitForFunction(
-        (before) => (document.activeElement?.scrollHeight ?? 0) > before,
+        (before) =>
+          (document.activeElement?.scrollHeight ?? 0) > before ||
+          [...document.querySelectorAll('[role="heading"]')].some((h) =>
+            (h.textContent ?? '').startsWith('react-native-web '),
+          ),
         height,
       );
     }
