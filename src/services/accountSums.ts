@@ -1,5 +1,5 @@
 import { SHOWN_READ } from '../formats/texts';
-import type { SqliteDatabase } from '../sqlite/database';
+import { derivedParts } from './derivedParts';
 
 /**
  * Each project's money by description, kept beside `accounts` so that Home, the summary and
@@ -77,35 +77,27 @@ const CREATE = [
     `WHEN ${large('OLD')} OR ${large('NEW')} BEGIN ${ensureGroup('NEW')} ${resumLarge('OLD')} ${resumLarge('NEW')} END`,
 ];
 
-const PARTS = [TABLE, `${TABLE}_group`, ...TRIGGERS];
+const PARTS = derivedParts({
+  tables: [TABLE],
+  indexes: [`${TABLE}_group`],
+  triggers: TRIGGERS,
+  create: CREATE,
+});
 
 /** The names of the sums' table, index and triggers in `sqlite_master`. */
-export const ACCOUNT_SUMS_PARTS: readonly string[] = PARTS;
+export const ACCOUNT_SUMS_PARTS: readonly string[] = PARTS.names;
 
 /**
  * Whether a schema object of a file is one of the sums' parts exactly as made here: a backup
  * taken of the live file carries them, and they are made afresh from its rows on restore.
  */
-export function isAccountSumsPart(name: unknown, sql: unknown): boolean {
-  return typeof name === 'string' && PARTS.includes(name) && CREATE.includes(String(sql));
-}
+export const isAccountSumsPart = PARTS.isPart;
 
 /**
  * Makes the table and its triggers when any part is missing, filling it from `accounts` in
  * the same transaction; a file that has them all is left as it is.
  */
-export async function ensureAccountSums(db: SqliteDatabase): Promise<void> {
-  const found = await db.rawQuery(
-    `SELECT name FROM sqlite_master WHERE name IN (${PARTS.map(() => '?').join(', ')})`,
-    PARTS,
-  );
-  if (found.length === PARTS.length) return;
-  const batch = db.batch();
-  for (const name of TRIGGERS) batch.execute(`DROP TRIGGER IF EXISTS ${name}`);
-  batch.execute(`DROP TABLE IF EXISTS ${TABLE}`);
-  for (const sql of CREATE) batch.execute(sql);
-  await batch.commit();
-}
+export const ensureAccountSums = PARTS.ensure;
 
 /** The columns every read of the sums yields, named as the account service reads them. */
 const READ_COLUMNS =

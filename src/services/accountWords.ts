@@ -1,5 +1,6 @@
 import { searchWords } from '../formats/words';
 import type { SqliteDatabase } from '../sqlite/database';
+import { derivedParts } from './derivedParts';
 import type { SqlValue } from '../sqlite/driver';
 
 /**
@@ -37,36 +38,27 @@ const CREATE = [
     `DELETE FROM ${WORDS} WHERE account_id = OLD.id; END`,
 ];
 
-const PARTS: readonly string[] = [WORDS, STALE, ...INDEXES, ...TRIGGERS];
+const PARTS = derivedParts({
+  tables: [WORDS, STALE],
+  indexes: INDEXES,
+  triggers: TRIGGERS,
+  create: CREATE,
+});
 
 /** The names of the index's tables, indexes and triggers. */
-export const ACCOUNT_WORDS_PARTS: readonly string[] = PARTS;
+export const ACCOUNT_WORDS_PARTS: readonly string[] = PARTS.names;
 
 /**
  * Whether a schema object of a file is one of the index's parts exactly as made here: a backup
  * taken of the live file carries them, and they are made afresh from its rows on restore.
  */
-export function isAccountWordsPart(name: unknown, sql: unknown): boolean {
-  return typeof name === 'string' && PARTS.includes(name) && CREATE.includes(String(sql));
-}
+export const isAccountWordsPart = PARTS.isPart;
 
 /**
  * Makes the tables and triggers when any part is missing, queueing every row to be folded;
  * a file that has them all is left as it is.
  */
-export async function ensureAccountWords(db: SqliteDatabase): Promise<void> {
-  const found = await db.rawQuery(
-    `SELECT name FROM sqlite_master WHERE name IN (${PARTS.map(() => '?').join(', ')})`,
-    PARTS,
-  );
-  if (found.length === PARTS.length) return;
-  const batch = db.batch();
-  for (const name of TRIGGERS) batch.execute(`DROP TRIGGER IF EXISTS ${name}`);
-  batch.execute(`DROP TABLE IF EXISTS ${WORDS}`);
-  batch.execute(`DROP TABLE IF EXISTS ${STALE}`);
-  for (const sql of CREATE) batch.execute(sql);
-  await batch.commit();
-}
+export const ensureAccountWords = PARTS.ensure;
 
 /** Queued rows folded per transaction: a long queue (a restore, an upgrade) goes in parts. */
 const REFRESH_CHUNK = 10_000;
