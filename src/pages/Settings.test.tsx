@@ -89,7 +89,7 @@ describe('the Settings screen', () => {
     expect(
       readRows(testbed.databasePath, "SELECT amount FROM accounts WHERE desc = 'Sand'"),
     ).toEqual([{ amount: -1000.05 }]);
-  }, 30_000);
+  });
 
   it('keeps every change of a quick run of them, each building on the one before', async () => {
     const { user } = renderApp();

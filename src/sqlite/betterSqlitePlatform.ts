@@ -63,7 +63,16 @@ class BetterSqliteConnection implements DriverConnection {
   async replaceWith(source: DriverConnection): Promise<void> {
     if (!(source instanceof BetterSqliteConnection)) throw new Error('not a better-sqlite3 source');
     if (this._db.memory) throw new Error('cannot replace an in-memory database');
-    await source._db.backup(this._db.name);
+    const native = nativeBackup(source._db);
+    if (native === undefined) await source._db.backup(this._db.name);
+    else {
+      const copy = native.backup(source._db, 'main', this._db.name, false);
+      try {
+        while (copy.transfer(-1).remainingPages > 0);
+      } finally {
+        copy.close();
+      }
+    }
     this._statements.clear();
   }
 
@@ -76,6 +85,29 @@ class BetterSqliteConnection implements DriverConnection {
     }
     return statement;
   }
+}
+
+interface NativeBackupStep {
+  transfer(pages: number): { remainingPages: number };
+  close(): void;
+}
+
+interface NativeDatabase {
+  backup(source: Database.Database, schema: string, path: string, isNew: boolean): NativeBackupStep;
+}
+
+/**
+ * better-sqlite3's public backup() first awaits two fs.access calls on libuv's pool, so every
+ * other statement of this driver finishes at once and a restore alone waits on the machine's
+ * load. The addon's own backup handle (the one that public method steps) runs synchronously.
+ */
+function nativeBackup(db: Database.Database): NativeDatabase | undefined {
+  for (const key of Object.getOwnPropertySymbols(db)) {
+    const value: unknown = (db as unknown as Record<symbol, unknown>)[key];
+    if (typeof (value as Partial<NativeDatabase> | undefined)?.backup === 'function')
+      return value as NativeDatabase;
+  }
+  return undefined;
 }
 
 export const nodeFileStore: FileStore = {
