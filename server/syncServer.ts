@@ -1,0 +1,140 @@
+import { Database } from '@hocuspocus/extension-database';
+import { Redis } from '@hocuspocus/extension-redis';
+import {
+  IncomingMessage,
+  MessageType,
+  Server,
+  type Document,
+  type Extension,
+} from '@hocuspocus/server';
+import * as Y from 'yjs';
+import { openDocumentStore } from './documentStore';
+import type { SyncSettings } from './settings';
+import { loadTokens, ownerOf, type Tokens } from './tokens';
+
+export interface RunningSyncServer {
+  port: number;
+  /** Stores every open document, then closes the connections and the store. */
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** How long a document waits after a change before it is stored (Hocuspocus' debounce). */
+  storeDelayMs?: number;
+  log?: (line: string) => void;
+}
+
+/** The close a device sees for a change that would make its document too large. */
+export const DOCUMENT_TOO_LARGE = { code: 4413, reason: 'document-too-large' } as const;
+
+// y-protocols' sync steps that carry an update.
+const SYNC_STEP_2 = 1;
+const SYNC_UPDATE = 2;
+
+/** The Yjs update a raw message carries, or null for every other kind of message. */
+function updateIn(data: Uint8Array): Uint8Array | null {
+  const message = new IncomingMessage(data);
+  message.readVarString();
+  const kind = message.readVarUint();
+  if (kind !== MessageType.Sync && kind !== MessageType.SyncReply) return null;
+  const step = message.readVarUint();
+  return step === SYNC_STEP_2 || step === SYNC_UPDATE ? message.readVarUint8Array() : null;
+}
+
+/**
+ * Refuses a change that would grow a document past the limit. Each document keeps an upper
+ * bound of its size (its size when measured, plus every update since), so the exact size, which
+ * costs a whole encoding, is taken only near the limit.
+ */
+function documentSizeLimit(maxBytes: number, log: (line: string) => void): Extension {
+  const bound = new WeakMap<Document, number>();
+  const sizeAfter = (document: Document, update: Uint8Array): number => {
+    const state = Y.encodeStateAsUpdate(document);
+    bound.set(document, state.length);
+    // An update mostly of what the document already holds adds little: merge to be sure.
+    return state.length + update.length <= maxBytes
+      ? state.length + update.length
+      : Y.mergeUpdates([state, update]).length;
+  };
+  return {
+    extensionName: 'document size limit',
+    async beforeHandleMessage({ document, update: message, documentName }) {
+      const update = updateIn(message);
+      if (update === null) return;
+      const known = bound.get(document);
+      if (known !== undefined && known + update.length <= maxBytes) return;
+      if (sizeAfter(document, update) <= maxBytes) return;
+      log(`refused a change of ${update.length} bytes to ${documentName}: past ${maxBytes} bytes`);
+      throw Object.assign(new Error(DOCUMENT_TOO_LARGE.reason), DOCUMENT_TOO_LARGE);
+    },
+    async onChange({ document, update }) {
+      const known = bound.get(document);
+      if (known !== undefined) bound.set(document, known + update.length);
+    },
+  };
+}
+
+function authentication(tokens: Tokens, log: (line: string) => void): Extension {
+  return {
+    extensionName: 'tokens',
+    async onAuthenticate({ token, documentName }) {
+      const user = ownerOf(tokens, token, documentName);
+      if (user === null) {
+        log(`refused ${JSON.stringify(documentName.slice(0, 200))}: token not valid for it`);
+        // Hocuspocus answers this with "permission-denied" and opens nothing.
+        throw new Error('permission-denied');
+      }
+      return { user };
+    },
+  };
+}
+
+/** Starts the server; throws with a message for the person starting it when a setting is wrong. */
+export async function startSyncServer(
+  settings: SyncSettings,
+  options: ServerOptions = {},
+): Promise<RunningSyncServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const tokens = loadTokens(settings.tokensFile);
+  const store = openDocumentStore(settings.dataDir);
+  const extensions: Extension[] = [
+    authentication(tokens, log),
+    documentSizeLimit(settings.maxDocumentBytes, log),
+    new Database({
+      fetch: async ({ documentName }) => store.fetch(documentName),
+      store: async ({ documentName, state }) => store.store(documentName, state),
+    }),
+  ];
+  if (settings.redis) {
+    const { host, port, tls, ...rest } = settings.redis;
+    extensions.push(new Redis({ host, port, options: { ...rest, ...(tls && { tls: {} }) } }));
+  }
+  const server = new Server(
+    {
+      port: settings.port,
+      address: settings.host,
+      quiet: true,
+      stopOnSignals: false,
+      extensions,
+      ...(options.storeDelayMs !== undefined && {
+        debounce: options.storeDelayMs,
+        maxDebounce: Math.max(options.storeDelayMs, 1) * 5,
+      }),
+    },
+    { maxPayload: settings.maxMessageBytes },
+  );
+  try {
+    await server.listen();
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  let stopping: Promise<void> | null = null;
+  return {
+    port: server.address.port,
+    stop: () => {
+      stopping ??= server.destroy().finally(() => store.close());
+      return stopping;
+    },
+  };
+}
