@@ -4,6 +4,7 @@ import { openDocumentStore } from './documentStore';
 import {
   ALICE,
   BOB,
+  WebSocketForNode,
   connect,
   settingsIn,
   tempFolder,
@@ -94,6 +95,31 @@ describe('who may open a document', () => {
 });
 
 describe('limits', () => {
+  it.each([
+    ['random bytes', Uint8Array.from([0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x7f])],
+    ['a name longer than the message', Uint8Array.from([0x7f, 0x61])],
+    ['an empty message', new Uint8Array(0)],
+  ])('closes a socket that sends %s, and serves on', async (_, garbage) => {
+    const server = await start(settingsIn(folder.dir));
+    const Socket = WebSocketForNode as new (url: string) => {
+      binaryType: string;
+      readyState: number;
+      onopen: () => void;
+      onclose: () => void;
+      send(data: Uint8Array): void;
+    };
+    const raw = new Socket(`ws://127.0.0.1:${server.port}`);
+    let closed = false;
+    raw.onopen = () => raw.send(garbage);
+    raw.onclose = () => {
+      closed = true;
+    };
+    await waitFor('the server to close the socket', () => closed);
+    await write(server.port, 'alice/books', 'still here');
+    const reader = client(server.port, 'alice/books', ALICE);
+    await waitFor('the reader to sync', () => reader.text() === 'still here');
+  });
+
   it('drops a connection whose message is over the limit, and serves on', async () => {
     const server = await start(settingsIn(folder.dir, { maxMessageBytes: 16 * 1024 }));
     const big = client(server.port, 'alice/books', ALICE);

@@ -8,7 +8,9 @@ import * as Y from 'yjs';
 import type { SyncSettings } from './settings';
 
 // Node 20 has no WebSocket of its own; the provider's own ws stands in, as in any Node client.
-const WebSocketForNode: unknown = createRequire(require.resolve('@hocuspocus/provider'))('ws');
+export const WebSocketForNode: unknown = createRequire(require.resolve('@hocuspocus/provider'))(
+  'ws',
+);
 
 export const ALICE = 'alice-token-5f0c2a9e81d4';
 export const BOB = 'bob-token-77b1e0c4d2a9f';
