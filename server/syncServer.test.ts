@@ -1,5 +1,10 @@
 import * as Y from 'yjs';
-import { DOCUMENT_TOO_LARGE, startSyncServer, type RunningSyncServer } from './syncServer';
+import {
+  DOCUMENT_TOO_LARGE,
+  UNOPENED_TOO_LARGE,
+  startSyncServer,
+  type RunningSyncServer,
+} from './syncServer';
 import { openDocumentStore } from './documentStore';
 import {
   ALICE,
@@ -132,6 +137,28 @@ describe('limits', () => {
     const reader = client(server.port, 'alice/books', ALICE);
     await waitFor('the small change to arrive', () => reader.text() === 'small');
     expect(writer.closes).toEqual([]);
+  });
+
+  it('closes a socket that keeps sending to a document its token did not open', async () => {
+    const server = await start(settingsIn(folder.dir, { maxMessageBytes: 16 * 1024 }));
+    const intruder = client(server.port, 'alice/books', BOB);
+    await waitFor('the refusal', () => intruder.denied() !== null);
+    for (let i = 0; i < 4; i += 1) intruder.doc.getText('t').insert(0, 'x'.repeat(12 * 1024));
+    await waitFor('the socket to close', () =>
+      intruder.closes.some((close) => close.code === UNOPENED_TOO_LARGE.code),
+    );
+    intruder.destroy();
+
+    // The same amount, once the token opened the document, is the owner's to send.
+    const owner = await write(server.port, 'alice/books', '');
+    for (let i = 0; i < 4; i += 1) owner.doc.getText('t').insert(0, 'y'.repeat(12 * 1024));
+    await waitFor(
+      "the owner's changes to reach the server",
+      () => !owner.provider.hasUnsyncedChanges,
+    );
+    expect(owner.closes).toEqual([]);
+    const reader = client(server.port, 'alice/books', ALICE);
+    await waitFor('the reader to see them', () => reader.text().length === 48 * 1024);
   });
 
   it('refuses a change that would grow a document past its limit, keeping what it had', async () => {

@@ -7,6 +7,7 @@ import {
   type Document,
   type Extension,
 } from '@hocuspocus/server';
+import type { IncomingMessage as HttpRequest } from 'node:http';
 import * as Y from 'yjs';
 import { openDocumentStore } from './documentStore';
 import type { SyncSettings } from './settings';
@@ -23,6 +24,9 @@ export interface ServerOptions {
   storeDelayMs?: number;
   log?: (line: string) => void;
 }
+
+/** The close of a socket that sent too much for documents its token never opened. */
+export const UNOPENED_TOO_LARGE = { code: 1008, reason: 'authenticate first' } as const;
 
 /** The close a device sees for a change that would make its document too large. */
 export const DOCUMENT_TOO_LARGE = { code: 4413, reason: 'document-too-large' } as const;
@@ -74,11 +78,53 @@ function documentSizeLimit(maxBytes: number, log: (line: string) => void): Exten
   };
 }
 
-function authentication(tokens: Tokens, log: (line: string) => void): Extension {
+/** The little of ws' socket used here (its types are not installed). */
+interface Socket {
+  on(event: 'message', listener: (data: Buffer) => void): void;
+  close(code: number, reason: string): void;
+}
+
+/** What a socket has opened, by its upgrade request (the one thing every hook is given). */
+type Opened = WeakMap<HttpRequest, Set<string>>;
+
+/**
+ * Hocuspocus keeps every message for a document that is not open yet, so it can handle them
+ * once the token is checked; a socket that never opens one could fill the memory. Each socket
+ * may send that much (a device may send its first changes before its token is answered).
+ */
+function limitUnopened(
+  server: Server,
+  opened: Opened,
+  maxBytes: number,
+  log: (line: string) => void,
+) {
+  server.webSocketServer.on('connection', (socket: Socket, request: HttpRequest) => {
+    const names = new Set<string>();
+    opened.set(request, names);
+    let waiting = 0;
+    socket.on('message', (data: Buffer) => {
+      let name: string;
+      try {
+        name = new IncomingMessage(new Uint8Array(data)).readVarString();
+      } catch {
+        return; // Hocuspocus closes the socket for this one.
+      }
+      if (names.has(name)) return;
+      waiting += data.length;
+      if (waiting > maxBytes) {
+        log(`closed a socket that sent ${waiting} bytes for documents it had not opened`);
+        socket.close(UNOPENED_TOO_LARGE.code, UNOPENED_TOO_LARGE.reason);
+      }
+    });
+  });
+}
+
+function authentication(tokens: Tokens, opened: Opened, log: (line: string) => void): Extension {
   return {
     extensionName: 'tokens',
-    async onAuthenticate({ token, documentName }) {
+    async onAuthenticate({ token, documentName, request }) {
       const user = ownerOf(tokens, token, documentName);
+      if (user !== null) opened.get(request)?.add(documentName);
       if (user === null) {
         log(`refused ${JSON.stringify(documentName.slice(0, 200))}: token not valid for it`);
         // Hocuspocus answers this with "permission-denied" and opens nothing.
@@ -97,8 +143,9 @@ export async function startSyncServer(
   const log = options.log ?? ((line: string) => console.log(line));
   const tokens = loadTokens(settings.tokensFile);
   const store = openDocumentStore(settings.dataDir);
+  const opened: Opened = new WeakMap();
   const extensions: Extension[] = [
-    authentication(tokens, log),
+    authentication(tokens, opened, log),
     documentSizeLimit(settings.maxDocumentBytes, log),
     new Database({
       fetch: async ({ documentName }) => store.fetch(documentName),
@@ -123,6 +170,7 @@ export async function startSyncServer(
     },
     { maxPayload: settings.maxMessageBytes },
   );
+  limitUnopened(server, opened, 2 * settings.maxMessageBytes, log);
   try {
     await server.listen();
   } catch (error) {
