@@ -13,6 +13,8 @@ const REDIS = process.env.REDIS_SERVER ?? '/usr/bin/redis-server';
 interface Child {
   process: ChildProcess;
   output: () => string;
+  /** Exited, or never started (no such program). */
+  gone: () => boolean;
 }
 
 function run(command: string, args: string[], env: Record<string, string> = {}): Child {
@@ -20,7 +22,16 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env } });
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return { process: child, output: () => output };
+  let failed = false;
+  child.on('error', (error) => {
+    failed = true;
+    output += `${command}: ${error.message}\n`;
+  });
+  return {
+    process: child,
+    output: () => output,
+    gone: () => failed || child.exitCode !== null || child.signalCode !== null,
+  };
 }
 
 async function freePort(): Promise<number> {
@@ -42,10 +53,7 @@ async function startInstance(dataDir: string, tokensFile: string, redisPort: num
     REDIS_URL: `redis://127.0.0.1:${redisPort}`,
   });
   const listening = /listening on ws:\/\/[^:]+:(\d+)/;
-  await waitFor(
-    'the sync server to listen',
-    () => listening.test(child.output()) || child.process.exitCode !== null,
-  );
+  await waitFor('the sync server to listen', () => listening.test(child.output()) || child.gone());
   const match = listening.exec(child.output());
   if (!match) throw new Error(`The sync server did not start:\n${child.output()}`);
   return { child, port: Number(match[1]) };
@@ -62,7 +70,7 @@ beforeEach(() => {
 afterEach(async () => {
   clients.forEach((client) => client.destroy());
   for (const child of children.splice(0)) {
-    if (child.process.exitCode === null && child.process.signalCode === null) {
+    if (!child.gone()) {
       const exited = new Promise((resolve) => child.process.once('exit', resolve));
       child.process.kill('SIGTERM');
       await exited;
@@ -88,9 +96,9 @@ it('joins two instances through Redis, and a device moved off a killed one conve
   children.push(redis);
   await waitFor(
     'redis to be ready',
-    () => /Ready to accept connections/.test(redis.output()) || redis.process.exitCode !== null,
+    () => /Ready to accept connections/.test(redis.output()) || redis.gone(),
   );
-  expect(redis.process.exitCode).toBeNull();
+  if (redis.gone()) throw new Error(`redis-server did not start:\n${redis.output()}`);
 
   const settings = settingsIn(folder.dir);
   const one = await startInstance(path.join(folder.dir, 'one'), settings.tokensFile, redisPort);
