@@ -69,7 +69,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   clients.forEach((client) => client.destroy());
-  for (const child of children.splice(0)) {
+  // The servers first: one stopping with its Redis gone would wait on it.
+  for (const child of children.splice(0).reverse()) {
     if (!child.gone()) {
       const exited = new Promise((resolve) => child.process.once('exit', resolve));
       child.process.kill('SIGTERM');

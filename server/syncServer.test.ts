@@ -2,6 +2,7 @@ import * as Y from 'yjs';
 import {
   DOCUMENT_TOO_LARGE,
   UNOPENED_TOO_LARGE,
+  USER_PATH,
   startSyncServer,
   type RunningSyncServer,
 } from './syncServer';
@@ -99,6 +100,28 @@ describe('who may open a document', () => {
   });
 });
 
+describe('whose a token is', () => {
+  it.each([
+    ['GET', `Bearer ${ALICE}`, 200, { user: 'alice' }],
+    ['GET', `Bearer ${BOB}`, 200, { user: 'bob' }],
+    ['GET', 'Bearer not-a-token-at-all-0000', 401, { error: 'unknown token' }],
+    ['GET', ALICE, 401, { error: 'unknown token' }],
+    ['GET', undefined, 401, { error: 'unknown token' }],
+    ['POST', `Bearer ${ALICE}`, 405, null],
+    ['OPTIONS', undefined, 204, null],
+  ])('%s /user with %s answers %i', async (method, authorization, status, body) => {
+    const server = await start(settingsIn(folder.dir));
+    const response = await fetch(`http://127.0.0.1:${server.port}${USER_PATH}`, {
+      method,
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    if (body !== null) expect(await response.json()).toEqual(body);
+  });
+});
+
 describe('limits', () => {
   it.each([
     ['random bytes', Uint8Array.from([0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x7f])],
@@ -106,7 +129,7 @@ describe('limits', () => {
     ['an empty message', new Uint8Array(0)],
   ])('closes a socket that sends %s, and serves on', async (_, garbage) => {
     const server = await start(settingsIn(folder.dir));
-    const Socket = WebSocketForNode as new (url: string) => {
+    const Socket = WebSocketForNode as unknown as new (url: string) => {
       binaryType: string;
       readyState: number;
       onopen: () => void;

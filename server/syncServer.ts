@@ -11,7 +11,7 @@ import type { IncomingMessage as HttpRequest } from 'node:http';
 import * as Y from 'yjs';
 import { openDocumentStore } from './documentStore';
 import type { SyncSettings } from './settings';
-import { loadTokens, ownerOf, type Tokens } from './tokens';
+import { loadTokens, ownerOf, tokenKey, type Tokens } from './tokens';
 
 export interface RunningSyncServer {
   port: number;
@@ -135,6 +135,46 @@ function authentication(tokens: Tokens, opened: Opened, log: (line: string) => v
   };
 }
 
+/** The path at which a device asks whose its token is, to name its documents after them. */
+export const USER_PATH = '/user';
+
+/**
+ * Answers `GET /user` with `{"user": …}` for the token in `Authorization: Bearer …`, so a device
+ * needs only the address and the token. Browsers ask from the app's own origin, hence CORS.
+ */
+function userLookup(tokens: Tokens): Extension {
+  return {
+    extensionName: 'user lookup',
+    async onRequest({ request, response }) {
+      const url = new URL(request.url ?? '/', 'http://server');
+      if (url.pathname !== USER_PATH) return;
+      const headers = {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Headers': 'Authorization',
+        'Access-Control-Allow-Methods': 'GET',
+        'Cache-Control': 'no-store',
+      };
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, headers).end();
+      } else if (request.method !== 'GET') {
+        response.writeHead(405, { ...headers, Allow: 'GET' }).end();
+      } else {
+        const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+        const user = bearer ? tokens.get(tokenKey(bearer[1]!)) : undefined;
+        const body = user === undefined ? { error: 'unknown token' } : { user };
+        response
+          .writeHead(user === undefined ? 401 : 200, {
+            ...headers,
+            'Content-Type': 'application/json',
+          })
+          .end(JSON.stringify(body));
+      }
+      // Answered: Hocuspocus takes a rejection without an error as "stop here".
+      throw null;
+    },
+  };
+}
+
 /** Starts the server; throws with a message for the person starting it when a setting is wrong. */
 export async function startSyncServer(
   settings: SyncSettings,
@@ -146,15 +186,21 @@ export async function startSyncServer(
   const opened: Opened = new WeakMap();
   const extensions: Extension[] = [
     authentication(tokens, opened, log),
+    userLookup(tokens),
     documentSizeLimit(settings.maxDocumentBytes, log),
     new Database({
       fetch: async ({ documentName }) => store.fetch(documentName),
       store: async ({ documentName, state }) => store.store(documentName, state),
     }),
   ];
+  let redis: Redis | undefined;
   if (settings.redis) {
     const { host, port, tls, ...rest } = settings.redis;
-    extensions.push(new Redis({ host, port, options: { ...rest, ...(tls && { tls: {} }) } }));
+    // ioredis' ready check (an INFO) may meet the extension's first SUBSCRIBE on the subscriber
+    // connection, which Redis then refuses, leaving the instance deaf to the others.
+    const options = { ...rest, ...(tls && { tls: {} }), enableReadyCheck: false };
+    redis = new Redis({ host, port, options });
+    extensions.push(redis);
   }
   const server = new Server(
     {
@@ -171,6 +217,21 @@ export async function startSyncServer(
     { maxPayload: settings.maxMessageBytes },
   );
   limitUnopened(server, opened, 2 * settings.maxMessageBytes, log);
+  if (redis) {
+    // Devices are let in once this instance hears the others.
+    log(
+      `Joining the other instances through Redis at ${settings.redis!.host}:${settings.redis!.port}…`,
+    );
+    await Promise.all(
+      [redis.pub, redis.sub].map(
+        (client) =>
+          new Promise<void>((resolve) => {
+            if (client.status === 'ready') resolve();
+            else client.once('ready', () => resolve());
+          }),
+      ),
+    );
+  }
   try {
     await server.listen();
   } catch (error) {

@@ -8,9 +8,20 @@ import * as Y from 'yjs';
 import type { SyncSettings } from './settings';
 
 // Node 20 has no WebSocket of its own; the provider's own ws stands in, as in any Node client.
-export const WebSocketForNode: unknown = createRequire(require.resolve('@hocuspocus/provider'))(
-  'ws',
-);
+const NodeSocket = createRequire(require.resolve('@hocuspocus/provider'))('ws') as new (
+  url: string,
+) => { on(event: 'error', listener: () => void): void };
+
+/**
+ * A socket given up while it still connects (a client destroyed while its server is down) reports
+ * an error after the provider has let go of it: a browser tells no one, ws throws unless heard.
+ */
+export const WebSocketForNode = class extends NodeSocket {
+  constructor(url: string) {
+    super(url);
+    this.on('error', () => undefined);
+  }
+};
 
 export const ALICE = 'alice-token-5f0c2a9e81d4';
 export const BOB = 'bob-token-77b1e0c4d2a9f';

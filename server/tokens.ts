@@ -8,7 +8,7 @@ const SHORTEST_TOKEN = 16;
 /** Tokens are kept by their hash: a lookup then says nothing, by its timing, about a real one. */
 export type Tokens = ReadonlyMap<string, string>;
 
-function tokenKey(token: string): string {
+export function tokenKey(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
