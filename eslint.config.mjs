@@ -50,6 +50,7 @@ export default tseslint.config(
       '.expo-export/',
       'e2e/.artifacts/',
       'bench/.data/',
+      'sync-data/',
       'android/',
       'ios/',
     ],
@@ -108,6 +109,8 @@ export default tseslint.config(
         ...Object.keys(LAYERS).map((type) => ({ type, pattern: `src/${type}` })),
         { type: 'app', pattern: 'src/*.{ts,tsx}', partialMatch: false },
         { type: 'testing', pattern: 'src/testing' },
+        // The sync server runs on Node beside the app; no policy lets the app reach it.
+        { type: 'server', pattern: 'server' },
       ],
       'boundaries/files': [
         { pattern: '**/*.test.{ts,tsx}', category: 'test' },
@@ -144,7 +147,7 @@ export default tseslint.config(
   },
   {
     // A function longer than a screenful or two is doing more than one thing.
-    files: ['src/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}', 'server/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'max-lines-per-function': ['error', { max: 150, IIFEs: true }] },
   },

@@ -1,4 +1,5 @@
-// Three projects: data code on Node, screens under jest-expo, and the browser end-to-end tests.
+// Four projects: data code on Node, screens under jest-expo, the sync server on Node, and the
+// browser end-to-end tests.
 
 // A CI log is read as plain text, so no colour codes there. Babel's code frames (picocolors)
 // turn colour on whenever CI is set; the workers, started after this file is read, take these
@@ -50,6 +51,11 @@ module.exports = {
       },
       setupFiles: ['<rootDir>/src/testing/setupViewMocks.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setupViews.ts'],
+    },
+    {
+      displayName: 'server',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
     {
       displayName: 'e2e',
