@@ -7,6 +7,7 @@ import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
 import { isAccountWordsPart } from './accountWords';
+import { isReceiptPart } from './receiptParts';
 import {
   DATABASE_VERSION,
   DatabaseService,
@@ -18,6 +19,7 @@ import {
 } from './database';
 import { guarded, operation } from './guarded';
 import { groupedCount, zeroPad } from '../formats/digits';
+import { MAX_PDF_BYTES } from '../formats/receiptFiles';
 
 /** The copy of the books as they were before the last restore; only the latest is kept. */
 export const SAFETY_COPY_NAME = 'sitebook-before-restore.db';
@@ -139,6 +141,26 @@ const ROW_RULES: readonly { table: string; record: string; rules: readonly RowRu
   },
 ];
 
+const JPEG_START = "x'FFD8FF'";
+const PDF_START = "x'255044462D'";
+const RECEIPT_KEPT = [
+  ID_OK,
+  'account_id IN (SELECT id FROM accounts)',
+  "typeof(n) = 'integer' AND n BETWEEN 1 AND 1000000",
+  `(kind = 'photo' AND mime = 'image/jpeg') OR (kind = 'pdf' AND mime = 'application/pdf')`,
+  `typeof(size) = 'integer' AND size BETWEEN 1 AND ${MAX_PDF_BYTES}`,
+  `width IS NULL OR (typeof(width) = 'integer' AND width BETWEEN 1 AND 100000)`,
+  `height IS NULL OR (typeof(height) = 'integer' AND height BETWEEN 1 AND 100000)`,
+  "typeof(created_at) = 'text'",
+  `thumb IS NULL OR (typeof(thumb) = 'blob' AND substr(thumb, 1, 3) = ${JPEG_START})`,
+]
+  .map((condition) => `(${condition})`)
+  .join(' AND ');
+const RECEIPT_BYTES_KEPT =
+  `typeof(bytes) = 'blob' AND EXISTS (SELECT 1 FROM receipts r WHERE r.id = restored_receipt_bytes.id ` +
+  `AND r.size = length(bytes) AND CASE r.kind WHEN 'photo' THEN substr(bytes, 1, 3) = ${JPEG_START} ` +
+  `ELSE substr(bytes, 1, 5) = ${PDF_START} END)`;
+
 /** Rows that are left out rather than refused: nothing else depends on them. */
 const SUGGESTION_READABLE = `${ID_OK} AND typeof(title) = 'text' AND typeof(type) = 'text'`;
 const ACCOUNT_OF_A_PROJECT = 'project_id IN (SELECT id FROM projects)';
@@ -147,6 +169,10 @@ const KEPT_ROWS: Readonly<Record<string, string>> = {
   suggestions: SUGGESTION_READABLE,
   // A setting is read again, value by value, before it is used; one that is no text is none.
   settings: "typeof(key) = 'text' AND typeof(value) = 'text'",
+  // A receipt is kept when its entry is, and when it is what the app itself writes: a JPEG or
+  // a PDF under the size limit, read by id; its file follows, and a row without one is dropped.
+  receipts: RECEIPT_KEPT,
+  receipt_bytes: RECEIPT_BYTES_KEPT,
 };
 
 const SIDE_TABLE_NAMES: readonly string[] = Object.keys(SIDE_TABLES);
@@ -157,6 +183,9 @@ export interface Backup {
 }
 
 const TABLES = ['projects', 'accounts', 'suggestions'] as const;
+
+/** Tables whose ids a restore carries on, so that none is handed out twice. */
+const COUNTED_TABLES: readonly string[] = [...TABLES, 'receipts'];
 
 const MAGIC = 'SQLite format 3\0';
 
@@ -277,16 +306,6 @@ export class BackupService {
     await schema.onCreate?.(scratch, DATABASE_VERSION);
     await ensureSideTables(scratch);
     const copy = scratch.batch();
-    // An older backup has none: the restored books start from the defaults.
-    for (const table of sideTables) {
-      const columns = SIDE_TABLES[table as keyof typeof SIDE_TABLES].columns
-        .map(({ name }) => name)
-        .join(', ');
-      copy.execute(
-        `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table} WHERE ${KEPT_ROWS[table] ?? '1'}`,
-      );
-      copy.execute(`DROP TABLE restored_${table}`);
-    }
     for (const table of TABLES) {
       const columns = tablesAt(DATABASE_VERSION)
         [table]?.map(({ name }) => name)
@@ -297,10 +316,27 @@ export class BackupService {
       );
       copy.execute(`DROP TABLE restored_${table}`);
     }
+    // After the books' own rows, which the receipts' rows are kept by. An older backup has no
+    // side tables: the restored books start from the defaults, without receipts.
+    for (const table of sideTables) {
+      const columns = SIDE_TABLES[table as keyof typeof SIDE_TABLES].columns
+        .map(({ name }) => name)
+        .join(', ');
+      copy.execute(
+        `INSERT INTO ${table} (${columns}) SELECT ${columns} FROM restored_${table} WHERE ${KEPT_ROWS[table] ?? '1'}`,
+      );
+      copy.execute(`DROP TABLE restored_${table}`);
+    }
+    // A receipt whose file was left out (or never there) is no receipt.
+    copy.execute('DELETE FROM receipts WHERE id NOT IN (SELECT id FROM receipt_bytes)');
+    // Copying no rows still starts a counter; a file that never had a receipt has none.
+    copy.execute(
+      "DELETE FROM sqlite_sequence WHERE name = 'receipts' AND seq = 0 AND NOT EXISTS (SELECT 1 FROM receipts)",
+    );
     // The new tables' rows come from the copied ids; a higher value the file kept (its last
     // rows deleted) must come back too, so that no id is handed out twice.
     for (const { name = null, seq = null } of sequences) {
-      if (!(TABLES as readonly unknown[]).includes(name)) continue;
+      if (!(COUNTED_TABLES as readonly unknown[]).includes(name)) continue;
       copy.execute('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?', [
         seq,
         name,
@@ -396,7 +432,7 @@ function looksLikeText(bytes: Uint8Array): boolean {
 
 /** The money sums and the search's words, made by the app beside its tables from their rows. */
 function isDerivedPart(name: unknown, sql: unknown): boolean {
-  return isAccountSumsPart(name, sql) || isAccountWordsPart(name, sql);
+  return isAccountSumsPart(name, sql) || isAccountWordsPart(name, sql) || isReceiptPart(name, sql);
 }
 
 /** Opens the bytes as a scratch database and checks all of it; the caller closes the database. */
@@ -549,12 +585,15 @@ async function checkRows(db: SqliteDatabase, version: number, hasSequence: boole
   }
   if (!hasSequence) return;
   const [counter] = await db.rawQuery(
-    `SELECT name FROM sqlite_sequence WHERE name IN ('projects', 'accounts', 'suggestions') AND NOT (typeof(seq) = 'integer' AND seq BETWEEN 0 AND ${SAFE_ID}) LIMIT 1`,
+    `SELECT name FROM sqlite_sequence WHERE name IN ('projects', 'accounts', 'suggestions', 'receipts') AND NOT (typeof(seq) = 'integer' AND seq BETWEEN 0 AND ${SAFE_ID}) LIMIT 1`,
   );
   if (counter !== undefined) {
-    const what = { projects: 'project', accounts: 'transaction', suggestions: 'suggestion' }[
-      String(counter.name) as TableName
-    ];
+    const what = {
+      projects: 'project',
+      accounts: 'transaction',
+      suggestions: 'suggestion',
+      receipts: 'receipt',
+    }[String(counter.name) as TableName | 'receipts'];
     throw new Refused(
       'unreadableRow',
       `The backup's count of ${what} ids is not a whole number the app can use, so this backup cannot be restored.`,
