@@ -50,6 +50,18 @@ function useBackupTasks() {
 
   const backUp = () =>
     run('Back up', BACKUP_FAILED, async () => {
+      const transfer = getFileTransfer();
+      // On phones SQLite writes the backup file itself, so no size of book is read into memory.
+      if (transfer.shareFile !== undefined) {
+        const file = await service.makeBackupFile();
+        if (file === undefined) {
+          setStep({ kind: 'message', title: 'Back up', text: BACKUP_FAILED });
+          return;
+        }
+        await transfer.shareFile(file.name, file.path, 'backup');
+        showToast(`Backup made: ${file.name}`);
+        return;
+      }
       const backup = await service.makeBackup();
       if (backup === undefined) {
         setStep({ kind: 'message', title: 'Back up', text: BACKUP_FAILED });

@@ -17,6 +17,10 @@ export const platformFileTransfer: FileTransfer = {
     const { mimeType, uti } = FILE_KINDS[kind];
     await Sharing.shareAsync(file.uri, { mimeType, UTI: uti, dialogTitle: name });
   },
+  async shareFile(name, path, kind) {
+    const { mimeType, uti } = FILE_KINDS[kind];
+    await Sharing.shareAsync(`file://${path}`, { mimeType, UTI: uti, dialogTitle: name });
+  },
   async pick() {
     const picked = await DocumentPicker.getDocumentAsync({
       type: '*/*',

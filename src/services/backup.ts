@@ -182,6 +182,16 @@ export interface Backup {
   bytes: Uint8Array;
 }
 
+/** A backup written as a file beside the databases, to hand to the user by its path. */
+export interface BackupFile {
+  name: string;
+  path: string;
+}
+
+/** Where backups made as files wait to be handed over; emptied of the last one each time. */
+const OUTGOING_DIRECTORY = 'outgoing-backups';
+let lastOutgoing: string | undefined;
+
 const TABLES = ['projects', 'accounts', 'suggestions'] as const;
 
 /** Tables whose ids a restore carries on, so that none is handed out twice. */
@@ -199,6 +209,8 @@ class Refused extends Error {
 }
 
 const MAKE_BACKUP = operation('makeBackup');
+const MAKE_BACKUP_FILE = operation('makeBackupFile');
+const DISCARD_BACKUP_FILE = operation('discardBackupFile');
 const CHECK_BACKUP = operation('checkBackup');
 const RESTORE_BACKUP = operation('restoreBackup');
 const GET_SAFETY_COPY = operation('getSafetyCopy');
@@ -217,6 +229,39 @@ export class BackupService {
         name: backupFileName(now),
         bytes: withRollbackJournal(await db.serialize()),
       }),
+    });
+  }
+
+  /**
+   * The whole database, consistent, written by SQLite straight to a file: a book of hundreds of
+   * megabytes of receipts is never held in memory. The file opens in every version (its header
+   * is marked for the rollback journal) and is the same backup `makeBackup` gives as bytes.
+   */
+  makeBackupFile(now: Date = new Date()): Promise<BackupFile | undefined> {
+    return guarded(MAKE_BACKUP_FILE, {
+      run: async (db) => {
+        const files = fileStore();
+        const directory = joinPath(await this._databaseService.directory(), OUTGOING_DIRECTORY);
+        await files.makeDirectory(directory);
+        const name = backupFileName(now);
+        const path = joinPath(directory, name);
+        // The last one handed over in this run goes: the share sheet has long finished with it.
+        if (lastOutgoing !== undefined) await files.remove(lastOutgoing);
+        await files.remove(path);
+        await db.copyInto(path);
+        lastOutgoing = path;
+        return { name, path };
+      },
+    });
+  }
+
+  /** Removes a backup file once it has been handed over; yields whether that went well. */
+  discardBackupFile(file: BackupFile): Promise<boolean | undefined> {
+    return guarded(DISCARD_BACKUP_FILE, {
+      run: async () => {
+        await fileStore().remove(file.path);
+        return true;
+      },
     });
   }
 

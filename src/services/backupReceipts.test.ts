@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NewReceipt } from '../models/receipt';
 import { readRows, writeOldDatabase } from '../testing/oldSchemas';
@@ -150,5 +150,26 @@ describe('receipts in a backup', () => {
     expect(readRows(testbed.databasePath, 'SELECT id FROM receipt_bytes ORDER BY id')).toEqual([
       { id: 2 },
     ]);
+  });
+
+  it('made as a file by SQLite itself, is the same backup, restores whole, and is removed once handed over', async () => {
+    await seed();
+    const before = receiptRows();
+    const now = new Date(2026, 4, 6, 7, 8);
+    await backups.makeBackupFile(now);
+    // A second one the same minute takes the first one's place.
+    const file = await backups.makeBackupFile(now);
+    expect(file?.name).toBe('sitebook-backup-20260506-0708.db');
+    const bytes = new Uint8Array(readFileSync(file!.path));
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    expect(await backups.checkBackup(bytes)).toMatchObject({
+      ok: true,
+      contents: { transactions: 2 },
+    });
+    await accounts.deleteAccount(1);
+    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect(receiptRows()).toEqual(before);
+    expect(await backups.discardBackupFile(file!)).toBe(true);
+    expect(existsSync(file!.path)).toBe(false);
   });
 });

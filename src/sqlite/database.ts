@@ -104,6 +104,14 @@ export class SqliteDatabase {
   }
 
   /**
+   * Writes a consistent copy of the whole database to a new file at `path` (which must not
+   * exist), SQLite page by page: the file never crosses into JavaScript, however large.
+   */
+  copyInto(path: string): Promise<number> {
+    return this.execute('VACUUM INTO ?', [path]);
+  }
+
+  /**
    * Replaces everything in this database with `source`'s content, in one step through this
    * connection; on failure this database is as it was. `source` must be idle. `keep` first gets
    * the bytes being replaced, in the same queued task, so no statement comes between the two.
