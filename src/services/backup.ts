@@ -51,6 +51,8 @@ export interface BackupContents {
   projects: number;
   transactions: number;
   suggestions: number;
+  /** Receipts the restore brings back; absent when the backup holds none. */
+  receipts?: number;
   /** Rows the restore leaves out: transactions of no project, suggestions it cannot read. */
   leftOut?: { transactions: number; suggestions: number };
 }
@@ -425,13 +427,16 @@ export function describeContents({
   projects,
   transactions,
   suggestions,
+  receipts = 0,
   leftOut,
 }: BackupContents): string {
   const count = (n: number, one: string) => `${groupedCount(n)} ${n === 1 ? one : `${one}s`}`;
   const held =
     projects + transactions + suggestions === 0
       ? 'This backup is empty: it holds no projects, no transactions and no suggestions.'
-      : `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
+      : receipts > 0
+        ? `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}, ${count(receipts, 'receipt')}.`
+        : `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
   const notes = [];
   if (leftOut !== undefined && leftOut.transactions > 0)
     notes.push(
@@ -591,12 +596,24 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
     transactions: transactions - kept.transactions,
     suggestions: suggestions - kept.suggestions,
   };
+  // Counted as the restore keeps them: of an entry it keeps, and with a file as the app writes it.
+  const receipts = sideTables.includes('receipts')
+    ? (firstIntValue(
+        await db.rawQuery(
+          `SELECT COUNT(*) FROM receipts WHERE ${RECEIPT_KEPT} AND account_id IN (SELECT id FROM accounts WHERE ${KEPT_ROWS.accounts}) ` +
+            (sideTables.includes('receipt_bytes')
+              ? `AND id IN (SELECT id FROM receipt_bytes AS restored_receipt_bytes WHERE ${RECEIPT_BYTES_KEPT})`
+              : 'AND 0'),
+        ),
+      ) ?? 0)
+    : 0;
   return {
     ok: true,
     version,
     contents: {
       projects: await count('projects'),
       ...kept,
+      ...(receipts > 0 ? { receipts } : {}),
       ...(leftOut.transactions + leftOut.suggestions > 0 ? { leftOut } : {}),
     },
   };

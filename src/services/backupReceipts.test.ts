@@ -6,7 +6,7 @@ import { readRows, writeOldDatabase } from '../testing/oldSchemas';
 import { jpegBytes, pdfBytes, textBytes } from '../testing/receiptBytes';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
-import { BackupService, REFUSALS } from './backup';
+import { BackupService, describeContents, REFUSALS } from './backup';
 import { ProjectService } from './project';
 import { ReceiptService } from './receipt';
 
@@ -63,6 +63,10 @@ describe('receipts in a backup', () => {
     const before = receiptRows();
     const backup = await backups.makeBackup();
     await accounts.deleteAccount(1);
+    const check = await backups.checkBackup(backup!.bytes);
+    expect(check?.ok && describeContents(check.contents)).toBe(
+      'This backup holds 1 project, 2 transactions, 0 suggestions, 3 receipts.',
+    );
     expect(await backups.restoreBackup(backup!.bytes)).toMatchObject({ ok: true });
     expect(receiptRows()).toEqual(before);
     expect(before.receipts).toHaveLength(3);
@@ -143,7 +147,10 @@ describe('receipts in a backup', () => {
         `INSERT INTO receipt_bytes VALUES (60, x'${svg}')`,
       ].join(';'),
     );
-    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect(await backups.restoreBackup(bytes)).toMatchObject({
+      ok: true,
+      contents: { receipts: 1 },
+    });
     expect(readRows(testbed.databasePath, 'SELECT id FROM receipts ORDER BY id')).toEqual([
       { id: 2 },
     ]);
