@@ -1,7 +1,7 @@
 /**
  * One back up of the book in the given folder, in a process of its own so that its peak memory
  * is its own: prints one JSON line with the peak JS heap (heap and array buffers, sampled) and
- * the process's peak resident memory. Started by receiptBackup.ts.
+ * the process's peak resident memory. Started by receipts.ts.
  */
 import { setDebugLogSink } from '../src/logging/debugLog';
 import { BackupService } from '../src/services/backup';
