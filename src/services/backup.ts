@@ -2,7 +2,7 @@ import type { SqliteDatabase } from '../sqlite/database';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
 import { HEADER_SIZE, withRollbackJournal } from '../sqlite/fileHeader';
-import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
+import { applySchemaVersion, openDatabaseBytes, openDatabaseFile } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
@@ -23,6 +23,8 @@ import { MAX_PDF_BYTES } from '../formats/receiptFiles';
 
 /** The copy of the books as they were before the last restore; only the latest is kept. */
 export const SAFETY_COPY_NAME = 'sitebook-before-restore.db';
+/** Where a backup file is checked and rebuilt, beside the books; removed after. */
+const SCRATCH_NAME = 'sitebook-restoring.db';
 
 export const REFUSALS = {
   empty: 'This file is empty, so there is nothing in it to restore.',
@@ -305,6 +307,84 @@ export class BackupService {
     });
   }
 
+  /**
+   * `checkBackup` for a backup file on the device, read by SQLite from a copy of it: a book of
+   * any size is never held in memory. Platforms without such files (the web) use the bytes.
+   */
+  checkBackupFile(path: string): Promise<BackupCheck | undefined> {
+    return guarded(CHECK_BACKUP, {
+      run: () =>
+        this._withScratchCopy(path, async (opened) => {
+          if ('db' in opened) return opened.check;
+          return opened;
+        }),
+    });
+  }
+
+  /**
+   * `restoreBackup` for a backup file on the device: checked and rebuilt in a copy beside the
+   * books, put in their place by SQLite's backup, and the books before it copied to the safety
+   * copy by SQLite too. Neither file is ever read into memory.
+   */
+  restoreBackupFile(path: string): Promise<BackupCheck | undefined> {
+    return guarded(RESTORE_BACKUP, {
+      run: (db) =>
+        this._withScratchCopy(path, async (opened) => {
+          if (!('db' in opened)) return opened;
+          await this._rebuild(opened.db, opened.check.version);
+          const safetyPath = await this._safetyCopyPath();
+          const files = fileStore();
+          const partial = `${safetyPath}.partial`;
+          await files.remove(partial);
+          await db.replaceWith(opened.db, { copyTo: partial });
+          // The books are the restored ones now; the copy of the old ones takes the last one's place.
+          await files.remove(safetyPath);
+          await files.copy?.(partial, safetyPath);
+          await files.remove(partial);
+          return opened.check;
+        }),
+    });
+  }
+
+  /** Copies the file beside the books, checks the copy, hands it on and removes it after. */
+  private async _withScratchCopy<T>(
+    path: string,
+    withOpened: (
+      opened: { db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck,
+    ) => Promise<T>,
+  ): Promise<T> {
+    const files = fileStore();
+    if (files.start === undefined || files.copy === undefined)
+      throw new Error('this platform restores from bytes only');
+    const found = await files.start(path, START_BYTES);
+    if (found === undefined) throw new Error('the backup file is not there');
+    const scratchPath = joinPath(await this._databaseService.directory(), SCRATCH_NAME);
+    const clear = async () => {
+      for (const suffix of ['', '-journal', '-wal', '-shm'])
+        await files.remove(scratchPath + suffix);
+    };
+    await clear();
+    const copy = files.copy;
+    let opened: { db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck | undefined;
+    try {
+      opened = await openCheckedFrom({
+        start: found.bytes,
+        size: found.size,
+        open: async () => {
+          await copy(path, scratchPath);
+          const db = await openDatabaseFile(scratchPath);
+          // A copy on its own has no WAL beside it: it is read, and changed, under the journal.
+          await db.execute('PRAGMA journal_mode = DELETE');
+          return db;
+        },
+      });
+      return await withOpened(opened);
+    } finally {
+      if (opened !== undefined && 'db' in opened) await opened.db.close().catch(() => undefined);
+      await clear();
+    }
+  }
+
   /** The books as they were before the last restore; undefined when no restore has run. */
   getSafetyCopy(): Promise<Uint8Array | undefined> {
     return guarded(GET_SAFETY_COPY, {
@@ -448,25 +528,27 @@ export function describeContents({
 }
 
 /** Why the bytes cannot be a SQLite database file, judged from the header alone. */
-function headerRefusal(bytes: Uint8Array): Exclude<Refusal, 'unreadableRow'> | undefined {
-  if (bytes.length === 0) return 'empty';
+function headerRefusal(
+  bytes: Uint8Array,
+  size: number = bytes.length,
+): Exclude<Refusal, 'unreadableRow'> | undefined {
+  if (size === 0) return 'empty';
   const magic = [...MAGIC].every((char, i) => bytes[i] === char.charCodeAt(0));
   // The start of a SQLite file, or all of its first bytes there are: a backup cut short.
   const magicStart = bytes
     .subarray(0, MAGIC.length)
     .every((byte, i) => byte === MAGIC.charCodeAt(i));
-  if (magicStart && bytes.length < HEADER_SIZE) return 'truncated';
+  if (magicStart && size < HEADER_SIZE) return 'truncated';
   if (!magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
   const rawPageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const powerOfTwo = pageSize >= 512 && (pageSize & (pageSize - 1)) === 0;
-  if (!powerOfTwo || bytes.length % pageSize !== 0) return 'damaged';
+  if (!powerOfTwo || size % pageSize !== 0) return 'damaged';
   if (![1, 2].includes(bytes[18] ?? 0) || ![1, 2].includes(bytes[19] ?? 0)) return 'damaged';
   // The page count in the header is valid when its change counter matches (offsets 24 and 92).
   const view = new DataView(bytes.buffer, bytes.byteOffset, HEADER_SIZE);
   const pages = view.getUint32(28);
-  if (view.getUint32(24) === view.getUint32(92) && pages * pageSize > bytes.length)
-    return 'damaged';
+  if (view.getUint32(24) === view.getUint32(92) && pages * pageSize > size) return 'damaged';
   // The live file is UTF-8; SQLite copies pages as they are, so other texts would stay unread.
   // SQLite reads only the field's two low bits; any other bit set is damage.
   const encoding = view.getUint32(56);
@@ -489,11 +571,31 @@ function isDerivedPart(name: unknown, sql: unknown): boolean {
 async function openChecked(
   bytes: Uint8Array,
 ): Promise<{ db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck> {
-  const refusal = headerRefusal(bytes);
+  return openCheckedFrom({
+    start: bytes,
+    size: bytes.length,
+    open: () => openDatabaseBytes(withRollbackJournal(bytes)),
+  });
+}
+
+/** How much of a file the header check reads: the header, and enough to tell text apart. */
+const START_BYTES = 512;
+
+/** A backup's start and size, and how to open it (or a copy of it) as a scratch database. */
+interface BackupSource {
+  readonly start: Uint8Array;
+  readonly size: number;
+  open(): Promise<SqliteDatabase>;
+}
+
+async function openCheckedFrom(
+  source: BackupSource,
+): Promise<{ db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck> {
+  const refusal = headerRefusal(source.start, source.size);
   if (refusal !== undefined) return refuse(refusal);
   let db: SqliteDatabase;
   try {
-    db = await openDatabaseBytes(withRollbackJournal(bytes));
+    db = await source.open();
   } catch {
     return refuse('damaged');
   }

@@ -179,4 +179,52 @@ describe('receipts in a backup', () => {
     expect(await backups.discardBackupFile(file!)).toBe(true);
     expect(existsSync(file!.path)).toBe(false);
   });
+
+  it('restored from a file on the device, come back whole, and the books before it become the safety copy', async () => {
+    await seed();
+    const before = receiptRows();
+    const file = await backups.makeBackupFile();
+    await accounts.deleteAccount(1);
+    const afterDelete = receiptRows();
+    expect(await backups.checkBackupFile(file!.path)).toMatchObject({
+      ok: true,
+      contents: { receipts: 3 },
+    });
+    expect(await backups.restoreBackupFile(file!.path)).toMatchObject({ ok: true });
+    expect(receiptRows()).toEqual(before);
+    const safety = join(testbed.directory, 'safety.db');
+    writeFileSync(safety, (await backups.getSafetyCopy())!);
+    expect(receiptRows(safety)).toEqual(afterDelete);
+    expect(existsSync(join(testbed.directory, 'sitebook-restoring.db'))).toBe(false);
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0), REFUSALS.empty],
+    ['a CSV', textBytes('Project,Client\r\nBarn,Ann\r\n'), REFUSALS.text],
+    ['a receipt photo', jpegBytes(5000), REFUSALS.notSqlite],
+  ])(
+    'a backup file that is %s is refused from its start alone, changing nothing',
+    async (_, bytes, message) => {
+      await seed();
+      const before = receiptRows();
+      const path = join(testbed.directory, 'picked.db');
+      writeFileSync(path, bytes);
+      expect(await backups.checkBackupFile(path)).toMatchObject({ ok: false, message });
+      expect(await backups.restoreBackupFile(path)).toMatchObject({ ok: false, message });
+      expect(receiptRows()).toEqual(before);
+    },
+  );
+
+  it('a backup file cut short is refused as damaged, changing nothing', async () => {
+    await seed();
+    const before = receiptRows();
+    const file = await backups.makeBackupFile();
+    const whole = readFileSync(file!.path);
+    writeFileSync(file!.path, whole.subarray(0, whole.length - 4096));
+    expect(await backups.restoreBackupFile(file!.path)).toMatchObject({
+      ok: false,
+      message: REFUSALS.damaged,
+    });
+    expect(receiptRows()).toEqual(before);
+  });
 });
