@@ -18,4 +18,9 @@ export interface FileTransfer {
   shareFile?(name: string, path: string, kind: FileKind): Promise<void>;
   /** The bytes of the file the user picks (any type); undefined when they cancel. */
   pick(): Promise<Uint8Array | undefined>;
+  /**
+   * Where a platform has them: the path of a copy of the file the user picks, never read, so a
+   * backup of any size can be restored; undefined when they cancel.
+   */
+  pickFile?(): Promise<string | undefined>;
 }

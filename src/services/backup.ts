@@ -385,6 +385,16 @@ export class BackupService {
     }
   }
 
+  /** Where the books as they were before the last restore are; undefined when no restore has run. */
+  getSafetyCopyFile(): Promise<string | undefined> {
+    return guarded(GET_SAFETY_COPY, {
+      run: async () => {
+        const path = await this._safetyCopyPath();
+        return (await fileStore().exists(path)) ? path : undefined;
+      },
+    });
+  }
+
   /** The books as they were before the last restore; undefined when no restore has run. */
   getSafetyCopy(): Promise<Uint8Array | undefined> {
     return guarded(GET_SAFETY_COPY, {
