@@ -15,6 +15,8 @@ export interface AccountModel {
    * of such a row keeps the stored text; the whole row is read by id where it is needed.
    */
   readonly descCut?: boolean;
+  /** How many receipts the entry keeps, on rows read for a list or a search; absent for none. */
+  readonly receipts?: number;
 }
 
 /** One bar of the expense chart: the magnitude of a description's summed expenses. */
@@ -35,7 +37,7 @@ export const AccountModel = {
 
   fromMap(row: Row): AccountModel {
     // Checked inline: this runs once per row of lists tens of thousands long.
-    const { id, amount, desc, project_id: projectId, created_at: createdAt } = row;
+    const { id, amount, desc, project_id: projectId, created_at: createdAt, receipts } = row;
     if (
       (id === null || (typeof id === 'number' && Number.isInteger(id))) &&
       typeof amount === 'number' &&
@@ -45,7 +47,9 @@ export const AccountModel = {
       typeof createdAt === 'string'
     ) {
       // Rows kept from before descriptions existed hold NULL; they read as no description.
-      return { id: id ?? undefined, amount, desc: desc ?? '', projectId, createdAt };
+      return typeof receipts === 'number'
+        ? { id: id ?? undefined, amount, desc: desc ?? '', projectId, createdAt, receipts }
+        : { id: id ?? undefined, amount, desc: desc ?? '', projectId, createdAt };
     }
     return {
       id: optionalInteger('AccountModel', row, 'id'),
@@ -53,6 +57,7 @@ export const AccountModel = {
       desc: text('AccountModel', row, 'desc'),
       projectId: integer('AccountModel', row, 'project_id'),
       createdAt: text('AccountModel', row, 'created_at'),
+      ...(typeof receipts === 'number' ? { receipts } : {}),
     };
   },
 

@@ -10,6 +10,8 @@ import type { Row, SqlValue } from '../sqlite/driver';
 import { SUMS_SQL } from './accountSums';
 import { refreshAccountWords, wordsCondition } from './accountWords';
 import { guarded, guardedSave, operation } from './guarded';
+import { ReceiptModel, type NewReceipt } from '../models/receipt';
+import { addReceipt, bringBackReceipts, dropReceipt, holdReceipts } from './receipt';
 import { sameTextKey } from '../formats/texts';
 
 function expenseSeries(data: readonly AccountChartModel[]): ChartSeries {
@@ -34,10 +36,17 @@ export interface PageCursor {
 }
 
 /**
+ * A row's receipts, counted on their index: a list never reads a receipt's row, let alone its
+ * file. None reads as no count at all, so a row without receipts is the row it always was.
+ */
+const RECEIPT_COUNT =
+  '(SELECT NULLIF(COUNT(*), 0) FROM receipts WHERE account_id = accounts.id) AS receipts';
+
+/**
  * A list's columns: the description only as far as a screen shows it, so that a long one never
  * crosses to the page whole (an edit keeps the stored text; a delete's undo reads it by id).
  */
-const LISTED_COLUMNS = `id, amount, substr(desc, 1, ${SHOWN_READ}) AS desc, project_id, created_at`;
+const LISTED_COLUMNS = `id, amount, substr(desc, 1, ${SHOWN_READ}) AS desc, project_id, created_at, ${RECEIPT_COUNT}`;
 
 const firstPage = (columns: string) =>
   `SELECT ${columns} FROM accounts WHERE project_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`;
@@ -46,8 +55,8 @@ const nextPage = (columns: string) =>
   'ORDER BY created_at DESC, id DESC LIMIT ?';
 const SELECT_FIRST_PAGE = firstPage(LISTED_COLUMNS);
 const SELECT_NEXT_PAGE = nextPage(LISTED_COLUMNS);
-const SELECT_FIRST_WHOLE_PAGE = firstPage('*');
-const SELECT_NEXT_WHOLE_PAGE = nextPage('*');
+const SELECT_FIRST_WHOLE_PAGE = firstPage(`*, ${RECEIPT_COUNT}`);
+const SELECT_NEXT_WHOLE_PAGE = nextPage(`*, ${RECEIPT_COUNT}`);
 
 /** The reads above, for the benchmark that runs them straight on SQLite. */
 export const ACCOUNT_AGGREGATE_SQL = {
@@ -341,25 +350,67 @@ export class AccountService {
     });
   }
 
-  saveAccount(account: AccountModel): Promise<AccountModel | undefined> {
-    return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseForInsert);
+  /**
+   * Inserts a transaction without id (with its receipts, in the same transaction: after a crash
+   * both are there or neither), or updates one with id; yields it with its id.
+   */
+  saveAccount(
+    account: AccountModel,
+    options: { receipts?: readonly NewReceipt[] } = {},
+  ): Promise<AccountModel | undefined> {
+    const { receipts = [] } = options;
+    if (receipts.length === 0)
+      return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseForInsert);
+    // A stored row with new receipts is an edit of it.
+    if (account.id !== undefined) return this.updateAccount(account, { addReceipts: receipts });
+    const now = new Date();
+    return guarded(SAVE_ACCOUNT, {
+      check: () => {
+        refuseForInsert(account);
+        receipts.forEach(ReceiptModel.check);
+      },
+      run: (db) => {
+        const batch = db.batch();
+        batch.insert('accounts', AccountModel.toMap(account));
+        // AUTOINCREMENT hands out ids above every one in use: the highest is the row just made.
+        for (const receipt of receipts)
+          addReceipt(batch, 'SELECT MAX(id) FROM accounts', [], receipt, now);
+        return batch.commit();
+      },
+      shape: ([id]): AccountModel => ({ ...account, id }),
+    });
   }
 
   /**
    * Writes a changed transaction over its row (same id); yields it, or undefined when the
    * row is not there any more. A description read cut is left as stored.
    */
-  updateAccount(account: AccountModel): Promise<AccountModel | undefined> {
+  updateAccount(
+    account: AccountModel,
+    options: { addReceipts?: readonly NewReceipt[]; removeReceiptIds?: readonly number[] } = {},
+  ): Promise<AccountModel | undefined> {
+    const { addReceipts = [], removeReceiptIds = [] } = options;
     let id = 0;
+    const now = new Date();
     return guarded(UPDATE_ACCOUNT, {
       check: () => {
         refuseUnreadable(account);
         id = idOf(account, 'update');
+        addReceipts.forEach(ReceiptModel.check);
+        for (const receiptId of removeReceiptIds)
+          if (!Number.isSafeInteger(receiptId)) throw new RangeError(`bad receipt id ${receiptId}`);
       },
-      run: (db) => {
+      run: async (db) => {
         const values = AccountModel.toMap(account);
         if (account.descCut === true) delete values.desc;
-        return db.update('accounts', values, 'id = ?', [id]);
+        if (addReceipts.length === 0 && removeReceiptIds.length === 0)
+          return db.update('accounts', values, 'id = ?', [id]);
+        const batch = db.batch();
+        batch.update('accounts', values, 'id = ?', [id]);
+        for (const receiptId of removeReceiptIds) dropReceipt(batch, id, receiptId);
+        for (const receipt of addReceipts) addReceipt(batch, '?', [id], receipt, now);
+        const [changed = 0] = await batch.commit();
+        return changed;
       },
       shape: (changed) => {
         if (changed === 0) throw new Error(`no transaction with id ${id}`);
@@ -379,7 +430,12 @@ export class AccountService {
         refuseForInsert(account);
         id = idOf(account, 'restore');
       },
-      run: (db) => db.insert('accounts', { id, ...AccountModel.toMap(account) }),
+      run: (db) => {
+        const batch = db.batch();
+        batch.insert('accounts', { id, ...AccountModel.toMap(account) });
+        bringBackReceipts(batch, id);
+        return batch.commit();
+      },
       shape: () => account,
     });
   }
@@ -398,6 +454,7 @@ export class AccountService {
       run: async (db) => {
         await refreshAccountWords(db);
         return db.query('accounts', {
+          columns: ['*', RECEIPT_COUNT],
           where,
           whereArgs: args,
           orderBy: 'created_at DESC, id DESC',
@@ -424,7 +481,19 @@ export class AccountService {
     });
   }
 
+  /**
+   * Deletes a transaction; its receipts go with it (the file's trigger) and are held aside for
+   * `restoreAccount`. Yields the number of transactions deleted.
+   */
   deleteAccount(id: number): Promise<number | undefined> {
-    return guarded(DELETE_ACCOUNT, { run: (db) => db.delete('accounts', 'id = ?', [id]) });
+    return guarded(DELETE_ACCOUNT, {
+      run: (db) => {
+        const batch = db.batch();
+        holdReceipts(batch, id);
+        batch.delete('accounts', 'id = ?', [id]);
+        return batch.commit();
+      },
+      shape: (results) => results[results.length - 1] ?? 0,
+    });
   }
 }

@@ -212,6 +212,7 @@ describe('backing up and restoring', () => {
       { name: 'account_words_account' },
       { name: 'account_words_lookup' },
       { name: 'accounts_project_created' },
+      { name: 'receipts_account' },
       { name: 'sqlite_autoindex_settings_1' },
     ]);
   });

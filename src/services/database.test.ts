@@ -82,13 +82,13 @@ describe('creating a new file', () => {
       'PRAGMA user_version = 4',
       'COMMIT',
     ]);
-    // After it, outside the versioned transaction, only the index, the settings, the money sums
-    // and the words.
+    // After it, outside the versioned transaction, only the index, the side tables, the money
+    // sums, the words and the receipts' parts.
     const after = instrumented.statements.slice(8).map((statement) => statement.sql);
     expect(after.length).toBeGreaterThan(0);
     for (const sql of after) {
       expect(sql).toMatch(
-        /accounts_project_created|account_sums|account_words|^CREATE TABLE IF NOT EXISTS settings |^SELECT (name|COUNT\(\*\) AS found) FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
+        /accounts_project_created|account_sums|account_words|^CREATE TABLE IF NOT EXISTS (settings|receipts|receipt_bytes) |receipts_held|receipt_bytes_held|receipts_account|receipts_of_deleted|^SELECT (name|COUNT\(\*\) AS found) FROM sqlite_master|^(BEGIN IMMEDIATE|COMMIT)$/,
       );
       expect(sql).not.toMatch(
         /user_version|ALTER TABLE|CREATE TABLE (projects|accounts|suggestions)/,
@@ -334,8 +334,13 @@ describe('the index and the money sums beside the tables', () => {
     );
     expect(reads).toHaveLength(3);
     const [firstPage, nextPage, money] = reads.map((read) => plan(read.sql, read.args));
+    // A row's receipts are counted on their index, never read.
     for (const page of [firstPage, nextPage]) {
-      expect(page).toEqual([expect.stringContaining('USING INDEX accounts_project_created')]);
+      expect(page).toEqual([
+        expect.stringContaining('USING INDEX accounts_project_created'),
+        'CORRELATED SCALAR SUBQUERY 1',
+        'SEARCH receipts USING COVERING INDEX receipts_account (account_id=?)',
+      ]);
     }
     expect(money).toEqual([expect.stringContaining('account_sums USING INDEX account_sums_group')]);
   });

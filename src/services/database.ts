@@ -3,6 +3,7 @@ import { firstIntValue, type Batch, type SqliteDatabase } from '../sqlite/databa
 import { openDatabase, type OpenOptions } from '../sqlite/open';
 import { ACCOUNT_SUMS_PARTS, ensureAccountSums } from './accountSums';
 import { ACCOUNT_WORDS_PARTS, ensureAccountWords } from './accountWords';
+import { ensureReceiptParts, RECEIPT_BYTES_SQL, RECEIPT_PARTS, RECEIPTS_SQL } from './receiptParts';
 import { joinPath } from '../sqlite/paths';
 import { getDatabasesPath, knownDatabasesPath } from '../sqlite/platform';
 
@@ -12,7 +13,7 @@ export const DATABASE_VERSION = 4;
 /** A column as the app declares it; a backup's columns must carry the same name and type. */
 export interface ColumnDefinition {
   readonly name: string;
-  readonly type: 'INTEGER' | 'TEXT' | 'FLOAT';
+  readonly type: 'INTEGER' | 'TEXT' | 'FLOAT' | 'BLOB';
   readonly primaryKey?: true;
   readonly default?: string;
 }
@@ -120,6 +121,30 @@ export const SIDE_TABLES = {
     ],
     sql: 'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT)',
   },
+  /** A receipt of an entry: what a list and a dialog show of it, and its thumbnail. */
+  receipts: {
+    columns: [
+      ID,
+      { name: 'account_id', type: 'INTEGER' },
+      { name: 'n', type: 'INTEGER' },
+      { name: 'kind', type: 'TEXT' },
+      { name: 'mime', type: 'TEXT' },
+      { name: 'size', type: 'INTEGER' },
+      { name: 'width', type: 'INTEGER' },
+      { name: 'height', type: 'INTEGER' },
+      { name: 'created_at', type: 'TEXT' },
+      { name: 'thumb', type: 'BLOB' },
+    ],
+    sql: RECEIPTS_SQL,
+  },
+  /** A receipt's file, by the receipt's id; read one at a time, never by a list. */
+  receipt_bytes: {
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: true },
+      { name: 'bytes', type: 'BLOB' },
+    ],
+    sql: RECEIPT_BYTES_SQL,
+  },
 } as const satisfies Record<
   string,
   { readonly columns: readonly ColumnDefinition[]; readonly sql: string }
@@ -136,6 +161,7 @@ const DERIVED_NAMES = [
   ...ACCOUNT_SUMS_PARTS,
   ...ACCOUNT_WORDS_PARTS,
   ...Object.keys(SIDE_TABLES),
+  ...RECEIPT_PARTS,
 ];
 const DERIVED_SQL = `SELECT COUNT(*) AS found FROM sqlite_master WHERE name IN (${DERIVED_NAMES.map(() => '?').join(', ')})`;
 
@@ -224,6 +250,11 @@ export class DatabaseService {
       await ensureAccountWords(db);
     } catch (failure) {
       debugLog(`ERROR IN _createAccountWords :${describeFailure(failure)}`);
+    }
+    try {
+      await ensureReceiptParts(db);
+    } catch (failure) {
+      debugLog(`ERROR IN _createReceiptParts :${describeFailure(failure)}`);
     }
   }
 

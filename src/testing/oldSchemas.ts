@@ -57,7 +57,7 @@ export function writeOldDatabase(path: string, version: 1 | 2 | 3): void {
 
 /**
  * The version and the versioned tables with their columns. The tables kept beside them (the
- * money sums and the search's words, derived from `accounts`, and the settings) have tests of
+ * money sums and the search's words, derived from `accounts`, the settings and the receipts) have tests of
  * their own.
  */
 export function readSchema(path: string): { version: number; tables: Record<string, string[]> } {
@@ -66,7 +66,7 @@ export function readSchema(path: string): { version: number; tables: Record<stri
     const version = db.pragma('user_version', { simple: true }) as number;
     const names = db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('account_sums', 'settings') AND name NOT LIKE 'account_words%' ORDER BY name",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('account_sums', 'settings') AND name NOT LIKE 'account_words%' AND name NOT LIKE 'receipt%' ORDER BY name",
       )
       .pluck()
       .all() as string[];
