@@ -3,6 +3,7 @@ export const FILE_KINDS = {
   backup: { mimeType: 'application/vnd.sqlite3', uti: 'public.database' },
   csv: { mimeType: 'text/csv', uti: 'public.comma-separated-values-text' },
   pdf: { mimeType: 'application/pdf', uti: 'com.adobe.pdf' },
+  photo: { mimeType: 'image/jpeg', uti: 'public.jpeg' },
 } as const;
 
 export type FileKind = keyof typeof FILE_KINDS;

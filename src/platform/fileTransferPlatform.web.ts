@@ -1,11 +1,27 @@
-import { FILE_KINDS, type FileTransfer } from './fileKinds';
+import { FILE_KINDS, type FileKind, type FileTransfer } from './fileKinds';
 
-/** The browser: a download of a Blob, and a file input for picking. */
+/** A receipt goes to the browser's share sheet where it has one for files (phone browsers). */
+async function sharedAsFile(name: string, blob: Blob, kind: FileKind): Promise<boolean> {
+  if (kind !== 'photo' && kind !== 'pdf') return false;
+  if (typeof navigator.canShare !== 'function') return false;
+  const file = new File([blob], name, { type: blob.type });
+  if (!navigator.canShare({ files: [file] })) return false;
+  try {
+    await navigator.share({ files: [file], title: name });
+  } catch (failure) {
+    // The user closed the sheet: nothing more to do. Anything else falls back to a download.
+    if (failure instanceof DOMException && failure.name === 'AbortError') return true;
+    return false;
+  }
+  return true;
+}
+
+/** The browser: a download of a Blob (or the share sheet for a receipt), and a file input. */
 export const platformFileTransfer: FileTransfer = {
   async share(name, bytes, kind) {
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: FILE_KINDS[kind].mimeType }),
-    );
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: FILE_KINDS[kind].mimeType });
+    if (await sharedAsFile(name, blob, kind)) return;
+    const url = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
