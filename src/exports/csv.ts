@@ -9,9 +9,14 @@ export interface CsvTransaction {
   readonly createdAt: string;
   readonly amount: number;
   readonly desc: string;
+  /** The names of its receipts' files in an export with receipts. */
+  readonly receiptNames?: readonly string[];
 }
 
 const CSV_HEADER = ['Project', 'Client', 'Date', 'Type', 'Description', 'Amount'] as const;
+/** The column an export with receipts adds last: the files' names, joined by "; ". */
+const RECEIPTS_HEADER = 'Receipts';
+const RECEIPTS_COLUMN = CSV_HEADER.length;
 
 /** Spreadsheets read a UTF-8 file as UTF-8 only when it starts with the byte-order mark. */
 export const BYTE_ORDER_MARK = '\uFEFF';
@@ -54,26 +59,37 @@ function safeText(value: string): string {
  * The rows as CSV: RFC 4180 quoting, CRLF line ends, one header line. Text cells that start
  * like a formula are escaped, amounts stay numbers. `header` false continues an earlier part.
  */
-export function toCsv(rows: readonly CsvTransaction[], header = true): string {
+export function toCsv(
+  rows: readonly CsvTransaction[],
+  header = true,
+  { receipts = false }: { receipts?: boolean } = {},
+): string {
+  const fields: string[] = receipts ? [...CSV_HEADER, RECEIPTS_HEADER] : [...CSV_HEADER];
   // With no rows papaparse still ends the header with a line break; a file ends its own lines.
-  if (rows.length === 0) return header ? CSV_HEADER.join(',') : '';
-  const cells = rows.map((row) => [
-    safeText(row.project),
-    safeText(row.client),
-    csvDate(row.createdAt),
-    row.amount < 0 ? 'Expense' : 'Income',
-    safeText(row.desc),
-    plainNumber(row.amount),
-  ]);
+  if (rows.length === 0) return header ? fields.join(',') : '';
+  const cells = rows.map((row) => {
+    const line = [
+      safeText(row.project),
+      safeText(row.client),
+      csvDate(row.createdAt),
+      row.amount < 0 ? 'Expense' : 'Income',
+      safeText(row.desc),
+      plainNumber(row.amount),
+    ];
+    if (receipts) line.push(safeText((row.receiptNames ?? []).join('; ')));
+    return line;
+  });
   return Papa.unparse(
-    { fields: [...CSV_HEADER], data: cells },
+    { fields, data: cells },
     {
       header,
       newline: '\r\n',
       // Escaped text is quoted as well, as papaparse does with its own escapeFormulae, which
       // cannot be used here: it would escape negative amounts too.
       quotes: (value: unknown, column: number) =>
-        TEXT_COLUMNS.has(column) && typeof value === 'string' && value.startsWith("'"),
+        (TEXT_COLUMNS.has(column) || column === RECEIPTS_COLUMN) &&
+        typeof value === 'string' &&
+        value.startsWith("'"),
     },
   );
 }

@@ -5,6 +5,15 @@ import { Constants } from '../formats/constants';
 import { Palette } from '../theme/palette';
 import { formatMoney, toCents, type MoneyFormat } from '../formats/money';
 import { Html, markup } from './html';
+import { toBase64 } from '../formats/base64';
+
+/** A receipt shown after the transactions: a photo as its image, a PDF by its file's name. */
+export interface StatementReceipt {
+  readonly account: AccountModel;
+  readonly fileName: string;
+  /** The photo's JPEG bytes; absent for a PDF. */
+  readonly jpeg?: Uint8Array;
+}
 
 /** What a client's statement shows besides its transactions. */
 export interface StatementDetails {
@@ -94,6 +103,28 @@ function transactionPages(accounts: readonly AccountModel[], format: MoneyFormat
   return markup`${pages}`;
 }
 
+function receiptTitle(account: AccountModel, format: MoneyFormat): Html {
+  const amount = formatMoney(toCents(account.amount) / 100, format);
+  return markup`${shownDate(account.createdAt)}, ${account.desc}, ${amount}`;
+}
+
+function receiptsBlock(receipts: readonly StatementReceipt[], format: MoneyFormat): Html {
+  if (receipts.length === 0) return markup``;
+  const photos = receipts.flatMap(({ account, fileName, jpeg }) =>
+    jpeg === undefined
+      ? []
+      : [
+          markup`<figure class="receipt"><figcaption>${receiptTitle(account, format)}</figcaption><img alt="Receipt ${fileName}" src="data:image/jpeg;base64,${toBase64(jpeg)}"></figure>`,
+        ],
+  );
+  const pdfs = receipts
+    .filter(({ jpeg }) => jpeg === undefined)
+    .map(({ account, fileName }) => markup`<li>${fileName}: ${receiptTitle(account, format)}</li>`);
+  const list =
+    pdfs.length === 0 ? markup`` : markup`<h3>Receipts kept as PDF files</h3><ul>${pdfs}</ul>`;
+  return markup`<section class="page receipts"><h2>Receipts</h2>${photos}${list}</section>`;
+}
+
 /**
  * The statement's own rule, besides the app's: no script at all, no source but inline styles,
  * so a text that slipped past the escaping still could not run (nor load anything).
@@ -132,6 +163,9 @@ th:nth-child(4), td:nth-child(4) { width: 46mm; }
 td.amount { white-space: normal; overflow: visible; overflow-wrap: anywhere; } .income { color: ${Palette.amountGreen}; } .expense { color: ${Palette.amountRed}; }
 tfoot td { font-weight: 700; border-bottom: none; }
 tr { break-inside: avoid; }
+.receipt { margin: 0 0 6mm; break-inside: avoid; }
+.receipt figcaption { font-weight: 600; margin: 0 0 2mm; overflow-wrap: anywhere; }
+.receipt img { display: block; max-width: 100%; max-height: 230mm; }
 `;
 
 /**
@@ -142,10 +176,11 @@ tr { break-inside: avoid; }
 export function statementHtml(
   details: StatementDetails,
   accounts: readonly AccountModel[],
+  receipts: readonly StatementReceipt[] = [],
 ): string {
   const { name } = details.project;
   const withCents = { ...details, format: { ...details.format, showCents: true } };
   const made = Constants.myShortDateFormat.format(details.madeAt);
-  return markup`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}"><title>Statement: ${name}</title><meta name="viewport" content="width=device-width, initial-scale=1"><style>${new Html(STYLE)}</style></head><body><main><h1>${name}</h1><p class="made">Statement of ${made}</p>${detailsBlock(withCents)}${summaryBlock(withCents)}${chartBlock(withCents)}${transactionPages(accounts, withCents.format)}</main></body></html>`
+  return markup`<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${STATEMENT_POLICY}"><title>Statement: ${name}</title><meta name="viewport" content="width=device-width, initial-scale=1"><style>${new Html(STYLE)}</style></head><body><main><h1>${name}</h1><p class="made">Statement of ${made}</p>${detailsBlock(withCents)}${summaryBlock(withCents)}${chartBlock(withCents)}${transactionPages(accounts, withCents.format)}${receiptsBlock(receipts, withCents.format)}</main></body></html>`
     .text;
 }
