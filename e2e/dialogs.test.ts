@@ -43,6 +43,7 @@ describe('Escape and focus', () => {
       'Back up',
       'Restore',
       'Export CSV',
+      'Export with receipts',
     ]);
     await page.keyboard.press('Escape');
     await expectFocusOn(page, 'Open menu');

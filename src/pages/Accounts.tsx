@@ -246,7 +246,8 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
             search={search}
             loaded={loaded}
             onExportCsv={() => exports.exportCsv(project)}
-            onStatement={() => exports.printStatement(project)}
+            onExportWithReceipts={() => exports.exportWithReceipts(project)}
+            onStatement={(includeReceipts) => exports.printStatement(project, { includeReceipts })}
           />
         </Animated.View>
         <Animated.FlatList
@@ -309,6 +310,7 @@ function AccountsHeader({
   search,
   loaded,
   onExportCsv,
+  onExportWithReceipts,
   onStatement,
 }: {
   project: ProjectModel;
@@ -316,7 +318,9 @@ function AccountsHeader({
   search: ReturnType<typeof useTransactionSearch>;
   loaded: ReturnType<typeof useAccountsData>['loaded'];
   onExportCsv: () => void;
-  onStatement: () => void;
+  onExportWithReceipts: () => void;
+  /** Each photo receipt after the transactions when `includeReceipts`. */
+  onStatement: (includeReceipts: boolean) => void;
 }) {
   return (
     <TopContainer width={width} spacing={styles.headerSpacing}>
@@ -332,7 +336,9 @@ function AccountsHeader({
           iconColor={Palette.textNavy}
           actions={[
             { title: 'Export CSV', onPress: onExportCsv },
-            { title: 'Statement', onPress: onStatement },
+            { title: 'Export with receipts', onPress: onExportWithReceipts },
+            { title: 'Statement', onPress: () => onStatement(false) },
+            { title: 'Statement with receipts', onPress: () => onStatement(true) },
           ]}
         />
       </ScreenTitle>

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { strFromU8, unzipSync } from 'fflate';
 import { Image } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { NewReceipt } from '../models/receipt';
 import type { FileKind } from '../platform/fileKinds';
-import { setFileTransfer } from '../platform/fileTransfer';
+import { setFileStreams, setFileTransfer } from '../platform/fileTransfer';
 import {
   setReceiptPicker,
   type PickedReceipt,
@@ -261,5 +262,61 @@ describe('receipts in the entry dialog', () => {
       bytes: PHOTO.bytes,
       kind: 'photo',
     });
+  });
+});
+
+describe('exporting with receipts', () => {
+  const files: { kind: FileKind; chunks: Uint8Array[]; name?: string; discarded: boolean }[] = [];
+
+  beforeEach(() => {
+    files.length = 0;
+    putBack.push(
+      setFileStreams({
+        create(kind) {
+          const file = {
+            kind,
+            chunks: [] as Uint8Array[],
+            name: undefined as string | undefined,
+            discarded: false,
+          };
+          files.push(file);
+          return {
+            write: (chunk) => void file.chunks.push(chunk.slice()),
+            finish: async (name) => {
+              file.name = name;
+            },
+            discard: () => {
+              file.discarded = true;
+            },
+          };
+        },
+      }),
+    );
+  });
+
+  it("streams the project's CSV and its receipts' files into one ZIP from the project menu", async () => {
+    const accountId = await seed([PHOTO, PDF]);
+    const { user } = await renderAccounts('Villa');
+    await user.press(await screen.findByLabelText(/^Project menu, /));
+    await user.press(await screen.findByText('Export with receipts'));
+    expect(
+      await screen.findByText(/^Exported with receipts: sitebook-villa-\d{8}\.zip$/),
+    ).toBeOnTheScreen();
+
+    expect(files).toHaveLength(1);
+    const [file] = files;
+    expect(file).toMatchObject({ kind: 'zip', discarded: false });
+    // Written a piece at a time, not handed over whole.
+    expect(file?.chunks.length).toBeGreaterThan(1);
+    const whole = new Uint8Array(Buffer.concat(file?.chunks ?? []));
+    const zip = unzipSync(whole);
+    const photo = `receipts/2021-07-02-Cement-${accountId}-1.jpg`;
+    const pdf = `receipts/2021-07-02-Cement-${accountId}-2.pdf`;
+    expect(zip[photo]).toEqual(PHOTO.bytes);
+    expect(zip[pdf]).toEqual(PDF.bytes);
+    const csvName = Object.keys(zip).find((name) => name.endsWith('.csv')) ?? '';
+    const csv = strFromU8(zip[csvName] ?? new Uint8Array()).split('\r\n');
+    expect(csv[1]).toContain(`2021-07-02-Cement-${accountId}-1.jpg`);
+    expect(csv[1]).toContain(`2021-07-02-Cement-${accountId}-2.pdf`);
   });
 });

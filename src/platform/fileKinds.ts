@@ -4,6 +4,7 @@ export const FILE_KINDS = {
   csv: { mimeType: 'text/csv', uti: 'public.comma-separated-values-text' },
   pdf: { mimeType: 'application/pdf', uti: 'com.adobe.pdf' },
   photo: { mimeType: 'image/jpeg', uti: 'public.jpeg' },
+  zip: { mimeType: 'application/zip', uti: 'public.zip-archive' },
 } as const;
 
 export type FileKind = keyof typeof FILE_KINDS;
@@ -14,4 +15,17 @@ export interface FileTransfer {
   share(name: string, bytes: Uint8Array, kind: FileKind): Promise<void>;
   /** The bytes of the file the user picks (any type); undefined when they cancel. */
   pick(): Promise<Uint8Array | undefined>;
+}
+
+/** A file handed to the user that is written a piece at a time, so it is never held whole. */
+export interface StreamedFile {
+  write(chunk: Uint8Array): Promise<void> | void;
+  /** Done: the file, under `name`, goes to the user as `share` would hand it over. */
+  finish(name: string): Promise<void>;
+  /** Given up part-way: nothing of it is left. */
+  discard(): void;
+}
+
+export interface FileStreams {
+  create(kind: FileKind): StreamedFile;
 }

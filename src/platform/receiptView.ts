@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { toBase64 } from '../formats/base64';
 import { FILE_KINDS } from './fileKinds';
 
 /** A picture's bytes as something an image can show; `release` lets them go. */
@@ -8,19 +9,9 @@ export interface ShownImage {
   release(): void;
 }
 
-const BASE64_CHUNK = 0x8000;
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
-
 /** Phones: the picture inline, so no file is left behind in the cache. */
 export function showImage(bytes: Uint8Array, mime: string): ShownImage {
-  return { uri: `data:${mime};base64,${base64Of(bytes)}`, release() {} };
+  return { uri: `data:${mime};base64,${toBase64(bytes)}`, release() {} };
 }
 
 /** Where a receipt's PDF is shown once its bytes are read. */
