@@ -91,6 +91,7 @@ describe('Escape and focus', () => {
       'Choose date, ' + (await dateName(page)),
       'Description',
       'Add to Suggestions',
+      'Add receipt',
       'Cancel',
       'Save',
     ]);

@@ -186,6 +186,34 @@ describe('receipts in the browser', () => {
     await row.waitFor();
   });
 
+  test('takes a PDF dropped on the dialog and opens it in a tab of its own', async () => {
+    const page = await session.openApp();
+    await createProject(page, villa);
+    await openProject(page, villa.name);
+    await page.getByLabel('Add Expense', { exact: true }).click();
+    await fill(page, 'Description', 'Invoice');
+    await fill(page, 'Amount', '300');
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+    await page.getByRole('dialog', { name: 'Expense' }).evaluate((dialog, base64) => {
+      const transfer = new DataTransfer();
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      transfer.items.add(new File([bytes], 'invoice.pdf', { type: 'application/pdf' }));
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        dialog.dispatchEvent(
+          new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
+        );
+      }
+    }, pdf.toString('base64'));
+    await page.getByRole('button', { name: 'Receipt 1, PDF', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const row = page.getByLabel(/^Invoice, -\$ 300, \d\d-\d\d-\d{4}, 1 receipt$/);
+    await row.click();
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Receipt 1, PDF', exact: true }).click();
+    const tab = await opened;
+    await tab.waitForURL(/^blob:/);
+  });
+
   test('refuses what is not a photo or a PDF, a PDF over 10 MB and a broken photo, and keeps nothing', async () => {
     const page = await session.openApp();
     const sideways = await sidewaysJpegWithGps(page.context(), 40, 20);
