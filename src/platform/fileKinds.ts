@@ -18,7 +18,7 @@ export interface FileTransfer {
 }
 
 /** A file handed to the user that is written a piece at a time, so it is never held whole. */
-export interface StreamedFile {
+interface StreamedFile {
   write(chunk: Uint8Array): Promise<void> | void;
   /** Done: the file, under `name`, goes to the user as `share` would hand it over. */
   finish(name: string): Promise<void>;

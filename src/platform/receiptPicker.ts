@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import {
@@ -106,6 +106,20 @@ async function pickAsset(source: ReceiptSource) {
   return asset && { uri: asset.uri, name: asset.fileName ?? undefined, type: asset.mimeType };
 }
 
+/**
+ * The pickers hand over a copy in the app's cache, the original with its location and all;
+ * only the receipt made from it is kept.
+ */
+function dropPickedCopy(uri: string) {
+  if (!uri.startsWith(Paths.cache.uri)) return;
+  try {
+    const copy = new File(uri);
+    if (copy.exists) copy.delete();
+  } catch {
+    // The system clears its cache in time; nothing the user sees depends on it.
+  }
+}
+
 /** Android and iOS: the camera, the photo library, or a PDF or picture from the files. */
 export const platformReceiptPicker: ReceiptPicker = {
   sources: [
@@ -118,7 +132,11 @@ export const platformReceiptPicker: ReceiptPicker = {
     if (asset === undefined) return undefined;
     if (asset === 'no camera') return { refusal: NO_CAMERA };
     onChosen();
-    return fromFile(asset.uri, asset.name, asset.type);
+    try {
+      return await fromFile(asset.uri, asset.name, asset.type);
+    } finally {
+      dropPickedCopy(asset.uri);
+    }
   },
 };
 
