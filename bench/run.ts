@@ -15,6 +15,12 @@ import { closeAllDatabases } from '../src/sqlite/open';
 import { setSqlitePlatform } from '../src/sqlite/platform';
 import { addSearchProjects, buildBenchDatabase, SEARCHED_TEXT } from './seed';
 import { median } from './stats';
+import {
+  benchReceiptBackups,
+  benchReceiptLists,
+  RECEIPT_BACKUP_TARGET,
+  RECEIPT_LIST_TARGET,
+} from './receipts';
 
 const TARGET_RATIO = 1.2;
 const SAMPLES = 31;
@@ -226,6 +232,8 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(line(row));
   console.log(`Worst ratio ${worst.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
   if (worst > TARGET_RATIO) process.exitCode = 1;
+  if ((await benchReceiptLists(directory)) > RECEIPT_LIST_TARGET) process.exitCode = 1;
+  if ((await benchReceiptBackups(directory)) > RECEIPT_BACKUP_TARGET) process.exitCode = 1;
 }
 
 void main();

@@ -21,10 +21,13 @@ const RESTORE_FAILED = 'The restore failed. The books on this device are as they
 export const RESTORE_QUESTION =
   'Restoring it replaces everything on this device. The books here now are kept as a copy that Restore offers afterwards.';
 
+/** A backup to restore: its bytes, or on phones its file, which is never read into memory. */
+type BackupSource = Uint8Array | { path: string };
+
 type Step =
   | { kind: 'none' }
-  | { kind: 'choose'; safetyCopy: Uint8Array }
-  | { kind: 'confirm'; bytes: Uint8Array; contents: BackupContents }
+  | { kind: 'choose'; safetyCopy: BackupSource }
+  | { kind: 'confirm'; bytes: BackupSource; contents: BackupContents }
   | { kind: 'message'; title: string; text: string };
 
 const NONE: Step = { kind: 'none' };
@@ -50,6 +53,18 @@ function useBackupTasks() {
 
   const backUp = () =>
     run('Back up', BACKUP_FAILED, async () => {
+      const transfer = getFileTransfer();
+      // On phones SQLite writes the backup file itself, so no size of book is read into memory.
+      if (transfer.shareFile !== undefined) {
+        const file = await service.makeBackupFile();
+        if (file === undefined) {
+          setStep({ kind: 'message', title: 'Back up', text: BACKUP_FAILED });
+          return;
+        }
+        await transfer.shareFile(file.name, file.path, 'backup');
+        showToast(`Backup made: ${file.name}`);
+        return;
+      }
       const backup = await service.makeBackup();
       if (backup === undefined) {
         setStep({ kind: 'message', title: 'Back up', text: BACKUP_FAILED });
@@ -59,8 +74,11 @@ function useBackupTasks() {
       showToast(`Backup made: ${backup.name}`);
     });
 
-  const check = async (bytes: Uint8Array) => {
-    const checked = await service.checkBackup(bytes);
+  const check = async (bytes: BackupSource) => {
+    const checked =
+      bytes instanceof Uint8Array
+        ? await service.checkBackup(bytes)
+        : await service.checkBackupFile(bytes.path);
     if (!mounted.current) return;
     if (checked === undefined)
       setStep({ kind: 'message', title: 'Not restored', text: RESTORE_FAILED });
@@ -70,7 +88,13 @@ function useBackupTasks() {
   };
 
   const pickAndCheck = async () => {
-    const bytes = await getFileTransfer().pick();
+    const transfer = getFileTransfer();
+    if (transfer.pickFile !== undefined) {
+      const path = await transfer.pickFile();
+      if (path !== undefined) await check({ path });
+      return;
+    }
+    const bytes = await transfer.pick();
     if (bytes !== undefined) await check(bytes);
   };
 
@@ -84,15 +108,24 @@ function useBackupTasks() {
 
   const restoreEntry = () =>
     restoring(async () => {
-      const safetyCopy = await service.getSafetyCopy();
+      const byFile = getFileTransfer().pickFile !== undefined;
+      const path = byFile ? await service.getSafetyCopyFile() : undefined;
+      const safetyCopy = byFile
+        ? path === undefined
+          ? undefined
+          : { path }
+        : await service.getSafetyCopy();
       if (safetyCopy === undefined) await pickAndCheck();
       else if (mounted.current) setStep({ kind: 'choose', safetyCopy });
     });
 
-  const restore = (bytes: Uint8Array) =>
+  const restore = (bytes: BackupSource) =>
     restoring(async () => {
       setStep(NONE);
-      const restored = await service.restoreBackup(bytes);
+      const restored =
+        bytes instanceof Uint8Array
+          ? await service.restoreBackup(bytes)
+          : await service.restoreBackupFile(bytes.path);
       if (restored?.ok !== true) {
         const text = restored === undefined ? RESTORE_FAILED : restored.message;
         if (mounted.current) setStep({ kind: 'message', title: 'Not restored', text });

@@ -74,7 +74,10 @@ describe('backing up and restoring from the drawer', () => {
     });
   });
 
-  afterEach(() => restoreTransfer());
+  afterEach(() => {
+    restoreTransfer();
+    jest.restoreAllMocks();
+  });
 
   const saveProject = (name: string) =>
     new ProjectService().saveProject({ name, location: 'Hill', client: 'Ann', percent: 0 });
@@ -109,6 +112,42 @@ describe('backing up and restoring from the drawer', () => {
       await screen.findByText('This backup holds 2 projects, 0 transactions, 0 suggestions.'),
     ).toBeOnTheScreen();
     await user.press(screen.getByText('Replace everything'));
+    expect(await screen.findByText('Barn')).toBeOnTheScreen();
+  });
+
+  it('on a phone, backs up and restores by the files alone, never reading their bytes', async () => {
+    const paths: string[] = [];
+    const unread = async (): Promise<never> => {
+      throw new Error('a file was read into memory');
+    };
+    setFileTransfer({
+      share: unread,
+      pick: unread,
+      shareFile: async (_, path) => void paths.push(path),
+      // The user picks the backup that was handed over.
+      pickFile: async () => paths[0],
+    });
+    for (const method of ['makeBackup', 'checkBackup', 'restoreBackup', 'getSafetyCopy'] as const)
+      jest.spyOn(BackupService.prototype, method).mockImplementation(unread);
+    await saveProject('Lake house');
+    const { user } = await openDrawer();
+    await user.press(screen.getByText('Back up'));
+    expect(await screen.findByText(/^Backup made: sitebook-backup-/)).toBeOnTheScreen();
+    expect(paths).toHaveLength(1);
+
+    await saveProject('Barn');
+    await user.press(screen.getByText('Restore'));
+    expect(
+      await screen.findByText('This backup holds 1 project, 0 transactions, 0 suggestions.'),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByText('Replace everything'));
+    expect(await screen.findByText('Backup restored')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Barn')).toBeNull());
+
+    await user.press(await screen.findByLabelText('Open menu'));
+    await user.press(await screen.findByText('Restore'));
+    await user.press(await screen.findByText('Books before the last restore'));
+    await user.press(await screen.findByText('Replace everything'));
     expect(await screen.findByText('Barn')).toBeOnTheScreen();
   });
 

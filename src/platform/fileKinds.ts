@@ -13,8 +13,18 @@ export type FileKind = keyof typeof FILE_KINDS;
 export interface FileTransfer {
   /** Hands the file to the user: the system share sheet on phones, a download on the web. */
   share(name: string, bytes: Uint8Array, kind: FileKind): Promise<void>;
+  /**
+   * Hands over a file already on the device by its path, never reading it: where a platform has
+   * it, a backup of any size goes out this way.
+   */
+  shareFile?(name: string, path: string, kind: FileKind): Promise<void>;
   /** The bytes of the file the user picks (any type); undefined when they cancel. */
   pick(): Promise<Uint8Array | undefined>;
+  /**
+   * Where a platform has them: the path of a copy of the file the user picks, never read, so a
+   * backup of any size can be restored; undefined when they cancel.
+   */
+  pickFile?(): Promise<string | undefined>;
 }
 
 /** A file handed to the user that is written a piece at a time, so it is never held whole. */

@@ -359,8 +359,10 @@ export class AccountService {
     options: { receipts?: readonly NewReceipt[] } = {},
   ): Promise<AccountModel | undefined> {
     const { receipts = [] } = options;
-    if (receipts.length === 0 || account.id !== undefined)
+    if (receipts.length === 0)
       return guardedSave(SAVE_ACCOUNT, 'accounts', account, AccountModel.toMap, refuseForInsert);
+    // A stored row with new receipts is an edit of it.
+    if (account.id !== undefined) return this.updateAccount(account, { addReceipts: receipts });
     const now = new Date();
     return guarded(SAVE_ACCOUNT, {
       check: () => {

@@ -2,7 +2,7 @@ import type { SqliteDatabase } from '../sqlite/database';
 import { firstIntValue } from '../sqlite/database';
 import type { Row } from '../sqlite/driver';
 import { HEADER_SIZE, withRollbackJournal } from '../sqlite/fileHeader';
-import { applySchemaVersion, openDatabaseBytes } from '../sqlite/open';
+import { applySchemaVersion, openDatabaseBytes, openDatabaseFile } from '../sqlite/open';
 import { joinPath } from '../sqlite/paths';
 import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
@@ -23,6 +23,8 @@ import { MAX_PDF_BYTES } from '../formats/receiptFiles';
 
 /** The copy of the books as they were before the last restore; only the latest is kept. */
 export const SAFETY_COPY_NAME = 'sitebook-before-restore.db';
+/** Where a backup file is checked and rebuilt, beside the books; removed after. */
+const SCRATCH_NAME = 'sitebook-restoring.db';
 
 export const REFUSALS = {
   empty: 'This file is empty, so there is nothing in it to restore.',
@@ -51,6 +53,8 @@ export interface BackupContents {
   projects: number;
   transactions: number;
   suggestions: number;
+  /** Receipts the restore brings back; absent when the backup holds none. */
+  receipts?: number;
   /** Rows the restore leaves out: transactions of no project, suggestions it cannot read. */
   leftOut?: { transactions: number; suggestions: number };
 }
@@ -182,6 +186,16 @@ export interface Backup {
   bytes: Uint8Array;
 }
 
+/** A backup written as a file beside the databases, to hand to the user by its path. */
+export interface BackupFile {
+  name: string;
+  path: string;
+}
+
+/** Where backups made as files wait to be handed over; emptied of the last one each time. */
+const OUTGOING_DIRECTORY = 'outgoing-backups';
+let lastOutgoing: string | undefined;
+
 const TABLES = ['projects', 'accounts', 'suggestions'] as const;
 
 /** Tables whose ids a restore carries on, so that none is handed out twice. */
@@ -199,6 +213,8 @@ class Refused extends Error {
 }
 
 const MAKE_BACKUP = operation('makeBackup');
+const MAKE_BACKUP_FILE = operation('makeBackupFile');
+const DISCARD_BACKUP_FILE = operation('discardBackupFile');
 const CHECK_BACKUP = operation('checkBackup');
 const RESTORE_BACKUP = operation('restoreBackup');
 const GET_SAFETY_COPY = operation('getSafetyCopy');
@@ -217,6 +233,39 @@ export class BackupService {
         name: backupFileName(now),
         bytes: withRollbackJournal(await db.serialize()),
       }),
+    });
+  }
+
+  /**
+   * The whole database, consistent, written by SQLite straight to a file: a book of hundreds of
+   * megabytes of receipts is never held in memory. The file opens in every version (its header
+   * is marked for the rollback journal) and is the same backup `makeBackup` gives as bytes.
+   */
+  makeBackupFile(now: Date = new Date()): Promise<BackupFile | undefined> {
+    return guarded(MAKE_BACKUP_FILE, {
+      run: async (db) => {
+        const files = fileStore();
+        const directory = joinPath(await this._databaseService.directory(), OUTGOING_DIRECTORY);
+        await files.makeDirectory(directory);
+        const name = backupFileName(now);
+        const path = joinPath(directory, name);
+        // The last one handed over in this run goes: the share sheet has long finished with it.
+        if (lastOutgoing !== undefined) await files.remove(lastOutgoing);
+        await files.remove(path);
+        await db.copyInto(path);
+        lastOutgoing = path;
+        return { name, path };
+      },
+    });
+  }
+
+  /** Removes a backup file once it has been handed over; yields whether that went well. */
+  discardBackupFile(file: BackupFile): Promise<boolean | undefined> {
+    return guarded(DISCARD_BACKUP_FILE, {
+      run: async () => {
+        await fileStore().remove(file.path);
+        return true;
+      },
     });
   }
 
@@ -254,6 +303,94 @@ export class BackupService {
         } finally {
           await scratch.close().catch(() => undefined);
         }
+      },
+    });
+  }
+
+  /**
+   * `checkBackup` for a backup file on the device, read by SQLite from a copy of it: a book of
+   * any size is never held in memory. Platforms without such files (the web) use the bytes.
+   */
+  checkBackupFile(path: string): Promise<BackupCheck | undefined> {
+    return guarded(CHECK_BACKUP, {
+      run: () =>
+        this._withScratchCopy(path, async (opened) => {
+          if ('db' in opened) return opened.check;
+          return opened;
+        }),
+    });
+  }
+
+  /**
+   * `restoreBackup` for a backup file on the device: checked and rebuilt in a copy beside the
+   * books, put in their place by SQLite's backup, and the books before it copied to the safety
+   * copy by SQLite too. Neither file is ever read into memory.
+   */
+  restoreBackupFile(path: string): Promise<BackupCheck | undefined> {
+    return guarded(RESTORE_BACKUP, {
+      run: (db) =>
+        this._withScratchCopy(path, async (opened) => {
+          if (!('db' in opened)) return opened;
+          await this._rebuild(opened.db, opened.check.version);
+          const safetyPath = await this._safetyCopyPath();
+          const files = fileStore();
+          const partial = `${safetyPath}.partial`;
+          await files.remove(partial);
+          await db.replaceWith(opened.db, { copyTo: partial });
+          // The books are the restored ones now; the copy of the old ones takes the last one's place.
+          await files.remove(safetyPath);
+          await files.copy?.(partial, safetyPath);
+          await files.remove(partial);
+          return opened.check;
+        }),
+    });
+  }
+
+  /** Copies the file beside the books, checks the copy, hands it on and removes it after. */
+  private async _withScratchCopy<T>(
+    path: string,
+    withOpened: (
+      opened: { db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck,
+    ) => Promise<T>,
+  ): Promise<T> {
+    const files = fileStore();
+    if (files.start === undefined || files.copy === undefined)
+      throw new Error('this platform restores from bytes only');
+    const found = await files.start(path, START_BYTES);
+    if (found === undefined) throw new Error('the backup file is not there');
+    const scratchPath = joinPath(await this._databaseService.directory(), SCRATCH_NAME);
+    const clear = async () => {
+      for (const suffix of ['', '-journal', '-wal', '-shm'])
+        await files.remove(scratchPath + suffix);
+    };
+    await clear();
+    const copy = files.copy;
+    let opened: { db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck | undefined;
+    try {
+      opened = await openCheckedFrom({
+        start: found.bytes,
+        size: found.size,
+        open: async () => {
+          await copy(path, scratchPath);
+          const db = await openDatabaseFile(scratchPath);
+          // A copy on its own has no WAL beside it: it is read, and changed, under the journal.
+          await db.execute('PRAGMA journal_mode = DELETE');
+          return db;
+        },
+      });
+      return await withOpened(opened);
+    } finally {
+      if (opened !== undefined && 'db' in opened) await opened.db.close().catch(() => undefined);
+      await clear();
+    }
+  }
+
+  /** Where the books as they were before the last restore are; undefined when no restore has run. */
+  getSafetyCopyFile(): Promise<string | undefined> {
+    return guarded(GET_SAFETY_COPY, {
+      run: async () => {
+        const path = await this._safetyCopyPath();
+        return (await fileStore().exists(path)) ? path : undefined;
       },
     });
   }
@@ -380,13 +517,16 @@ export function describeContents({
   projects,
   transactions,
   suggestions,
+  receipts = 0,
   leftOut,
 }: BackupContents): string {
   const count = (n: number, one: string) => `${groupedCount(n)} ${n === 1 ? one : `${one}s`}`;
   const held =
     projects + transactions + suggestions === 0
       ? 'This backup is empty: it holds no projects, no transactions and no suggestions.'
-      : `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
+      : receipts > 0
+        ? `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}, ${count(receipts, 'receipt')}.`
+        : `This backup holds ${count(projects, 'project')}, ${count(transactions, 'transaction')}, ${count(suggestions, 'suggestion')}.`;
   const notes = [];
   if (leftOut !== undefined && leftOut.transactions > 0)
     notes.push(
@@ -398,25 +538,27 @@ export function describeContents({
 }
 
 /** Why the bytes cannot be a SQLite database file, judged from the header alone. */
-function headerRefusal(bytes: Uint8Array): Exclude<Refusal, 'unreadableRow'> | undefined {
-  if (bytes.length === 0) return 'empty';
+function headerRefusal(
+  bytes: Uint8Array,
+  size: number = bytes.length,
+): Exclude<Refusal, 'unreadableRow'> | undefined {
+  if (size === 0) return 'empty';
   const magic = [...MAGIC].every((char, i) => bytes[i] === char.charCodeAt(0));
   // The start of a SQLite file, or all of its first bytes there are: a backup cut short.
   const magicStart = bytes
     .subarray(0, MAGIC.length)
     .every((byte, i) => byte === MAGIC.charCodeAt(i));
-  if (magicStart && bytes.length < HEADER_SIZE) return 'truncated';
+  if (magicStart && size < HEADER_SIZE) return 'truncated';
   if (!magic) return looksLikeText(bytes) ? 'text' : 'notSqlite';
   const rawPageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const powerOfTwo = pageSize >= 512 && (pageSize & (pageSize - 1)) === 0;
-  if (!powerOfTwo || bytes.length % pageSize !== 0) return 'damaged';
+  if (!powerOfTwo || size % pageSize !== 0) return 'damaged';
   if (![1, 2].includes(bytes[18] ?? 0) || ![1, 2].includes(bytes[19] ?? 0)) return 'damaged';
   // The page count in the header is valid when its change counter matches (offsets 24 and 92).
   const view = new DataView(bytes.buffer, bytes.byteOffset, HEADER_SIZE);
   const pages = view.getUint32(28);
-  if (view.getUint32(24) === view.getUint32(92) && pages * pageSize > bytes.length)
-    return 'damaged';
+  if (view.getUint32(24) === view.getUint32(92) && pages * pageSize > size) return 'damaged';
   // The live file is UTF-8; SQLite copies pages as they are, so other texts would stay unread.
   // SQLite reads only the field's two low bits; any other bit set is damage.
   const encoding = view.getUint32(56);
@@ -439,11 +581,31 @@ function isDerivedPart(name: unknown, sql: unknown): boolean {
 async function openChecked(
   bytes: Uint8Array,
 ): Promise<{ db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck> {
-  const refusal = headerRefusal(bytes);
+  return openCheckedFrom({
+    start: bytes,
+    size: bytes.length,
+    open: () => openDatabaseBytes(withRollbackJournal(bytes)),
+  });
+}
+
+/** How much of a file the header check reads: the header, and enough to tell text apart. */
+const START_BYTES = 512;
+
+/** A backup's start and size, and how to open it (or a copy of it) as a scratch database. */
+interface BackupSource {
+  readonly start: Uint8Array;
+  readonly size: number;
+  open(): Promise<SqliteDatabase>;
+}
+
+async function openCheckedFrom(
+  source: BackupSource,
+): Promise<{ db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck> {
+  const refusal = headerRefusal(source.start, source.size);
   if (refusal !== undefined) return refuse(refusal);
   let db: SqliteDatabase;
   try {
-    db = await openDatabaseBytes(withRollbackJournal(bytes));
+    db = await source.open();
   } catch {
     return refuse('damaged');
   }
@@ -546,12 +708,24 @@ async function checkOpened(db: SqliteDatabase): Promise<BackupCheck & { ok: true
     transactions: transactions - kept.transactions,
     suggestions: suggestions - kept.suggestions,
   };
+  // Counted as the restore keeps them: of an entry it keeps, and with a file as the app writes it.
+  const receipts = sideTables.includes('receipts')
+    ? (firstIntValue(
+        await db.rawQuery(
+          `SELECT COUNT(*) FROM receipts WHERE ${RECEIPT_KEPT} AND account_id IN (SELECT id FROM accounts WHERE ${KEPT_ROWS.accounts}) ` +
+            (sideTables.includes('receipt_bytes')
+              ? `AND id IN (SELECT id FROM receipt_bytes AS restored_receipt_bytes WHERE ${RECEIPT_BYTES_KEPT})`
+              : 'AND 0'),
+        ),
+      ) ?? 0)
+    : 0;
   return {
     ok: true,
     version,
     contents: {
       projects: await count('projects'),
       ...kept,
+      ...(receipts > 0 ? { receipts } : {}),
       ...(leftOut.transactions + leftOut.suggestions > 0 ? { leftOut } : {}),
     },
   };

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NewReceipt } from '../models/receipt';
 import { readRows, writeOldDatabase } from '../testing/oldSchemas';
 import { jpegBytes, pdfBytes, textBytes } from '../testing/receiptBytes';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
-import { BackupService, REFUSALS } from './backup';
+import { BackupService, describeContents, REFUSALS } from './backup';
 import { ProjectService } from './project';
 import { ReceiptService } from './receipt';
 
@@ -63,6 +63,10 @@ describe('receipts in a backup', () => {
     const before = receiptRows();
     const backup = await backups.makeBackup();
     await accounts.deleteAccount(1);
+    const check = await backups.checkBackup(backup!.bytes);
+    expect(check?.ok && describeContents(check.contents)).toBe(
+      'This backup holds 1 project, 2 transactions, 0 suggestions, 3 receipts.',
+    );
     expect(await backups.restoreBackup(backup!.bytes)).toMatchObject({ ok: true });
     expect(receiptRows()).toEqual(before);
     expect(before.receipts).toHaveLength(3);
@@ -143,12 +147,84 @@ describe('receipts in a backup', () => {
         `INSERT INTO receipt_bytes VALUES (60, x'${svg}')`,
       ].join(';'),
     );
-    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect(await backups.restoreBackup(bytes)).toMatchObject({
+      ok: true,
+      contents: { receipts: 1 },
+    });
     expect(readRows(testbed.databasePath, 'SELECT id FROM receipts ORDER BY id')).toEqual([
       { id: 2 },
     ]);
     expect(readRows(testbed.databasePath, 'SELECT id FROM receipt_bytes ORDER BY id')).toEqual([
       { id: 2 },
     ]);
+  });
+
+  it('made as a file by SQLite itself, is the same backup, restores whole, and is removed once handed over', async () => {
+    await seed();
+    const before = receiptRows();
+    const now = new Date(2026, 4, 6, 7, 8);
+    await backups.makeBackupFile(now);
+    // A second one the same minute takes the first one's place.
+    const file = await backups.makeBackupFile(now);
+    expect(file?.name).toBe('sitebook-backup-20260506-0708.db');
+    const bytes = new Uint8Array(readFileSync(file!.path));
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    expect(await backups.checkBackup(bytes)).toMatchObject({
+      ok: true,
+      contents: { transactions: 2 },
+    });
+    await accounts.deleteAccount(1);
+    expect(await backups.restoreBackup(bytes)).toMatchObject({ ok: true });
+    expect(receiptRows()).toEqual(before);
+    expect(await backups.discardBackupFile(file!)).toBe(true);
+    expect(existsSync(file!.path)).toBe(false);
+  });
+
+  it('restored from a file on the device, come back whole, and the books before it become the safety copy', async () => {
+    await seed();
+    const before = receiptRows();
+    const file = await backups.makeBackupFile();
+    await accounts.deleteAccount(1);
+    const afterDelete = receiptRows();
+    expect(await backups.checkBackupFile(file!.path)).toMatchObject({
+      ok: true,
+      contents: { receipts: 3 },
+    });
+    expect(await backups.restoreBackupFile(file!.path)).toMatchObject({ ok: true });
+    expect(receiptRows()).toEqual(before);
+    const safety = join(testbed.directory, 'safety.db');
+    writeFileSync(safety, (await backups.getSafetyCopy())!);
+    expect(receiptRows(safety)).toEqual(afterDelete);
+    expect(existsSync(join(testbed.directory, 'sitebook-restoring.db'))).toBe(false);
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0), REFUSALS.empty],
+    ['a CSV', textBytes('Project,Client\r\nBarn,Ann\r\n'), REFUSALS.text],
+    ['a receipt photo', jpegBytes(5000), REFUSALS.notSqlite],
+  ])(
+    'a backup file that is %s is refused from its start alone, changing nothing',
+    async (_, bytes, message) => {
+      await seed();
+      const before = receiptRows();
+      const path = join(testbed.directory, 'picked.db');
+      writeFileSync(path, bytes);
+      expect(await backups.checkBackupFile(path)).toMatchObject({ ok: false, message });
+      expect(await backups.restoreBackupFile(path)).toMatchObject({ ok: false, message });
+      expect(receiptRows()).toEqual(before);
+    },
+  );
+
+  it('a backup file cut short is refused as damaged, changing nothing', async () => {
+    await seed();
+    const before = receiptRows();
+    const file = await backups.makeBackupFile();
+    const whole = readFileSync(file!.path);
+    writeFileSync(file!.path, whole.subarray(0, whole.length - 4096));
+    expect(await backups.restoreBackupFile(file!.path)).toMatchObject({
+      ok: false,
+      message: REFUSALS.damaged,
+    });
+    expect(receiptRows()).toEqual(before);
   });
 });

@@ -154,6 +154,15 @@ describe("an entry's receipts changed", () => {
     expect(stored().files).toHaveLength(2);
   });
 
+  it('a save of a stored entry with receipts adds them to it', async () => {
+    const account = await saved('Timber', [pdf]);
+    expect(await accounts.saveAccount(account, { receipts: [photo()] })).toEqual(account);
+    expect((await receipts.getReceipts(account.id!))?.map(({ n, kind }) => [n, kind])).toEqual([
+      [1, 'pdf'],
+      [2, 'photo'],
+    ]);
+  });
+
   it("never puts a receipt on an entry that is gone, nor removes another entry's", async () => {
     const account = await saved();
     const other = await saved('Other', [photo()]);

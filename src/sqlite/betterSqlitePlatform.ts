@@ -1,5 +1,17 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type {
   DriverConnection,
   FileStore,
@@ -95,6 +107,20 @@ export const nodeFileStore: FileStore = {
   },
   async makeDirectory(path) {
     mkdirSync(path, { recursive: true });
+  },
+  async start(path, length) {
+    if (!existsSync(path)) return undefined;
+    const fd = openSync(path, 'r');
+    try {
+      const bytes = new Uint8Array(length);
+      const read = readSync(fd, bytes, 0, length, 0);
+      return { bytes: bytes.subarray(0, read), size: fstatSync(fd).size };
+    } finally {
+      closeSync(fd);
+    }
+  },
+  async copy(from, to) {
+    copyFileSync(from, to);
   },
 };
 

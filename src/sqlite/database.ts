@@ -104,20 +104,31 @@ export class SqliteDatabase {
   }
 
   /**
+   * Writes a consistent copy of the whole database to a new file at `path` (which must not
+   * exist), SQLite page by page: the file never crosses into JavaScript, however large.
+   */
+  copyInto(path: string): Promise<number> {
+    return this.execute('VACUUM INTO ?', [path]);
+  }
+
+  /**
    * Replaces everything in this database with `source`'s content, in one step through this
    * connection; on failure this database is as it was. `source` must be idle. `keep` first gets
-   * the bytes being replaced, in the same queued task, so no statement comes between the two.
+   * the bytes being replaced (or they are copied to the file `copyTo`, which must not exist), in
+   * the same queued task, so no statement comes between the two.
    */
   replaceWith(
     source: SqliteDatabase,
-    keep: (current: Uint8Array) => Promise<void> = async () => undefined,
+    keep: ((current: Uint8Array) => Promise<void>) | { copyTo: string } = async () => undefined,
   ): Promise<void> {
     this._writes++;
     return this._serial(async () => {
       const connection = this._connection;
       if (connection.serialize === undefined || connection.replaceWith === undefined)
         throw new Error('this driver cannot copy a database');
-      await keep(await connection.serialize());
+      // A copy to a file is written by SQLite itself: the books never cross into JavaScript.
+      if (typeof keep === 'function') await keep(await connection.serialize());
+      else await connection.run('VACUUM INTO ?', [keep.copyTo]);
       // SQLite's backup cannot change the page size of a WAL database: the copy goes in under
       // the rollback journal, and WAL comes back after it.
       const mode = await connection.all('PRAGMA journal_mode', []);

@@ -48,6 +48,14 @@ export interface FileStore {
   /** Removes the file; nothing happens when there is none. */
   remove(path: string): Promise<void>;
   makeDirectory(path: string): Promise<void>;
+  /**
+   * The first `length` bytes of the file (fewer when it is shorter) and its whole size, without
+   * reading the rest; undefined when there is no such file. A platform without it restores from
+   * bytes only.
+   */
+  start?(path: string, length: number): Promise<{ bytes: Uint8Array; size: number } | undefined>;
+  /** Copies a file, outside JavaScript; the target is replaced. */
+  copy?(from: string, to: string): Promise<void>;
 }
 
 /** What one platform supplies: its driver and where its databases live. */

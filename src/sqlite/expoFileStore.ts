@@ -27,4 +27,20 @@ export const expoFileStore: FileStore = {
   async makeDirectory(path) {
     new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
   },
+  async start(path, length) {
+    const found = file(path);
+    if (!found.exists) return undefined;
+    const handle = found.open();
+    try {
+      const size = found.size;
+      return { bytes: handle.readBytes(Math.min(length, size)), size };
+    } finally {
+      handle.close();
+    }
+  },
+  async copy(from, to) {
+    const target = file(to);
+    if (target.exists) target.delete();
+    await file(from).copy(target);
+  },
 };

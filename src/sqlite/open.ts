@@ -107,6 +107,12 @@ export async function applySchemaVersion(
   }
 }
 
+/** A database file opened on its own, apart from the app's shared connection (a restore's scratch copy). */
+export async function openDatabaseFile(path: string): Promise<SqliteDatabase> {
+  const { driver } = getSqlitePlatform();
+  return new SqliteDatabase(await driver.open(path, { readOnly: false }), path);
+}
+
 /** The bytes of a database file, opened as a separate in-memory database that no path shares. */
 export async function openDatabaseBytes(bytes: Uint8Array): Promise<SqliteDatabase> {
   const { driver } = getSqlitePlatform();
