@@ -147,7 +147,7 @@ describe('accessibility audit', () => {
 
       const opened = page.context().waitForEvent('page');
       await onScreen(page.getByLabel(/^Project menu, /)).click();
-      await page.getByRole('menuitem', { name: 'Statement' }).click();
+      await page.getByRole('menuitem', { name: 'Statement', exact: true }).click();
       const statement = await opened;
       await statement.evaluate(() => {
         window.print = () => undefined;

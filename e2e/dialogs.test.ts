@@ -43,6 +43,7 @@ describe('Escape and focus', () => {
       'Back up',
       'Restore',
       'Export CSV',
+      'Export with receipts',
     ]);
     await page.keyboard.press('Escape');
     await expectFocusOn(page, 'Open menu');
@@ -90,6 +91,7 @@ describe('Escape and focus', () => {
       'Choose date, ' + (await dateName(page)),
       'Description',
       'Add to Suggestions',
+      'Add receipt',
       'Cancel',
       'Save',
     ]);

@@ -196,7 +196,7 @@ describe('exports in the browser', () => {
     await openProject(page, project.name);
     await openProjectMenu(page);
     const opened = page.context().waitForEvent('page');
-    await page.getByRole('menuitem', { name: 'Statement' }).click();
+    await page.getByRole('menuitem', { name: 'Statement', exact: true }).click();
     const statement = await opened;
     // The view asks the browser to print; here a PDF is made of it instead, so that dialog
     // is noted rather than run (headless, it would keep the page busy printing).

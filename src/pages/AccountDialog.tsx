@@ -25,6 +25,7 @@ import { enterSaves } from '../platform/enterSaves';
 import { toStoredDateTime } from '../models/storedDates';
 import type { SuggestionModel, SuggestionType } from '../models/suggestion';
 import type { AccountService } from '../services/account';
+import type { ReceiptService } from '../services/receipt';
 import type { SuggestionService } from '../services/suggestion';
 import {
   editAmountText,
@@ -36,6 +37,8 @@ import {
   type EntryErrors,
   type EntryWorkingValues,
 } from './accountForm';
+import { EntryReceipts } from './EntryReceipts';
+import { useEntryReceipts } from './useEntryReceipts';
 
 const MODES = { 1: ENTRY_LOOKS.Income, [-1]: ENTRY_LOOKS.Expense } as const;
 
@@ -60,6 +63,7 @@ interface Props {
   projectId: number;
   working: EntryWorkingValues;
   accountService: AccountService;
+  receiptService: ReceiptService;
   suggestionService: SuggestionService;
   /** Closes the dialog: a cancel, a tap outside, the back action, or after a save. */
   onClose: () => void;
@@ -82,8 +86,9 @@ function useEntryForm(
     onClose,
     onSaved,
     editing,
-  }: Omit<Props, 'suggestionService' | 'sign'>,
+  }: Omit<Props, 'suggestionService' | 'receiptService' | 'sign'>,
   sign: AccountSign,
+  receipts: ReturnType<typeof useEntryReceipts>,
 ) {
   const format = useMoneyFormat();
   const [working] = useState(() => (editing === undefined ? carried : editValuesOf(editing)));
@@ -121,6 +126,8 @@ function useEntryForm(
 
   const save = () =>
     oneAtATime(async () => {
+      // While a picked receipt is being made ready, a save would leave it out.
+      if (receipts.preparing) return;
       const found = validateEntry(amountText, descText, format);
       setErrors(found);
       // An amount text that passed has been read into the working amount.
@@ -132,17 +139,22 @@ function useEntryForm(
         desc: descText,
         createdAt: toStoredDateTime(working.selectedDate),
       };
+      // The receipts go in with the entry, in the same write.
+      const { added, removedIds } = receipts.changes();
       const saved =
         editing === undefined
-          ? await accountService.saveAccount(entry)
-          : await accountService.updateAccount({
-              ...entry,
-              // Left as it came, the description stays as stored, however long.
-              ...(descText === firstDesc && { desc: editing.desc, descCut: editing.descCut }),
-              id: editing.id,
-              projectId: editing.projectId,
-              createdAt: datePicked.current ? entry.createdAt : editing.createdAt,
-            });
+          ? await accountService.saveAccount(entry, { receipts: added })
+          : await accountService.updateAccount(
+              {
+                ...entry,
+                // Left as it came, the description stays as stored, however long.
+                ...(descText === firstDesc && { desc: editing.desc, descCut: editing.descCut }),
+                id: editing.id,
+                projectId: editing.projectId,
+                createdAt: datePicked.current ? entry.createdAt : editing.createdAt,
+              },
+              { addReceipts: added, removeReceiptIds: removedIds },
+            );
       // A failed save leaves the dialog open with its values, without a message.
       if (saved?.id === undefined || saved.id <= 0) return;
       showToast('Account saved successfully');
@@ -168,13 +180,14 @@ function useEntryForm(
  * of the mode), stored with the mode's sign for the screen's project.
  */
 export function AccountDialog(props: Props) {
-  const { suggestionService, onClose, editing } = props;
+  const { suggestionService, receiptService, onClose, editing } = props;
   // An edit may turn an expense into income and back; the amount keeps its digits.
   const [sign, setSign] = useState<AccountSign>(props.sign);
   const mode = MODES[sign];
   const amountDeco = Helpers.myInputDeco('Amount');
   const keyboardHeight = useKeyboardHeight();
-  const form = useEntryForm(props, sign);
+  const receipts = useEntryReceipts(receiptService, editing);
+  const form = useEntryForm(props, sign, receipts);
   const { symbol, symbolAfter } = useMoneyFormat();
   const affix =
     symbol === '' ? undefined : (
@@ -253,6 +266,7 @@ export function AccountDialog(props: Props) {
               }
             />
             <FieldError message={descNote} inset id={descMessage} />
+            <EntryReceipts receipts={receipts} accent={mode.accent} />
           </Dialog.Content>
           <CancelConfirmActions
             onCancel={onClose}

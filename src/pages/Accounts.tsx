@@ -13,6 +13,7 @@ import {
 import { ActivityIndicator, FAB, IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountChart, CHART_HEIGHT_PER_BAR, describeChart } from '../elements/AccountChart';
+import { AppIcon } from '../elements/AppIcon';
 import { IconMenu } from '../elements/IconMenu';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { BudgetLine } from '../elements/BudgetLine';
@@ -37,6 +38,7 @@ import type { ProjectModel } from '../models/project';
 import { parseStoredDate } from '../models/storedDates';
 import type { ChartSeries } from '../models/account';
 import { AccountService } from '../services/account';
+import { ReceiptService } from '../services/receipt';
 import { SuggestionService } from '../services/suggestion';
 import { AccountDialog } from './AccountDialog';
 import { newWorkingValues, signOf, type AccountSign, type EntryWorkingValues } from './accountForm';
@@ -178,6 +180,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const insets = useSafeAreaInsets();
   const [accountService] = useState(() => new AccountService());
   const [suggestionService] = useState(() => new SuggestionService());
+  const [receiptService] = useState(() => new ReceiptService());
   const exports = useExports();
   const { loaded, rows, reload, readMore, remove } = useAccountsData(accountService, projectId);
   const search = useTransactionSearch(accountService, projectId);
@@ -243,7 +246,8 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
             search={search}
             loaded={loaded}
             onExportCsv={() => exports.exportCsv(project)}
-            onStatement={() => exports.printStatement(project)}
+            onExportWithReceipts={() => exports.exportWithReceipts(project)}
+            onStatement={(includeReceipts) => exports.printStatement(project, { includeReceipts })}
           />
         </Animated.View>
         <Animated.FlatList
@@ -288,6 +292,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           working={working.current}
           editing={dialog.editing}
           accountService={accountService}
+          receiptService={receiptService}
           suggestionService={suggestionService}
           onClose={() => setDialog(undefined)}
           onSaved={reloadAll}
@@ -305,6 +310,7 @@ function AccountsHeader({
   search,
   loaded,
   onExportCsv,
+  onExportWithReceipts,
   onStatement,
 }: {
   project: ProjectModel;
@@ -312,7 +318,9 @@ function AccountsHeader({
   search: ReturnType<typeof useTransactionSearch>;
   loaded: ReturnType<typeof useAccountsData>['loaded'];
   onExportCsv: () => void;
-  onStatement: () => void;
+  onExportWithReceipts: () => void;
+  /** Each photo receipt after the transactions when `includeReceipts`. */
+  onStatement: (includeReceipts: boolean) => void;
 }) {
   return (
     <TopContainer width={width} spacing={styles.headerSpacing}>
@@ -328,7 +336,9 @@ function AccountsHeader({
           iconColor={Palette.textNavy}
           actions={[
             { title: 'Export CSV', onPress: onExportCsv },
-            { title: 'Statement', onPress: onStatement },
+            { title: 'Export with receipts', onPress: onExportWithReceipts },
+            { title: 'Statement', onPress: () => onStatement(false) },
+            { title: 'Statement with receipts', onPress: () => onStatement(true) },
           ]}
         />
       </ScreenTitle>
@@ -460,15 +470,23 @@ function sameRow(before: RowProps, after: RowProps): boolean {
     a.amount === b.amount &&
     a.desc === b.desc &&
     a.createdAt === b.createdAt &&
-    a.projectId === b.projectId
+    a.projectId === b.projectId &&
+    a.receipts === b.receipts
   );
 }
 
-/** What a row is called: its description, amount and day. */
+/** "1 receipt", "2 receipts". */
+function receiptsText(count: number): string {
+  return count === 1 ? '1 receipt' : `${count} receipts`;
+}
+
+/** What a row is called: its description, amount and day, and its receipts when it has any. */
 function rowLabel(account: AccountModel, format: MoneyFormat): string {
   const created = parseStoredDate(account.createdAt);
   const day = created === undefined ? '' : Constants.myShortDateFormat.format(created);
-  return `${shownText(account.desc)}, ${formatMoney(account.amount, format)}, ${day}`;
+  const receipts = account.receipts ?? 0;
+  const kept = receipts > 0 ? `, ${receiptsText(receipts)}` : '';
+  return `${shownText(account.desc)}, ${formatMoney(account.amount, format)}, ${day}${kept}`;
 }
 
 /** A transaction: its day, description and signed amount; tapped to edit, swiped to delete. */
@@ -493,6 +511,12 @@ const AccountRow = memo(function AccountRow({ account, onDelete, onEdit }: RowPr
         <Text style={styles.rowTitle} numberOfLines={1}>
           {shownText(account.desc)}
         </Text>
+        {(account.receipts ?? 0) > 0 && (
+          <View style={styles.rowReceipts}>
+            <AppIcon name="paperclip" size={16} color={Palette.secondaryGrey} />
+            <Text style={styles.rowReceiptCount}>{account.receipts}</Text>
+          </View>
+        )}
         <Text style={[styles.rowAmount, { color }]} numberOfLines={1}>
           {amount}
         </Text>
@@ -543,6 +567,13 @@ const styles = StyleSheet.create({
   },
   // The date and the amount keep their width; a long description is cut short instead.
   rowDate: { ...TextStyles.note, alignSelf: 'center', flexShrink: 0, marginLeft: Spacing.lg },
+  rowReceipts: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 0,
+    marginLeft: Spacing.sm,
+  },
+  rowReceiptCount: { ...TextStyles.note, marginLeft: Spacing.xxs },
   rowAmount: { ...TextStyles.amount, alignSelf: 'center', flexShrink: 0, marginLeft: Spacing.sm },
   buttons: {
     position: 'absolute',

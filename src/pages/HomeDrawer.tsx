@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   contactText: { marginLeft: Spacing.sm },
 });
 
-/** "Export CSV" of every project's transactions, for the accountant. */
+/** "Export CSV" of every project's transactions, and the same with the receipts, for the accountant. */
 function ExportEntry() {
   const exports = useExports();
   return (
@@ -149,6 +149,15 @@ function ExportEntry() {
         left={(props) => <List.Icon {...props} icon="file-delimited-outline" />}
         accessibilityLabel="Export CSV"
         onPress={() => exports.exportCsv()}
+        disabled={exports.busy}
+        accessibilityRole="button"
+      />
+      <List.Item
+        title="Export with receipts"
+        titleStyle={TextStyles.body}
+        left={(props) => <List.Icon {...props} icon="paperclip" />}
+        accessibilityLabel="Export with receipts"
+        onPress={() => exports.exportWithReceipts()}
         disabled={exports.busy}
         accessibilityRole="button"
       />

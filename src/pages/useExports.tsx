@@ -4,7 +4,7 @@ import { Dialog, Portal, ProgressBar } from 'react-native-paper';
 import { AppDialog } from '../elements/AppDialog';
 import { MessageDialog } from '../elements/MessageDialog';
 import { debugLog, describeFailure } from '../logging/debugLog';
-import { getFileTransfer } from '../platform/fileTransfer';
+import { getFileStreams, getFileTransfer } from '../platform/fileTransfer';
 import { useReportedTask } from '../hooks/useReportedTask';
 import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import { Palette } from '../theme/palette';
@@ -32,7 +32,7 @@ const NONE: Shown = { kind: 'none' };
 const ignoreDismiss = () => {};
 
 /**
- * "Export CSV" and "Statement": each runs once at a time, shows its progress after a second, and
+ * "Export CSV", "Export with receipts" and "Statement": each runs once at a time, shows its progress after a second, and
  * hands the file over (share sheet or download; PDF or print view). `dialogs` must be rendered.
  */
 export function useExports() {
@@ -80,7 +80,23 @@ export function useExports() {
       return true;
     });
 
-  const printStatement = (project: ProjectModel) => {
+  /** The CSV with a column naming each row's receipts, and the receipts' files, in one ZIP. */
+  const exportWithReceipts = (project?: ProjectModel) =>
+    run('Export with receipts', EXPORT_FAILED, async (onRead) => {
+      const file = getFileStreams().create('zip');
+      let made;
+      try {
+        made = await service.zipWithReceipts(project, file, onRead);
+      } finally {
+        if (made === undefined) file.discard();
+      }
+      if (made === undefined) return false;
+      await file.finish(made.name);
+      showToast(`Exported with receipts: ${made.name}`);
+      return true;
+    });
+
+  const printStatement = (project: ProjectModel, { includeReceipts = false } = {}) => {
     // A tab opened now would never be filled while another export runs.
     if (busy) return;
     let view: ReturnType<typeof openStatementView>;
@@ -93,7 +109,9 @@ export function useExports() {
       return;
     }
     run('Statement', STATEMENT_FAILED, async (onRead) => {
-      const html = await service.statement(project, format, onRead);
+      const html = await service.statement(project, format, onRead, new Date(), {
+        includeReceipts,
+      });
       if (html === undefined) {
         view.cancel();
         return false;
@@ -124,7 +142,7 @@ export function useExports() {
     </Portal>
   );
 
-  return { exportCsv, printStatement, busy, dialogs };
+  return { exportCsv, exportWithReceipts, printStatement, busy, dialogs };
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,8 @@ export const FILE_KINDS = {
   backup: { mimeType: 'application/vnd.sqlite3', uti: 'public.database' },
   csv: { mimeType: 'text/csv', uti: 'public.comma-separated-values-text' },
   pdf: { mimeType: 'application/pdf', uti: 'com.adobe.pdf' },
+  photo: { mimeType: 'image/jpeg', uti: 'public.jpeg' },
+  zip: { mimeType: 'application/zip', uti: 'public.zip-archive' },
 } as const;
 
 export type FileKind = keyof typeof FILE_KINDS;
@@ -23,4 +25,17 @@ export interface FileTransfer {
    * backup of any size can be restored; undefined when they cancel.
    */
   pickFile?(): Promise<string | undefined>;
+}
+
+/** A file handed to the user that is written a piece at a time, so it is never held whole. */
+interface StreamedFile {
+  write(chunk: Uint8Array): Promise<void> | void;
+  /** Done: the file, under `name`, goes to the user as `share` would hand it over. */
+  finish(name: string): Promise<void>;
+  /** Given up part-way: nothing of it is left. */
+  discard(): void;
+}
+
+export interface FileStreams {
+  create(kind: FileKind): StreamedFile;
 }
