@@ -114,8 +114,8 @@ export default tseslint.config(
       ],
       'boundaries/files': [
         { pattern: '**/*.test.{ts,tsx}', category: 'test' },
-        // What the platform does on screen: focus, layers, keys.
-        { pattern: 'src/platform/{layers,enterSaves}*', category: 'platform-ui' },
+        // What the platform does on screen: focus, layers, keys, scrolling.
+        { pattern: 'src/platform/{layers,enterSaves,listScrolling}*', category: 'platform-ui' },
       ],
     },
     rules: {

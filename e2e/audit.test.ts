@@ -14,7 +14,7 @@ import {
   transactionRow,
   typeAheadRow,
 } from './app';
-import { expectNoSeriousFindings } from './audit';
+import { expectNoFixableFindings } from './audit';
 import { browserSession } from './browser';
 import { ARTIFACTS_DIR } from './paths';
 
@@ -46,14 +46,14 @@ async function use(control: Locator): Promise<void> {
 }
 
 async function audit(page: Page, layout: string, what: string): Promise<void> {
-  for (const line of await expectNoSeriousFindings(page, `${what} (${layout})`)) {
+  for (const line of await expectNoFixableFindings(page, `${what} (${layout})`)) {
     contrast.add(line.replace(/ \([^)]*\): /, ': '));
   }
 }
 
 describe('accessibility audit', () => {
   test.each(LAYOUTS)(
-    'finds nothing serious on any screen or dialog: $name',
+    'finds nothing moderate or worse on any screen or dialog: $name',
     async ({ name, width, height }) => {
       const page = await session.openApp();
       await page.setViewportSize({ width, height });

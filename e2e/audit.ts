@@ -4,7 +4,10 @@ import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
+// Moderate too: none is left in any state audited, and one that comes back is the app's to mend.
+const FAILING: readonly ImpactValue[] = ['moderate', 'serious', 'critical'];
+// Minor findings mended that must stay mended: the calendar's weekday headers show a letter.
+const FAILING_MINOR_RULES = ['empty-table-header'];
 // The colours are the app's fixed palette; their contrast is a design matter, not a fault here.
 const ALLOWED_RULES = ['color-contrast'];
 
@@ -18,11 +21,11 @@ function describe(violation: AxeResults['violations'][number]): string {
 }
 
 /**
- * Runs axe-core in the page as it stands and fails on any serious or critical finding other
- * than colour contrast, naming the screen or state audited. Gives back the contrast findings
+ * Runs axe-core in the page as it stands and fails on any moderate, serious or critical finding
+ * other than colour contrast, and on the minor ones mended, naming the screen or state audited. Gives back the contrast findings
  * let through, as lines, for the list of the palette's own.
  */
-export async function expectNoSeriousFindings(page: Page, what: string): Promise<string[]> {
+export async function expectNoFixableFindings(page: Page, what: string): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated by the browser's tools, which the page's rule against inline script does not bind.
   if (!loaded) await page.evaluate(AXE_SOURCE);
@@ -32,8 +35,8 @@ export async function expectNoSeriousFindings(page: Page, what: string): Promise
   });
   const failing = results.violations.filter(
     (violation) =>
-      violation.impact != null &&
-      FAILING.includes(violation.impact) &&
+      ((violation.impact != null && FAILING.includes(violation.impact)) ||
+        FAILING_MINOR_RULES.includes(violation.id)) &&
       !ALLOWED_RULES.includes(violation.id),
   );
   if (failing.length > 0) {

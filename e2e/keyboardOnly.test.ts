@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   addTransaction,
   createProject,
@@ -13,7 +13,8 @@ import {
   typeAheadRow,
 } from './app';
 import { browserSession } from './browser';
-import { expectFocusOn, tabStops, tabTo } from './keyboard';
+import { backupOf, restoreBooks } from './books';
+import { expectFocusOn, focusedName, tabStops, tabTo } from './keyboard';
 
 const session = browserSession();
 
@@ -312,5 +313,225 @@ describe('date fields by keyboard', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Select date' }).waitFor({ state: 'detached' });
     await expectFocusOn(page, 'Started at');
+  });
+});
+
+/**
+ * Where the focused element is not wholly in sight: points across it at which something else
+ * is drawn (the header, the add buttons), or which lie outside the window, each named by what
+ * is there instead. Asked `whole`, only whether there are none. Run in the page.
+ */
+function coverOfFocus(whole: boolean): string[] | boolean {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement)) return whole ? false : ['nothing focused'];
+  const box = focused.getBoundingClientRect();
+  const covered: string[] = [];
+  // Close enough together that no floating button fits between two points.
+  for (let across = 0.02; across < 1; across += 0.04) {
+    for (const down of [0.05, 0.5, 0.95]) {
+      const x = box.left + box.width * across;
+      const y = box.top + box.height * down;
+      const hit = document.elementFromPoint(x, y);
+      if (hit !== null && focused.contains(hit)) continue;
+      const named = hit?.closest('[aria-label], [role]');
+      const name =
+        named?.getAttribute('aria-label') ??
+        named?.getAttribute('role') ??
+        (hit?.textContent ?? '').trim().slice(0, 30);
+      covered.push(`(${Math.round(x)}, ${Math.round(y)}) shows "${name}"`);
+    }
+  }
+  return whole ? covered.length === 0 : covered;
+}
+
+describe('at 200 % zoom', () => {
+  const house = { name: 'Long house', client: 'Ann Lee', location: 'Shore Road 4' };
+  const ROWS = 36;
+  const entries = Array.from({ length: ROWS }, (_, i) => ({
+    amount: -(i + 1),
+    desc: `Item ${i + 1}`,
+    createdAt: `2024-03-01 10:${String(59 - i).padStart(2, '0')}:00.000`,
+  }));
+  const rowName = (n: number) => new RegExp(`^Item ${n}, -\\$ ${n}, `);
+
+  test('each row Tab reaches stands whole between the header and the add buttons, down the list and back up', async () => {
+    const page = await session.openApp();
+    // 1440 × 900 at 200 %.
+    await page.setViewportSize({ width: 720, height: 450 });
+    await restoreBooks(page, backupOf(house, entries));
+    await openProject(page, house.name);
+
+    const covered: string[] = [];
+    /** The focus on row `n`, once the header has followed the scroll the focus made. */
+    const check = async (n: number) => {
+      const name = await focusedName(page);
+      expect(name).toMatch(rowName(n));
+      const whole = await page
+        .waitForFunction(coverOfFocus, true, { timeout: 2000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!whole) covered.push(`${name}: ${String(await page.evaluate(coverOfFocus, false))}`);
+      // A few are enough to tell what covers them.
+      if (covered.length === 3) throw new Error(`focused rows covered:\n${covered.join('\n')}`);
+    };
+    await tabTo(page, rowName(1));
+    await check(1);
+    for (let n = 2; n <= ROWS; n += 1) {
+      await page.keyboard.press('Tab');
+      await check(n);
+    }
+    for (let n = ROWS - 1; n >= 1; n -= 1) {
+      await page.keyboard.press('Shift+Tab');
+      await check(n);
+    }
+    expect(covered).toEqual([]);
+  });
+});
+
+/** Uses a control by keyboard: the focus, then Enter. */
+async function use(control: Locator): Promise<void> {
+  await control.focus();
+  await control.press('Enter');
+}
+
+describe('closing a picker or a menu', () => {
+  /** How a layer is closed: by Escape, by a click beside it, or by using what it offers. */
+  type Close = (page: Page, layer: Locator) => Promise<void>;
+  const byEscape: Close = (page) => page.keyboard.press('Escape');
+  // The top left corner: the page beside a menu, the backdrop beside a picker or the drawer.
+  const beside: Close = (page) => page.mouse.click(5, 450);
+  const byItem =
+    (name: string): Close =>
+    async (_page, layer) => {
+      await layer.getByRole('menuitem', { name }).press('Enter');
+    };
+  const bySave: Close = (_page, layer) =>
+    layer.getByRole('button', { name: 'Save', exact: true }).press('Enter');
+
+  /**
+   * Opens a layer from `opener` by keyboard, closes it each way, and checks that the focus is
+   * back on the opener, also once the layer's history step has landed.
+   */
+  async function closeEachWay(
+    page: Page,
+    what: string,
+    opener: Locator,
+    layer: Locator,
+    ways: [string, Close][],
+    depth: number,
+  ): Promise<string[]> {
+    const lost: string[] = [];
+    for (const [way, close] of ways) {
+      await opener.focus();
+      const name = await focusedName(page);
+      await page.keyboard.press('Enter');
+      await layer.waitFor();
+      // Closed once it is ready for the keyboard: the focus has moved into it.
+      await page.waitForFunction((from) => {
+        const element = document.activeElement;
+        const focused = (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
+        return element !== document.body && focused !== from;
+      }, name);
+      await close(page, layer);
+      await layer.waitFor({ state: 'detached' });
+      await page.waitForFunction((under) => {
+        const state: unknown = window.history.state;
+        const at = typeof state === 'object' && state !== null ? state : {};
+        return ((at as Record<string, unknown>).sitebookLayer ?? 0) === under;
+      }, depth);
+      const focused = await focusedName(page);
+      if (focused !== name) lost.push(`${what}, ${way}: focus on "${focused}", not "${name}"`);
+    }
+    return lost;
+  }
+
+  test('gives the focus back to the control that opened it, whichever way it closes', async () => {
+    const page = await session.openApp();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await createProject(page, barn);
+    const menu = page.getByRole('menu');
+    const picker = page.getByRole('dialog', { name: 'Select date' });
+    const lost = [
+      ...(await closeEachWay(
+        page,
+        'a card’s menu',
+        projectMenu(page, barn.name),
+        menu,
+        [
+          ['Escape', byEscape],
+          ['beside', beside],
+          [
+            'Delete, then Cancel',
+            async (_, layer) => {
+              await byItem('Delete')(page, layer);
+              await page.getByRole('button', { name: 'Cancel', exact: true }).press('Enter');
+            },
+          ],
+        ],
+        0,
+      )),
+      ...(await closeEachWay(
+        page,
+        'the drawer',
+        page.getByLabel('Open menu', { exact: true }),
+        // Out of the accessibility tree once the drawer is shut.
+        page.getByRole('heading', { name: 'Menu', exact: true }),
+        [
+          ['Escape', byEscape],
+          ['beside', (p) => p.mouse.click(1400, 450)],
+        ],
+        0,
+      )),
+    ];
+
+    await use(projectMenu(page, barn.name));
+    await use(page.getByRole('menuitem', { name: 'Edit' }));
+    lost.push(
+      ...(await closeEachWay(
+        page,
+        'the editor’s date picker',
+        onScreen(page.getByLabel(/^Choose Started at/)),
+        picker,
+        [
+          ['Escape', byEscape],
+          ['beside', beside],
+          ['Save', bySave],
+        ],
+        0,
+      )),
+    );
+    await use(onScreen(page.getByLabel('Back', { exact: true })));
+
+    await openProject(page, barn.name);
+    lost.push(
+      ...(await closeEachWay(
+        page,
+        'the project menu',
+        onScreen(page.getByLabel(/^Project menu, /)),
+        menu,
+        [
+          ['Escape', byEscape],
+          ['beside', beside],
+          ['Export CSV', byItem('Export CSV')],
+        ],
+        0,
+      )),
+    );
+    await use(onScreen(page.getByLabel('Add Expense', { exact: true })));
+    lost.push(
+      ...(await closeEachWay(
+        page,
+        'the entry’s date picker',
+        page.getByRole('button', { name: /^Choose date, / }),
+        picker,
+        [
+          ['Escape', byEscape],
+          ['beside', beside],
+          ['Save', bySave],
+        ],
+        1,
+      )),
+    );
+    expect(lost).toEqual([]);
   });
 });

@@ -64,11 +64,40 @@ function rowsInView(page: Page): Promise<{ name: string; top: number }[]> {
 }
 
 /**
+ * Until the list has drawn the rows under its window, as a reader waits for them: no gap
+ * between the rows in view, and rows up to both edges (but for the chart at the top and the
+ * space after the last row).
+ */
+async function drawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const scroller = document.querySelector('[data-steady-scroller]')!;
+      const box = scroller.getBoundingClientRect();
+      const rows = [...scroller.querySelectorAll('[aria-label*=", -$ "]')]
+        .map((row) => row.getBoundingClientRect())
+        .filter((rect) => rect.bottom > box.top && rect.top < box.bottom && rect.height > 0)
+        .sort((a, b) => a.top - b.top);
+      const first = rows[0];
+      const last = rows.at(-1);
+      if (first === undefined || last === undefined) return false;
+      const row = first.height;
+      if (rows.some((rect, i) => i > 0 && rect.top - rows[i - 1]!.bottom > row / 2)) return false;
+      const atTop = scroller.scrollTop < 2 * box.height;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 * row;
+      return (atTop || first.top <= box.top + row) && (atEnd || last.bottom >= box.bottom - row);
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/**
  * Scrolls on by most of a screen at a time, as a reader does, collecting the rows seen, until
  * `until` is seen or the end is reached. Each step waits for the list to have drawn the rows.
  */
 async function scrollOn(page: Page, seen: string[], until?: string): Promise<void> {
   for (let step = 0; step < 2000; step++) {
+    await drawn(page);
     const rows = await rowsInView(page);
     for (const { name } of rows) if (seen.at(-1) !== name && !seen.includes(name)) seen.push(name);
     if (until !== undefined && rows.some(({ name }) => name === until)) return;
@@ -131,7 +160,7 @@ describe('a long list', () => {
     ['without', false],
     ['with', true],
   ])(
-    'keeps every row in place through a delete and an Undo far down (and, with anchoring, shows each row once), %s scroll anchoring',
+    'keeps every row in place through a delete and an Undo far down and shows each row once, %s scroll anchoring',
     async (_, anchoring) => {
       const page = await session.openApp();
       await restoreBooks(page, backupOf(house, entries));
@@ -145,6 +174,7 @@ describe('a long list', () => {
       const seen: string[] = [];
       await scrollOn(page, seen, label(310));
       const target = label(ONLY);
+      await page.locator(`[aria-label^="${target}, "]`).waitFor({ state: 'attached' });
       // The row to delete in the middle of the window, whatever step the reading stopped at.
       await page.evaluate((prefix) => {
         const scroller = document.querySelector('[data-steady-scroller]')!;
@@ -152,9 +182,7 @@ describe('a long list', () => {
         const box = scroller.getBoundingClientRect();
         scroller.scrollTop += row.getBoundingClientRect().top - box.top - box.height / 2;
       }, `${target}, `);
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
+      await drawn(page);
       const before = await rowsInView(page);
       const index = before.findIndex(({ name }) => name === target);
       expect(index).toBeGreaterThan(0);
@@ -178,6 +206,18 @@ describe('a long list', () => {
       const left = `-$ ${(2_001_000 - Number(target.split('$ ')[1]!.replace(/,/g, ''))).toLocaleString('en-US')}`;
       await waitForSummary(page, ['$ 0', left, left]);
 
+      // A glance further on and back before the Undo: the list draws rows below and drops rows
+      // above while the row is gone, and must still place them all where they stand.
+      const at = await page.evaluate(
+        () => document.querySelector('[data-steady-scroller]')!.scrollTop,
+      );
+      for (const top of [at + 800, at + 1600, at + 800, at]) {
+        await page.evaluate((to) => {
+          document.querySelector('[data-steady-scroller]')!.scrollTop = to;
+        }, top);
+        await page.waitForTimeout(150);
+      }
+
       const undone = await positionsDuring(
         page,
         () => page.getByRole('button', { name: /^Undo, / }).click(),
@@ -191,10 +231,7 @@ describe('a long list', () => {
         expect([name, undone[name]]).toEqual([name, i < index ? [top] : [top - rowHeight, top]]);
       }
 
-      // Reading on to the end meets every row once, in order. Without anchoring, reading on
-      // after the delete and the Undo still skips a few rows now and then: left out there
-      // until the list keeps its offsets without the browser's help.
-      if (!anchoring) return;
+      // Reading on to the end meets every row once, in order.
       await scrollOn(page, seen);
       expect(seen).toEqual(entries.map((_, i) => label(i + 1)));
     },

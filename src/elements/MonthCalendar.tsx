@@ -187,10 +187,9 @@ function DayGrid({
     <>
       <View role="row" style={styles.week}>
         {WEEKDAYS.map((name) => (
+          // Read by its whole name; the letter shown stays the header's visible text.
           <View key={name} role="columnheader" aria-label={name} style={styles.cell}>
-            <Text style={{ color: theme.colors.onSurfaceVariant }} aria-hidden>
-              {name.charAt(0)}
-            </Text>
+            <Text style={{ color: theme.colors.onSurfaceVariant }}>{name.charAt(0)}</Text>
           </View>
         ))}
       </View>

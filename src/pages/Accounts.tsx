@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   StyleSheet,
@@ -6,6 +15,9 @@ import {
   useWindowDimensions,
   View,
   type FlatList,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -45,6 +57,7 @@ import { newWorkingValues, signOf, type AccountSign, type EntryWorkingValues } f
 import type { ScreenProps } from './routes';
 import { useAccountsData } from './useAccountsData';
 import { focusWhenShown } from '../platform/layers';
+import { scrollPadding } from '../platform/listScrolling';
 import { useExports } from './useExports';
 import { matchesText, useTransactionSearch } from './useTransactionSearch';
 
@@ -127,6 +140,64 @@ function useSteadyRows(
   }, [list, offset, chartTop, chartHeight]);
 }
 
+/** A row's height as drawn: its card and the margins around it. */
+const ROW_MIN_HEIGHT = 56;
+const ROW_HEIGHT = ROW_MIN_HEIGHT + 2 * Spacing.xs;
+
+interface CellProps {
+  index: number;
+  style?: StyleProp<ViewStyle>;
+  onFocusCapture?: (event: FocusEvent) => void;
+  children?: ReactNode;
+}
+
+/**
+ * Every row is one height, so the list places each from its index and the height of what is
+ * above the rows, never from measures taken as rows come and go. A browser tells a view's
+ * layout only when its size changes: after the chart above the rows shrank or a row went, the
+ * rows drawn kept the list's measure of where they stood before, those drawn later were
+ * measured anew, and the room the list left for the rows above its window came out short or
+ * long, so the rows in view jumped where the browser's scroll anchoring did not hold them.
+ * The first row's cell tells the rows' true height (a larger font makes them taller).
+ */
+function useRowPlaces(top: number) {
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
+  const [headHeight, setHeadHeight] = useState(0);
+  const onHeadLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeadHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<AccountModel> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: top + headHeight + rowHeight * index,
+      index,
+    }),
+    [rowHeight, top, headHeight],
+  );
+  const Cell = useMemo(
+    () =>
+      function RowCell({ index, style, onFocusCapture, children }: CellProps) {
+        return (
+          <View
+            style={style}
+            // The list keeps the rows around the focused one drawn.
+            {...({ onFocusCapture } as object)}
+            onLayout={
+              index === 0
+                ? (event: LayoutChangeEvent) => setRowHeight(event.nativeEvent.layout.height)
+                : undefined
+            }
+          >
+            {children}
+          </View>
+        );
+      },
+    [],
+  );
+  return { getItemLayout, Cell, onHeadLayout };
+}
+
 /**
  * Deletes a row and offers its Undo above every screen; the Undo puts back the row as stored,
  * under its own id and date.
@@ -201,6 +272,9 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   );
   const { banner, ready: bannerReady } = useBannerAd();
   useInterstitialOnLeave(navigation);
+  const rowPlaces = useRowPlaces(headerHeight + Spacing.md);
+  // The add buttons' height, kept while they hide at the list's end.
+  const [buttonsHeight, setButtonsHeight] = useState(0);
 
   // After an edit or an undo: the figures, the chart, the list and any search follow.
   const reloadAll = useCallback(() => {
@@ -231,6 +305,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   // A loaded banner takes the bottom strip above the safe area; the list and the add buttons
   // end above it.
   const bottomInset = bannerReady ? 0 : insets.bottom;
+  const buttonsBottom = bottomInset + Spacing.lg;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
@@ -252,15 +327,22 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
         </Animated.View>
         <Animated.FlatList
           ref={list}
+          style={scrollPadding(headerHeight, buttonsBottom + buttonsHeight)}
           data={found?.rows ?? rows}
           keyExtractor={(account: AccountModel) => String(account.id)}
           renderItem={renderItem}
+          getItemLayout={rowPlaces.getItemLayout}
+          CellRendererComponent={rowPlaces.Cell}
           // A screenful first, then a few screens around what is in view: the rows made stay
           // bounded however long the list is.
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={7}
-          ListHeaderComponent={<ChartAndHeading seriesList={loaded?.money.seriesList} />}
+          ListHeaderComponent={
+            <View onLayout={rowPlaces.onHeadLayout}>
+              <ChartAndHeading seriesList={loaded?.money.seriesList} />
+            </View>
+          }
           ListEmptyComponent={
             waiting ? (
               <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading transactions" />
@@ -279,7 +361,11 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
           onEndReachedThreshold={2}
         />
         {showButtons && (
-          <AddButtons bottom={bottomInset + Spacing.lg} onAdd={(sign) => setDialog({ sign })} />
+          <AddButtons
+            bottom={buttonsBottom}
+            onAdd={(sign) => setDialog({ sign })}
+            onHeight={setButtonsHeight}
+          />
         )}
       </View>
       <AdBannerSlot banner={banner} ready={bannerReady} />
@@ -434,9 +520,21 @@ const ADD_BUTTONS = [
 ] as const;
 
 /** The two round buttons that open the entry dialog, floating over the list's foot. */
-function AddButtons({ bottom, onAdd }: { bottom: number; onAdd: (sign: AccountSign) => void }) {
+function AddButtons({
+  bottom,
+  onAdd,
+  onHeight,
+}: {
+  bottom: number;
+  onAdd: (sign: AccountSign) => void;
+  onHeight: (height: number) => void;
+}) {
   return (
-    <View style={[styles.buttons, { bottom }]} pointerEvents="box-none">
+    <View
+      style={[styles.buttons, { bottom }]}
+      pointerEvents="box-none"
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       {ADD_BUTTONS.map(({ sign, label, icon, color }) => (
         <HintTooltip key={label} title={label}>
           <FAB
@@ -546,7 +644,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 56,
+    minHeight: ROW_MIN_HEIGHT,
     marginVertical: Spacing.xs,
     paddingVertical: Spacing.sm,
     paddingRight: Spacing.xxl,

@@ -350,6 +350,15 @@ function moveFocusIn(layer: Layer, framesLeft: number): void {
   });
 }
 
+/** Whether the element can keep the focus: enabled, shown, and in a part of the page in use. */
+function stillFocusable(element: HTMLElement): boolean {
+  return (
+    !element.matches(':disabled') &&
+    element.getClientRects().length > 0 &&
+    element.closest('[inert], [aria-hidden="true"]') === null
+  );
+}
+
 /**
  * Focus goes back to the opener if it was inside the layer or has been dropped. Run after the
  * closing render's effects, which may only now have made the opener focusable again.
@@ -357,7 +366,12 @@ function moveFocusIn(layer: Layer, framesLeft: number): void {
 function returnFocus(layer: Layer): void {
   const root = elementOf(layer.container);
   const active = document.activeElement;
-  const dropped = active === null || active === document.body;
+  // Focus on something that is going as the layer closes counts as dropped too: a click on the
+  // drawer's backdrop focuses its close button, which is disabled and hidden with the drawer.
+  const dropped =
+    active === null ||
+    active === document.body ||
+    (active instanceof HTMLElement && !stillFocusable(active));
   const inside = active !== null && (root?.contains(active) ?? false);
   if ((dropped || inside) && layer.opener instanceof HTMLElement && layer.opener.isConnected) {
     layer.opener.focus();
