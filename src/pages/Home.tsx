@@ -10,10 +10,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { AnimatedCircularProgress } from 'react-native-circular-progress';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { HomeProjects } from './HomeProjects';
+import { FillingRing } from '../elements/FillingRing';
 import { Spinner } from '../elements/Spinner';
 import { Summary } from '../elements/Summary';
 import { TaskColumns } from '../elements/TaskColumn';
@@ -240,8 +240,8 @@ const HomeHeader = memo(function HomeHeader({
   onRefresh: () => void;
 }) {
   const { width } = useWindowDimensions();
-  // The ring draws its centre again on each frame of its fill; the same element each time
-  // leaves the logo untouched.
+  // The phones' ring draws its centre again on each frame of its fill; the same element each
+  // time leaves the logo untouched.
   const logo = useMemo(
     () => (
       <View style={styles.logoDisc}>
@@ -269,18 +269,16 @@ const HomeHeader = memo(function HomeHeader({
       <View style={styles.titleRow}>
         {/* The logo and its ring are decoration. */}
         <View aria-hidden>
-          <AnimatedCircularProgress
+          <FillingRing
             size={LOGO_RING.size}
             width={LOGO_RING.width}
             fill={LOGO_RING.fill}
             tintColor={Palette.expenseRed}
             backgroundColor={Palette.headerOrange}
-            rotation={0}
-            lineCap="round"
-            duration={LOGO_RING.durationMs}
+            durationMs={LOGO_RING.durationMs}
           >
-            {() => logo}
-          </AnimatedCircularProgress>
+            {logo}
+          </FillingRing>
         </View>
         <View style={styles.titles}>
           <Text style={TextStyles.display} accessibilityRole="header" aria-level={1}>
