@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { budgetTexts } from '../exports/budgetLine';
 import { useMoneyFormat } from '../hooks/useMoneyFormat';
 import type { ProjectModel } from '../models/project';
@@ -8,6 +7,7 @@ import { Palette } from '../theme/palette';
 import { Spacing } from '../theme/theme';
 import { ActiveProjectCard } from './ActiveProjectCard';
 import { Helpers } from './helpers';
+import { Spinner } from './Spinner';
 
 function cardColor(percent: number): string {
   if (percent === 0) return Palette.expenseRed;
@@ -32,7 +32,7 @@ export function ListProjects({
 }) {
   const format = useMoneyFormat();
   if (projects === undefined) {
-    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading projects" />;
+    return <Spinner style={styles.spinner} accessibilityLabel="Loading projects" />;
   }
   if (projects.length === 0) return Helpers.itemNotFound();
   return (

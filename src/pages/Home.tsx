@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   Image,
@@ -10,10 +10,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { AnimatedCircularProgress } from 'react-native-circular-progress';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { HomeProjects } from './HomeProjects';
+import { FillingRing } from '../elements/FillingRing';
+import { Spinner } from '../elements/Spinner';
 import { Summary } from '../elements/Summary';
 import { TaskColumns } from '../elements/TaskColumn';
 import { TopContainer } from '../elements/TopContainer';
@@ -119,6 +120,16 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const dashboard = useDashboard();
   const { isLoading, summary, totals } = dashboard;
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // On the web the drawer's content is made on its first opening: closed, it is neither seen
+  // nor read, and making it would hold up Home's first frame. A phone's drawer is swiped into
+  // view, so its content is there from the start.
+  const [drawerMade, setDrawerMade] = useState(Platform.OS !== 'web');
+  const openDrawer = useCallback(() => {
+    setDrawerMade(true);
+    setDrawerOpen(true);
+  }, []);
+  const { refresh } = dashboard;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
   const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
   const { banner, ready: bannerReady } = useBannerAd();
 
@@ -131,25 +142,27 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   return (
     <HomeDrawerLayout
       open={drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
+      onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => (
-        <HomeDrawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          onSuggestions={() => {
-            setDrawerOpen(false);
-            // Once the drawer's Back step has left the browser's history.
-            afterDismiss(() => navigation.push('Suggestions'));
-          }}
-          onSettings={() => {
-            setDrawerOpen(false);
-            afterDismiss(() => navigation.push('Settings'));
-          }}
-          onLicenses={() => navigation.push('Licenses')}
-        />
-      )}
+      renderDrawerContent={() =>
+        drawerMade && (
+          <HomeDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            onSuggestions={() => {
+              setDrawerOpen(false);
+              // Once the drawer's Back step has left the browser's history.
+              afterDismiss(() => navigation.push('Suggestions'));
+            }}
+            onSettings={() => {
+              setDrawerOpen(false);
+              afterDismiss(() => navigation.push('Settings'));
+            }}
+            onLicenses={() => navigation.push('Licenses')}
+          />
+        )
+      }
     >
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
         {/* First in reading order; drawn over the page, which scrolls beneath it. */}
@@ -157,10 +170,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           style={[styles.header, { transform: [{ translateY: headerShift }] }]}
           onLayout={onHeaderLayout}
         >
-          <HomeHeader
-            onMenu={() => setDrawerOpen(true)}
-            onRefresh={() => void dashboard.refresh()}
-          />
+          <HomeHeader onMenu={openDrawer} onRefresh={onRefresh} />
         </Animated.View>
         <Animated.ScrollView
           contentContainerStyle={[styles.page, { paddingTop: headerHeight + Spacing.md }]}
@@ -189,10 +199,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
           <View style={styles.summaryPanel}>
             {Helpers.subheading('Account Summary')}
             {isLoading || totals === undefined ? (
-              <ActivityIndicator
-                style={styles.summarySpinner}
-                accessibilityLabel="Loading summary"
-              />
+              <Spinner style={styles.summarySpinner} accessibilityLabel="Loading summary" />
             ) : (
               <Summary totals={totals} />
             )}
@@ -225,8 +232,24 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 }
 
 /** The orange band: menu and refresh, then the logo in its ring beside the app's name. */
-function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () => void }) {
+const HomeHeader = memo(function HomeHeader({
+  onMenu,
+  onRefresh,
+}: {
+  onMenu: () => void;
+  onRefresh: () => void;
+}) {
   const { width } = useWindowDimensions();
+  // The phones' ring draws its centre again on each frame of its fill; the same element each
+  // time leaves the logo untouched.
+  const logo = useMemo(
+    () => (
+      <View style={styles.logoDisc}>
+        <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      </View>
+    ),
+    [],
+  );
   return (
     <TopContainer width={width} spacing={styles.headerSpacing}>
       <View style={styles.iconRow}>
@@ -246,22 +269,16 @@ function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () =
       <View style={styles.titleRow}>
         {/* The logo and its ring are decoration. */}
         <View aria-hidden>
-          <AnimatedCircularProgress
+          <FillingRing
             size={LOGO_RING.size}
             width={LOGO_RING.width}
             fill={LOGO_RING.fill}
             tintColor={Palette.expenseRed}
             backgroundColor={Palette.headerOrange}
-            rotation={0}
-            lineCap="round"
-            duration={LOGO_RING.durationMs}
+            durationMs={LOGO_RING.durationMs}
           >
-            {() => (
-              <View style={styles.logoDisc}>
-                <Image source={Images.logo} style={styles.logo} accessibilityIgnoresInvertColors />
-              </View>
-            )}
-          </AnimatedCircularProgress>
+            {logo}
+          </FillingRing>
         </View>
         <View style={styles.titles}>
           <Text style={TextStyles.display} accessibilityRole="header" aria-level={1}>
@@ -272,7 +289,7 @@ function HomeHeader({ onMenu, onRefresh }: { onMenu: () => void; onRefresh: () =
       </View>
     </TopContainer>
   );
-}
+});
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: Palette.backgroundCream },
