@@ -48,6 +48,10 @@ export async function startSyncServer(): Promise<TestSyncServer> {
       server = undefined;
       if (running === undefined) return;
       for (const client of running.webSocketServer.clients) client.terminate();
+      for (const document of running.hocuspocus.documents.values()) {
+        document.awareness.destroy();
+        document.destroy();
+      }
       running.hocuspocus.documents.clear();
       await running.destroy();
     },
@@ -62,13 +66,19 @@ export async function startSyncServer(): Promise<TestSyncServer> {
 export function nodeWebSocket(): unknown {
   const WebSocket = createRequire(require.resolve('@hocuspocus/provider'))('ws') as new (
     url: string,
-  ) => { on(event: 'error', listener: () => void): void };
-  // A socket closed while still connecting reports an error after the provider has let go of
-  // it; a browser's socket reports it to no one, ws throws it unless someone listens.
+  ) => { on(event: 'error', listener: () => void): void; terminate(): void };
   return class extends WebSocket {
     constructor(url: string) {
       super(url);
+      // A socket closed while still connecting reports an error after the provider has let go
+      // of it; a browser's socket reports it to no one, ws throws it unless someone listens.
       this.on('error', () => undefined);
+    }
+
+    // Closed at once rather than after the server's answer, which a stopped server never
+    // gives: a test's sockets end with it.
+    close(): void {
+      this.terminate();
     }
   };
 }
