@@ -15,6 +15,7 @@ import { closeAllDatabases } from '../src/sqlite/open';
 import { setSqlitePlatform } from '../src/sqlite/platform';
 import { addSearchProjects, buildBenchDatabase, SEARCHED_TEXT } from './seed';
 import { median } from './stats';
+import { benchSyncedSave } from './syncSave';
 
 const TARGET_RATIO = 1.2;
 const SAMPLES = 31;
@@ -217,6 +218,10 @@ async function main(): Promise<void> {
   worst = Math.max(worst, searched.ratio);
   rows.push(searched.row);
   direct.close();
+  await closeAllDatabases();
+  const save = await benchSyncedSave(join(directory, 'save'));
+  worst = Math.max(worst, save.ratio);
+  rows.push(save.row);
   await closeAllDatabases();
 
   const header = ['service read', 'service median', 'better-sqlite3 median', 'ratio'];
