@@ -21,7 +21,9 @@ const LAYERS = {
   theme: ['formats'],
   platform: ['logging', 'formats'],
   exports: ['formats', 'models', 'theme'],
-  services: ['sqlite', 'models', 'formats', 'exports', 'logging', 'platform'],
+  // The bridge between the file and the shared documents: beside the services, on the access layer.
+  sync: ['sqlite', 'logging', 'formats'],
+  services: ['sqlite', 'models', 'formats', 'exports', 'logging', 'platform', 'sync'],
   hooks: ['logging', 'platform', 'formats'],
   elements: ['theme', 'formats', 'exports', 'models', 'hooks', 'platform', 'logging'],
   ads: ['logging', 'platform', 'theme', 'hooks'],

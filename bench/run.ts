@@ -21,6 +21,7 @@ import {
   RECEIPT_BACKUP_TARGET,
   RECEIPT_LIST_TARGET,
 } from './receipts';
+import { benchSyncedSave } from './syncSave';
 
 const TARGET_RATIO = 1.2;
 const SAMPLES = 31;
@@ -223,6 +224,10 @@ async function main(): Promise<void> {
   worst = Math.max(worst, searched.ratio);
   rows.push(searched.row);
   direct.close();
+  await closeAllDatabases();
+  const save = await benchSyncedSave(join(directory, 'save'));
+  worst = Math.max(worst, save.ratio);
+  rows.push(save.row);
   await closeAllDatabases();
 
   const header = ['service read', 'service median', 'better-sqlite3 median', 'ratio'];

@@ -8,6 +8,7 @@ import { getSqlitePlatform } from '../sqlite/platform';
 import { isAccountSumsPart } from './accountSums';
 import { isAccountWordsPart } from './accountWords';
 import { isReceiptPart } from './receiptParts';
+import { dropSyncParts, hasSyncParts, isSyncPart } from '../sync/capture';
 import {
   DATABASE_VERSION,
   DatabaseService,
@@ -229,10 +230,13 @@ export class BackupService {
   /** The whole database, consistent (no transaction is open while it is taken), with its name. */
   makeBackup(now: Date = new Date()): Promise<Backup | undefined> {
     return guarded(MAKE_BACKUP, {
-      run: async (db) => ({
-        name: backupFileName(now),
-        bytes: withRollbackJournal(await db.serialize()),
-      }),
+      run: async (db) => {
+        const bytes = await db.serialize();
+        return {
+          name: backupFileName(now),
+          bytes: withRollbackJournal((await hasSyncParts(db)) ? await withoutSync(bytes) : bytes),
+        };
+      },
     });
   }
 
@@ -253,6 +257,7 @@ export class BackupService {
         if (lastOutgoing !== undefined) await files.remove(lastOutgoing);
         await files.remove(path);
         await db.copyInto(path);
+        if (await hasSyncParts(db)) await dropSyncPartsInFile(path);
         lastOutgoing = path;
         return { name, path };
       },
@@ -572,9 +577,45 @@ function looksLikeText(bytes: Uint8Array): boolean {
   return start.every((byte) => byte === 9 || byte === 10 || byte === 13 || byte >= 32);
 }
 
-/** The money sums and the search's words, made by the app beside its tables from their rows. */
+/**
+ * The money sums and the search's words, made by the app beside its tables from their rows, and
+ * the parts of sync, which a restored file starts without.
+ */
 function isDerivedPart(name: unknown, sql: unknown): boolean {
-  return isAccountSumsPart(name, sql) || isAccountWordsPart(name, sql) || isReceiptPart(name, sql);
+  return (
+    isAccountSumsPart(name, sql) ||
+    isAccountWordsPart(name, sql) ||
+    isReceiptPart(name, sql) ||
+    isSyncPart(name, sql)
+  );
+}
+
+/**
+ * The file's bytes without the parts of sync, so that every version restores the backup and a
+ * restore never brings back another device's place in the shared books (nor the token). The
+ * vacuum leaves none of their pages behind.
+ */
+async function withoutSync(bytes: Uint8Array): Promise<Uint8Array> {
+  const copy = await openDatabaseBytes(withRollbackJournal(bytes));
+  try {
+    await dropSyncParts(copy);
+    await copy.execute('PRAGMA temp_store = MEMORY');
+    await copy.execute('VACUUM');
+    return await copy.serialize();
+  } finally {
+    await copy.close().catch(() => undefined);
+  }
+}
+
+/** The same for a backup written straight to a file: the file loses them in place. */
+async function dropSyncPartsInFile(path: string): Promise<void> {
+  const copy = await openDatabaseFile(path);
+  try {
+    await dropSyncParts(copy);
+    await copy.execute('VACUUM');
+  } finally {
+    await copy.close().catch(() => undefined);
+  }
 }
 
 /** Opens the bytes as a scratch database and checks all of it; the caller closes the database. */

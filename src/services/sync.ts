@@ -1,0 +1,129 @@
+import type { SqliteDatabase } from '../sqlite/database';
+import { SyncBridge, type SyncStatus } from '../sync/bridge';
+import { dropSyncParts, ensureSyncParts, hasSyncParts } from '../sync/capture';
+import { guarded, operation } from './guarded';
+
+/** What Settings shows of sync: off, or the bridge's status. */
+export type SyncState = ({ readonly enabled: true } & SyncStatus) | { readonly enabled: false };
+
+export const SYNC_PROBLEMS = {
+  url: 'Enter the server’s address: wss:// and its name (ws:// only on this computer or network).',
+  token: 'Enter the token the server gave for these books.',
+} as const;
+
+/** The bridge of the one database, while sync is on. */
+let running: SyncBridge | undefined;
+
+const ENABLE_SYNC = operation('enableSync');
+const RESUME_SYNC = operation('resumeSync');
+const DISABLE_SYNC = operation('disableSync');
+
+function checkServer(url: string, token: string): void {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === undefined || !['wss:', 'ws:'].includes(parsed.protocol) || parsed.host === '')
+    throw new RangeError(SYNC_PROBLEMS.url);
+  if (token.trim() === '' || token.length > 4096) throw new RangeError(SYNC_PROBLEMS.token);
+}
+
+/**
+ * Turns sync on and off for the books and runs it. Turned on, the file keeps its global ids and
+ * outbox and this device's books join the server's; turned off, they are taken out again and
+ * the books stay as they are.
+ */
+export class SyncService {
+  constructor(
+    private readonly _options: {
+      /** A WebSocket class where the platform has none (Node). */
+      readonly webSocket?: unknown;
+      readonly interval?: number;
+      readonly onChange?: () => void;
+    } = {},
+  ) {}
+
+  /** Starts syncing with the server; yields the status, or undefined when it could not start. */
+  enable({ url, token }: { url: string; token: string }): Promise<SyncState | undefined> {
+    return guarded(ENABLE_SYNC, {
+      check: () => checkServer(url, token),
+      run: async (db) => {
+        await this._stopRunning();
+        await ensureSyncParts(db);
+        const batch = db.batch();
+        batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('url', ?)", [url]);
+        batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('token', ?)", [
+          token,
+        ]);
+        await batch.commit();
+        return this._start(db, url, token);
+      },
+    });
+  }
+
+  /** At start: syncs again when the books were synced when the app last ran. */
+  resume(): Promise<SyncState | undefined> {
+    return guarded(RESUME_SYNC, {
+      run: async (db) => {
+        if (running !== undefined) return this.status();
+        if (!(await hasSyncParts(db))) return this.status();
+        const rows = await db.rawQuery(
+          "SELECT key, value FROM sync_state WHERE key IN ('url', 'token')",
+        );
+        const value = (key: string) => rows.find((row) => row.key === key)?.value;
+        const [url, token] = [value('url'), value('token')];
+        if (typeof url !== 'string' || typeof token !== 'string') return this.status();
+        return this._start(db, url, token);
+      },
+    });
+  }
+
+  /** Stops syncing for now (the app going away); `resume` takes it up again. */
+  async suspend(): Promise<void> {
+    await this._stopRunning();
+  }
+
+  /**
+   * Stops syncing and takes the sync parts out of the file; the rows stay as they are. Turned
+   * on again, every row joins the server's books afresh, beside the copies already there.
+   */
+  disable(): Promise<SyncState | undefined> {
+    return guarded(DISABLE_SYNC, {
+      run: async (db) => {
+        await this._stopRunning();
+        await dropSyncParts(db);
+        return this.status();
+      },
+    });
+  }
+
+  /** Sends and takes what waits now; yields the status after. */
+  async syncNow(): Promise<SyncState> {
+    await running?.syncNow().catch(() => undefined);
+    return this.status();
+  }
+
+  status(): SyncState {
+    return running === undefined ? { enabled: false } : { enabled: true, ...running.status() };
+  }
+
+  private async _start(db: SqliteDatabase, url: string, token: string): Promise<SyncState> {
+    running = await SyncBridge.start({
+      db,
+      url,
+      token,
+      webSocket: this._options.webSocket,
+      interval: this._options.interval,
+      onChange: this._options.onChange,
+    });
+    return this.status();
+  }
+
+  private async _stopRunning(): Promise<void> {
+    const bridge = running;
+    running = undefined;
+    await bridge?.stop();
+  }
+}

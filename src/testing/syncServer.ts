@@ -1,0 +1,84 @@
+import { Database } from '@hocuspocus/extension-database';
+import { Server } from '@hocuspocus/server';
+import { createRequire } from 'node:module';
+
+/**
+ * A bare sync server on loopback for tests and benchmarks: any token, documents kept in memory
+ * across restarts (as a real one keeps them on disk). The one place that starts a server, so
+ * that tests can be pointed at the real one.
+ */
+export interface TestSyncServer {
+  readonly url: string;
+  /** Stops it the way a crash would: connections drop, what it had not stored is gone. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port. */
+  start(): Promise<void>;
+}
+
+export async function startSyncServer(): Promise<TestSyncServer> {
+  const stored = new Map<string, Uint8Array>();
+  let port = 0;
+  let server: Server | undefined;
+  const start = async () => {
+    const next = new Server({
+      port,
+      address: '127.0.0.1',
+      quiet: true,
+      stopOnSignals: false,
+      debounce: 50,
+      maxDebounce: 200,
+      extensions: [
+        new Database({
+          fetch: async ({ documentName }) => stored.get(documentName) ?? null,
+          store: async ({ documentName, state }) => {
+            stored.set(documentName, new Uint8Array(state));
+          },
+        }),
+      ],
+    });
+    await next.listen();
+    port = next.address.port;
+    server = next;
+  };
+  await start();
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    async stop() {
+      const running = server;
+      server = undefined;
+      if (running === undefined) return;
+      for (const client of running.webSocketServer.clients) client.terminate();
+      for (const document of running.hocuspocus.documents.values()) {
+        document.awareness.destroy();
+        document.destroy();
+      }
+      running.hocuspocus.documents.clear();
+      await running.destroy();
+    },
+    start,
+  };
+}
+
+/**
+ * The WebSocket class the provider itself depends on, for Node before 22, which has none of its
+ * own: the app's platforms all have one.
+ */
+export function nodeWebSocket(): unknown {
+  const WebSocket = createRequire(require.resolve('@hocuspocus/provider'))('ws') as new (
+    url: string,
+  ) => { on(event: 'error', listener: () => void): void; terminate(): void };
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      // A socket closed while still connecting reports an error after the provider has let go
+      // of it; a browser's socket reports it to no one, ws throws it unless someone listens.
+      this.on('error', () => undefined);
+    }
+
+    // Closed at once rather than after the server's answer, which a stopped server never
+    // gives: a test's sockets end with it.
+    close(): void {
+      this.terminate();
+    }
+  };
+}
