@@ -14,10 +14,14 @@ const ICON_FONT_MODULES = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// lib0 (under Yjs) asks for isomorphic-webcrypto on the phones; expo-crypto gives what it uses.
+const webcryptoStandIn = path.join(__dirname, 'src', 'platform', 'webcryptoStandIn.ts');
 const resolveIcons = (context, moduleName, platform) =>
   ICON_FONT_MODULES.has(moduleName)
     ? { type: 'sourceFile', filePath: iconStandIn }
-    : context.resolveRequest(context, moduleName, platform);
+    : moduleName === 'isomorphic-webcrypto/src/react-native'
+      ? { type: 'sourceFile', filePath: webcryptoStandIn }
+      : context.resolveRequest(context, moduleName, platform);
 config.resolver.resolveRequest = resolveIcons;
 // babel.config.js copies the outlines out of @mdi/js into the code, so a new version of it has
 // to make fresh transforms.
