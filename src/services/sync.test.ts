@@ -1,7 +1,12 @@
 import { hasSyncParts } from '../sync/capture';
 import { testbed } from '../testing/sqliteTestbed';
 import { booksOf, openDevice, startBridge, type Device } from '../testing/syncDevices';
-import { nodeWebSocket, startSyncServer, type TestSyncServer } from '../testing/syncServer';
+import {
+  nodeWebSocket,
+  REFUSED_TOKEN,
+  startSyncServer,
+  type TestSyncServer,
+} from '../testing/syncServer';
 import { DatabaseService } from './database';
 import { ProjectService } from './project';
 import { SYNC_PROBLEMS, SyncService } from './sync';
@@ -48,6 +53,21 @@ describe('SyncService', () => {
   ])('refuses %s, and the file stays as it was', async (_name, url, token, problem) => {
     expect(await sync.enable({ url, token })).toBeUndefined();
     expect(testbed.log.join('\n')).toContain(`ERROR IN enableSync :RangeError: ${problem}`);
+    expect(await hasSyncParts(await new DatabaseService().db)).toBe(false);
+    expect(sync.status()).toEqual({ enabled: false });
+  });
+
+  it.each([
+    ['a token the server does not know', () => [server.url, REFUSED_TOKEN], SYNC_PROBLEMS.refused],
+    [
+      'a server that does not answer',
+      () => ['ws://127.0.0.1:9/', 'books-1'],
+      SYNC_PROBLEMS.unreachable,
+    ],
+  ])('turns down %s with its reason, and the file stays as it was', async (_name, at, problem) => {
+    await projects.saveProject(house);
+    const [url, token] = at();
+    expect(await sync.enable({ url: url!, token: token! })).toEqual({ enabled: false, problem });
     expect(await hasSyncParts(await new DatabaseService().db)).toBe(false);
     expect(sync.status()).toEqual({ enabled: false });
   });

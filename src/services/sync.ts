@@ -4,12 +4,44 @@ import { dropSyncParts, ensureSyncParts, hasSyncParts } from '../sync/capture';
 import { guarded, operation } from './guarded';
 
 /** What Settings shows of sync: off, or the bridge's status. */
-export type SyncState = ({ readonly enabled: true } & SyncStatus) | { readonly enabled: false };
+export type SyncState =
+  | ({ readonly enabled: true } & SyncStatus)
+  | {
+      readonly enabled: false;
+      /** Why turning it on did not happen, in the user's words. */ readonly problem?: string;
+    };
 
 export const SYNC_PROBLEMS = {
   url: 'Enter the server’s address: wss:// and its name (ws:// only on this computer or network).',
   token: 'Enter the token the server gave for these books.',
+  refused: 'The server refused this token.',
+  unreachable: 'The server could not be reached. Check the address and try again.',
 } as const;
+
+/** The server's HTTP address for a sync address: the same host, ws becoming http. */
+function lookupUrl(url: string): string {
+  const parsed = new URL(url);
+  parsed.protocol = parsed.protocol === 'wss:' ? 'https:' : 'http:';
+  parsed.pathname = '/user';
+  parsed.search = '';
+  return parsed.toString();
+}
+
+/** Asks the server whose books the token opens: the documents are named after that user. */
+async function userOf(url: string, token: string): Promise<string> {
+  let response: Response;
+  try {
+    response = await fetch(lookupUrl(url), { headers: { Authorization: `Bearer ${token}` } });
+  } catch {
+    throw new RangeError(SYNC_PROBLEMS.unreachable);
+  }
+  if (response.status === 401) throw new RangeError(SYNC_PROBLEMS.refused);
+  const body: unknown = await response.json().catch(() => undefined);
+  const user = (body as { user?: unknown } | undefined)?.user;
+  if (!response.ok || typeof user !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(user))
+    throw new RangeError(SYNC_PROBLEMS.unreachable);
+  return user;
+}
 
 /** The bridge of the one database, while sync is on. */
 let running: SyncBridge | undefined;
@@ -50,15 +82,28 @@ export class SyncService {
     return guarded(ENABLE_SYNC, {
       check: () => checkServer(url, token),
       run: async (db) => {
+        // Asked before anything is written: a wrong token or address leaves the file as it was.
+        let user: string;
+        try {
+          user = await userOf(url, token);
+        } catch (failure) {
+          if (failure instanceof RangeError) return { enabled: false, problem: failure.message };
+          throw failure;
+        }
         await this._stopRunning();
         await ensureSyncParts(db);
         const batch = db.batch();
-        batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('url', ?)", [url]);
-        batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('token', ?)", [
-          token,
-        ]);
+        for (const [key, value] of [
+          ['url', url],
+          ['token', token],
+          ['user', user],
+        ] as const)
+          batch.execute('INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)', [
+            key,
+            value,
+          ]);
         await batch.commit();
-        return this._start(db, url, token);
+        return this._start(db, url, token, user);
       },
     });
   }
@@ -70,12 +115,13 @@ export class SyncService {
         if (running !== undefined) return this.status();
         if (!(await hasSyncParts(db))) return this.status();
         const rows = await db.rawQuery(
-          "SELECT key, value FROM sync_state WHERE key IN ('url', 'token')",
+          "SELECT key, value FROM sync_state WHERE key IN ('url', 'token', 'user')",
         );
         const value = (key: string) => rows.find((row) => row.key === key)?.value;
-        const [url, token] = [value('url'), value('token')];
-        if (typeof url !== 'string' || typeof token !== 'string') return this.status();
-        return this._start(db, url, token);
+        const [url, token, user] = [value('url'), value('token'), value('user')];
+        if (typeof url !== 'string' || typeof token !== 'string' || typeof user !== 'string')
+          return this.status();
+        return this._start(db, url, token, user);
       },
     });
   }
@@ -109,11 +155,17 @@ export class SyncService {
     return running === undefined ? { enabled: false } : { enabled: true, ...running.status() };
   }
 
-  private async _start(db: SqliteDatabase, url: string, token: string): Promise<SyncState> {
+  private async _start(
+    db: SqliteDatabase,
+    url: string,
+    token: string,
+    user: string,
+  ): Promise<SyncState> {
     running = await SyncBridge.start({
       db,
       url,
       token,
+      user,
       webSocket: this._options.webSocket,
       interval: this._options.interval,
       onChange: this._options.onChange,

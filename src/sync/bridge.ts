@@ -23,6 +23,8 @@ export interface BridgeOptions {
   readonly db: SqliteDatabase;
   readonly url: string;
   readonly token: string;
+  /** Whose books these are on the server: every document's name starts with it. */
+  readonly user?: string;
   /** A WebSocket class where the platform has none (Node before 22). */
   readonly webSocket?: unknown;
   /** How often to look for local writes, in milliseconds; 0 looks only when asked. */
@@ -254,7 +256,7 @@ export class SyncBridge {
     if (entry.provider !== undefined || this._stopped) return;
     const provider = new HocuspocusProvider({
       websocketProvider: this._socket,
-      name: entry.name,
+      name: this._options.user === undefined ? entry.name : `${this._options.user}/${entry.name}`,
       document: entry.doc,
       token: this._options.token,
       onSynced: () => {

@@ -16,7 +16,7 @@ import type { SqliteDatabase } from '../sqlite/database';
 import { openDatabase } from '../sqlite/open';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { SyncBridge } from '../sync/bridge';
-import { nodeWebSocket } from './syncServer';
+import { nodeWebSocket, TEST_USER } from './syncServer';
 
 export interface Device {
   readonly name: string;
@@ -37,6 +37,7 @@ export async function startBridge(device: Device, url: string): Promise<SyncBrid
     db: device.db,
     url,
     token: 'test',
+    user: TEST_USER,
     webSocket: nodeWebSocket(),
     interval: 0,
     reconnectDelay: 50,

@@ -15,6 +15,11 @@ export interface TestSyncServer {
   start(): Promise<void>;
 }
 
+/** The user every token but one opens the books of. */
+export const TEST_USER = 'tester';
+/** The one token the test server does not know. */
+export const REFUSED_TOKEN = 'refused-token';
+
 export async function startSyncServer(): Promise<TestSyncServer> {
   const stored = new Map<string, Uint8Array>();
   let port = 0;
@@ -28,6 +33,19 @@ export async function startSyncServer(): Promise<TestSyncServer> {
       debounce: 50,
       maxDebounce: 200,
       extensions: [
+        {
+          // Whose books a token opens, as the real server answers it: every token is the
+          // tester's but REFUSED_TOKEN.
+          async onRequest({ request, response }) {
+            if (!(request.url ?? '').startsWith('/user')) return;
+            const refused = request.headers.authorization === `Bearer ${REFUSED_TOKEN}`;
+            response
+              .writeHead(refused ? 401 : 200, { 'Content-Type': 'application/json' })
+              .end(JSON.stringify(refused ? { error: 'unknown token' } : { user: TEST_USER }));
+            // Answered: Hocuspocus takes a rejection without an error as "stop here".
+            throw null;
+          },
+        },
         new Database({
           fetch: async ({ documentName }) => stored.get(documentName) ?? null,
           store: async ({ documentName, state }) => {
