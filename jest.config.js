@@ -48,6 +48,8 @@ module.exports = {
           '<rootDir>/node_modules/react-native-gesture-handler/src/index.ts',
         '^react-native-gesture-handler/ReanimatedSwipeable$':
           '<rootDir>/node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable',
+        // As Metro does (metro.config.js): lib0 under Yjs asks for it on the phones.
+        '^isomorphic-webcrypto/src/react-native$': '<rootDir>/src/platform/webcryptoStandIn.ts',
       },
       setupFiles: ['<rootDir>/src/testing/setupViewMocks.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setupViews.ts'],

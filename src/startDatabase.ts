@@ -5,6 +5,7 @@ import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
 import { setSqlitePlatform } from './sqlite/platform';
 import { DatabaseService } from './services/database';
 import { readHomeFiguresEarly } from './services/homeFigures';
+import { SyncService } from './services/sync';
 
 /**
  * Imported first by the entry: the tab lock is asked for at once, and the database (its worker
@@ -19,6 +20,8 @@ const asked = acquireTabLock().then((owner) => {
   void new DatabaseService().db.catch(() => undefined);
   // Queued behind the open, so Home's figures are read while its code loads and mounts.
   void readHomeFiguresEarly();
+  // Sync was on when the app last ran: it takes up again, behind Home's first read.
+  void new SyncService().resume();
 });
 
 /**

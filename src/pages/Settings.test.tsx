@@ -1,10 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
+import { DatabaseService } from '../services/database';
 import { SettingsService } from '../services/settings';
+import { SYNC_PROBLEMS, SyncService } from '../services/sync';
+import { hasSyncParts } from '../sync/capture';
 import { readRows } from '../testing/oldSchemas';
 import { renderApp } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
+import { nodeWebSocket, startSyncServer, type TestSyncServer } from '../testing/syncServer';
 
 type User = ReturnType<typeof renderApp>['user'];
 
@@ -121,5 +125,106 @@ describe('the Settings screen', () => {
     expect(example()).toHaveTextContent('Example: $ 1,235');
     await user.clear(symbol);
     await waitFor(() => expect(example()).toHaveTextContent('Example: 1,235'));
+  });
+});
+
+describe('the Settings screen’s sync', () => {
+  const sync = new SyncService();
+  const kept = globalThis.WebSocket;
+  let server: TestSyncServer;
+
+  beforeEach(async () => {
+    // Sockets and their retries run on the real clock; every wait below is for a condition.
+    jest.useRealTimers();
+    globalThis.WebSocket = nodeWebSocket() as typeof WebSocket;
+    server = await startSyncServer();
+  });
+
+  afterEach(async () => {
+    await sync.suspend();
+    await server.stop();
+    globalThis.WebSocket = kept;
+    jest.useFakeTimers();
+  });
+
+  const syncParts = async () => hasSyncParts(await new DatabaseService().db);
+  const until = { timeout: 20_000 };
+
+  async function turnOn(url: string, token: string) {
+    fireEvent.changeText(screen.getByLabelText('Server address'), url);
+    fireEvent.changeText(screen.getByLabelText('Token'), token);
+    fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
+  }
+
+  it('syncs once turned on, shows when and what waits, offline too, and stops when off', async () => {
+    await seedKitchen();
+    const { user, unmount } = renderApp();
+    await openSettings(user);
+    expect(screen.getByText('Receipts stay on the device that took them.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+
+    await turnOn(server.url, 'books-1');
+    expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
+    expect(
+      await screen.findByText(/^Last synced \d\d-\d\d-\d{4} \d\d:\d\d$/, {}, until),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Turn off sync' })).toBeOnTheScreen();
+    expect(screen.queryByText('Offline')).toBeNull();
+    expect(await syncParts()).toBe(true);
+
+    // The server goes away: the screen says so, and a new project waits for it.
+    await server.stop();
+    expect(await screen.findByText('Offline', {}, until)).toBeOnTheScreen();
+    await new ProjectService().saveProject({
+      name: 'Shed',
+      client: 'Bo',
+      location: 'Vale',
+      percent: 0,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(await screen.findByText(/^[1-9]\d* changes? waiting$/, {}, until)).toBeOnTheScreen();
+
+    // Next start, still offline: the app resumes sync, and Settings shows it on with its server.
+    unmount();
+    await sync.suspend();
+    await sync.resume();
+    const again = renderApp();
+    await openSettings(again.user);
+    expect(screen.getByRole('button', { name: 'Turn off sync' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByLabelText('Server address')).toHaveDisplayValue(server.url),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Turn off sync' }));
+    expect(await screen.findByRole('button', { name: 'Turn on sync' }, until)).toBeOnTheScreen();
+    expect(screen.queryByText('Nothing waiting')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+    expect(await syncParts()).toBe(false);
+    expect(sync.status()).toEqual({ enabled: false });
+    expect((await new ProjectService().getProjects())!.map(({ name }) => name).sort()).toEqual([
+      'Kitchen',
+      'Shed',
+    ]);
+  });
+
+  it.each([
+    ['a web address', 'https://books.example', 'books-1', 'Server address', SYNC_PROBLEMS.url],
+    ['no address', '', 'books-1', 'Server address', SYNC_PROBLEMS.url],
+    ['no token', 'wss://books.example', '   ', 'Token', SYNC_PROBLEMS.token],
+  ])('refuses %s on its field and changes nothing', async (_name, url, token, field, problem) => {
+    const { user } = renderApp();
+    await openSettings(user);
+    await turnOn(url, token);
+    expect(await screen.findByText(problem)).toBeOnTheScreen();
+    expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
+    expect(screen.getByRole('button', { name: 'Turn on sync' })).toBeOnTheScreen();
+    expect(await syncParts()).toBe(false);
+    expect(sync.status()).toEqual({ enabled: false });
+
+    // Corrected, the message goes and sync starts.
+    fireEvent.changeText(screen.getByLabelText(field), field === 'Token' ? 'books-1' : server.url);
+    expect(screen.queryByText(problem)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
+    expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
   });
 });

@@ -49,17 +49,49 @@ let running: SyncBridge | undefined;
 const ENABLE_SYNC = operation('enableSync');
 const RESUME_SYNC = operation('resumeSync');
 const DISABLE_SYNC = operation('disableSync');
+const SYNC_ADDRESS = operation('syncAddress');
 
-function checkServer(url: string, token: string): void {
+/** What is wrong with a server address and token, by field; empty when both will do. */
+export function syncProblems(
+  url: string,
+  token: string,
+): { readonly url?: string; readonly token?: string } {
   let parsed: URL | undefined;
   try {
     parsed = new URL(url);
   } catch {
     parsed = undefined;
   }
-  if (parsed === undefined || !['wss:', 'ws:'].includes(parsed.protocol) || parsed.host === '')
-    throw new RangeError(SYNC_PROBLEMS.url);
-  if (token.trim() === '' || token.length > 4096) throw new RangeError(SYNC_PROBLEMS.token);
+  const badUrl =
+    parsed === undefined || !['wss:', 'ws:'].includes(parsed.protocol) || parsed.host === '';
+  const badToken = token.trim() === '' || token.length > 4096;
+  return {
+    ...(badUrl ? { url: SYNC_PROBLEMS.url } : {}),
+    ...(badToken ? { token: SYNC_PROBLEMS.token } : {}),
+  };
+}
+
+function checkServer(url: string, token: string): void {
+  const problems = syncProblems(url, token);
+  const problem = problems.url ?? problems.token;
+  if (problem !== undefined) throw new RangeError(problem);
+}
+
+const watchers = new Set<() => void>();
+
+function announce(): void {
+  for (const watcher of [...watchers]) watcher();
+}
+
+/**
+ * Calls `watcher` whenever the sync status may have changed, whichever service started it (the
+ * app's start resumes sync, Settings shows it); returns the call that stops watching.
+ */
+export function watchSync(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
 }
 
 /**
@@ -145,6 +177,17 @@ export class SyncService {
     });
   }
 
+  /** The server address sync was last turned on with, while it is on; else undefined. */
+  storedAddress(): Promise<string | undefined> {
+    return guarded(SYNC_ADDRESS, {
+      run: async (db) => {
+        if (!(await hasSyncParts(db))) return undefined;
+        const [row] = await db.rawQuery("SELECT value FROM sync_state WHERE key = 'url'");
+        return typeof row?.value === 'string' ? row.value : undefined;
+      },
+    });
+  }
+
   /** Sends and takes what waits now; yields the status after. */
   async syncNow(): Promise<SyncState> {
     await running?.syncNow().catch(() => undefined);
@@ -168,8 +211,12 @@ export class SyncService {
       user,
       webSocket: this._options.webSocket,
       interval: this._options.interval,
-      onChange: this._options.onChange,
+      onChange: () => {
+        this._options.onChange?.();
+        announce();
+      },
     });
+    announce();
     return this.status();
   }
 
@@ -177,5 +224,6 @@ export class SyncService {
     const bridge = running;
     running = undefined;
     await bridge?.stop();
+    if (bridge !== undefined) announce();
   }
 }
