@@ -8,7 +8,13 @@ import { hasSyncParts } from '../sync/capture';
 import { readRows } from '../testing/oldSchemas';
 import { renderApp } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
-import { nodeWebSocket, startSyncServer, type TestSyncServer } from '../testing/syncServer';
+import {
+  nodeFetch,
+  nodeWebSocket,
+  REFUSED_TOKEN,
+  startSyncServer,
+  type TestSyncServer,
+} from '../testing/syncServer';
 
 type User = ReturnType<typeof renderApp>['user'];
 
@@ -128,15 +134,20 @@ describe('the Settings screen', () => {
   });
 });
 
+/** Stands for the test server's address, known only once it runs. */
+const SERVER = 'the test server';
+
 describe('the Settings screen’s sync', () => {
   const sync = new SyncService();
   const kept = globalThis.WebSocket;
+  const keptFetch = globalThis.fetch;
   let server: TestSyncServer;
 
   beforeEach(async () => {
     // Sockets and their retries run on the real clock; every wait below is for a condition.
     jest.useRealTimers();
     globalThis.WebSocket = nodeWebSocket() as typeof WebSocket;
+    globalThis.fetch = nodeFetch();
     server = await startSyncServer();
   });
 
@@ -144,6 +155,7 @@ describe('the Settings screen’s sync', () => {
     await sync.suspend();
     await server.stop();
     globalThis.WebSocket = kept;
+    globalThis.fetch = keptFetch;
     jest.useFakeTimers();
   });
 
@@ -210,12 +222,21 @@ describe('the Settings screen’s sync', () => {
   it.each([
     ['a web address', 'https://books.example', 'books-1', 'Server address', SYNC_PROBLEMS.url],
     ['no address', '', 'books-1', 'Server address', SYNC_PROBLEMS.url],
-    ['no token', 'wss://books.example', '   ', 'Token', SYNC_PROBLEMS.token],
+    ['no token', SERVER, '   ', 'Token', SYNC_PROBLEMS.token],
+    // Answered by the server, before anything is written.
+    ['a token the server does not know', SERVER, REFUSED_TOKEN, 'Token', SYNC_PROBLEMS.refused],
+    [
+      'a server that does not answer',
+      'ws://127.0.0.1:9/',
+      'books-1',
+      'Server address',
+      SYNC_PROBLEMS.unreachable,
+    ],
   ])('refuses %s on its field and changes nothing', async (_name, url, token, field, problem) => {
     const { user } = renderApp();
     await openSettings(user);
-    await turnOn(url, token);
-    expect(await screen.findByText(problem)).toBeOnTheScreen();
+    await turnOn(url === SERVER ? server.url : url, token);
+    expect(await screen.findByText(problem, {}, until)).toBeOnTheScreen();
     expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
     expect(screen.getByRole('button', { name: 'Turn on sync' })).toBeOnTheScreen();
     expect(await syncParts()).toBe(false);

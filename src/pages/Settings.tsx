@@ -20,7 +20,13 @@ import { zeroPad } from '../formats/digits';
 import { useMoneySettings } from '../hooks/useMoneyFormat';
 import { deviceNumberSeparators } from '../platform/deviceNumbers';
 import { symbolProblem } from '../services/settings';
-import { SyncService, syncProblems, watchSync, type SyncState } from '../services/sync';
+import {
+  SYNC_PROBLEMS,
+  SyncService,
+  syncProblems,
+  watchSync,
+  type SyncState,
+} from '../services/sync';
 import { Palette } from '../theme/palette';
 import { Spacing, TextStyles } from '../theme/theme';
 import type { ScreenProps } from './routes';
@@ -177,6 +183,10 @@ function SyncSection() {
     setBusy(false);
     setFailed(next === undefined);
     setState(next ?? sync.status());
+    // The server's own answer belongs to the field it is about.
+    const problem = next?.enabled === false ? next.problem : undefined;
+    if (problem !== undefined)
+      setErrors(problem === SYNC_PROBLEMS.refused ? { token: problem } : { url: problem });
   };
 
   const turnOn = () => {

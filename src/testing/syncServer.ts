@@ -1,5 +1,6 @@
 import { Database } from '@hocuspocus/extension-database';
 import { Server } from '@hocuspocus/server';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 
 /**
@@ -99,4 +100,31 @@ export function nodeWebSocket(): unknown {
       this.terminate();
     }
   };
+}
+
+/**
+ * A fetch for the screen tests' environment, which has none that reaches the network: the
+ * little of it sync uses (a GET with headers, its status and JSON body), over node:http.
+ */
+export function nodeFetch(): typeof fetch {
+  const get = (url: string, headers: Record<string, string>) =>
+    new Promise<Response>((resolve, reject) => {
+      const asked = request(url, { headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const status = answer.statusCode ?? 0;
+          const body = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status,
+            ok: status >= 200 && status < 300,
+            json: async () => JSON.parse(body) as unknown,
+          } as Response);
+        });
+      });
+      asked.on('error', reject);
+      asked.end();
+    });
+  return ((input: string | URL, init?: { headers?: Record<string, string> }) =>
+    get(String(input), init?.headers ?? {})) as typeof fetch;
 }
