@@ -182,6 +182,13 @@ describe('a long list', () => {
         const box = scroller.getBoundingClientRect();
         scroller.scrollTop += row.getBoundingClientRect().top - box.top - box.height / 2;
       }, `${target}, `);
+      // Far down means rows loaded below as well: deleting at the very end of what is loaded
+      // shortens the list under the window, and the browser clamps its offset by the difference.
+      await page.waitForFunction(() => {
+        const scroller = document.querySelector('[data-steady-scroller]')!;
+        const below = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+        return below > scroller.clientHeight;
+      });
       await drawn(page);
       const before = await rowsInView(page);
       const index = before.findIndex(({ name }) => name === target);
