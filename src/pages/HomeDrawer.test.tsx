@@ -42,10 +42,9 @@ describe('the drawer', () => {
     await user.press(screen.getByText('About'));
     await user.press(await screen.findByText('View licenses'));
     expect(await screen.findByText(/^@expo-google-fonts\/poppins /)).toBeOnTheScreen();
-    // The phone's own list, each package with its licence's text.
-    expect(
-      screen.getByRole('header', { name: /^@react-native\/assets-registry / }),
-    ).toBeOnTheScreen();
+    // The phone's own list (the ads' consent library ships only there), each package with its
+    // licence's text.
+    expect(screen.getByRole('header', { name: /^@iabtcf\/core / })).toBeOnTheScreen();
     expect(screen.getByText(/^Pictogrammers Free License/)).toBeOnTheScreen();
     await user.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('1.2.0')).toBeOnTheScreen();
