@@ -6,14 +6,13 @@
  */
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { setDebugLogSink } from '../src/logging/debugLog';
-import { DatabaseService } from '../src/services/database';
 import { betterSqlitePlatform } from '../src/sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../src/sqlite/open';
 import { setSqlitePlatform } from '../src/sqlite/platform';
 import { AccountService } from '../src/services/account';
+import { freshBenchFolder } from './seed';
 import { median } from './stats';
 
 export const RECEIPT_BACKUP_TARGET = 1.5;
@@ -28,12 +27,7 @@ interface Measured {
 }
 
 async function book(directory: string, withReceipts: boolean, entries = ENTRIES): Promise<number> {
-  rmSync(directory, { recursive: true, force: true });
-  mkdirSync(directory, { recursive: true });
-  setDebugLogSink(() => undefined);
-  setSqlitePlatform(betterSqlitePlatform(directory));
-  await new DatabaseService().db;
-  await closeAllDatabases();
+  await freshBenchFolder(directory);
   const path = join(directory, 'accounting.db');
   const db = new Database(path);
   // Noise once, each receipt marked apart by its first bytes: SQLite stores every copy whole.

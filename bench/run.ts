@@ -3,17 +3,12 @@
  * better-sqlite3, to keep the access layer thin. Run with `npm run bench`.
  */
 import Database from 'better-sqlite3';
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { setDebugLogSink } from '../src/logging/debugLog';
 import { ACCOUNT_AGGREGATE_SQL, AccountService } from '../src/services/account';
-import { DatabaseService } from '../src/services/database';
 import { ProjectService } from '../src/services/project';
 import { SuggestionService } from '../src/services/suggestion';
-import { betterSqlitePlatform } from '../src/sqlite/betterSqlitePlatform';
 import { closeAllDatabases } from '../src/sqlite/open';
-import { setSqlitePlatform } from '../src/sqlite/platform';
-import { addSearchProjects, buildBenchDatabase, SEARCHED_TEXT } from './seed';
+import { addSearchProjects, buildBenchDatabase, freshBenchFolder, SEARCHED_TEXT } from './seed';
 import { median } from './stats';
 import {
   benchReceiptBackups,
@@ -98,12 +93,7 @@ async function benchSearch(
 async function main(): Promise<void> {
   // Its own folder: the browser benchmark keeps its builds and their cache beside it.
   const directory = join(__dirname, '.data', 'node');
-  rmSync(directory, { recursive: true, force: true });
-  mkdirSync(directory, { recursive: true });
-  setDebugLogSink(() => undefined);
-  setSqlitePlatform(betterSqlitePlatform(directory));
-  await new DatabaseService().db;
-  await closeAllDatabases();
+  await freshBenchFolder(directory);
 
   const path = join(directory, 'accounting.db');
   const seeded = buildBenchDatabase(path, {

@@ -1,4 +1,10 @@
 import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { setDebugLogSink } from '../src/logging/debugLog';
+import { DatabaseService } from '../src/services/database';
+import { betterSqlitePlatform } from '../src/sqlite/betterSqlitePlatform';
+import { closeAllDatabases } from '../src/sqlite/open';
+import { setSqlitePlatform } from '../src/sqlite/platform';
 import { toStoredDate, toStoredDateTime } from '../src/models/storedDates';
 
 export interface BenchSize {
@@ -108,4 +114,14 @@ export function addSearchProjects(path: string, large: number, small: number) {
   })();
   db.close();
   return ids;
+}
+
+/** An empty folder holding the app's own new database file, closed, with the app's logs off. */
+export async function freshBenchFolder(directory: string): Promise<void> {
+  rmSync(directory, { recursive: true, force: true });
+  mkdirSync(directory, { recursive: true });
+  setDebugLogSink(() => undefined);
+  setSqlitePlatform(betterSqlitePlatform(directory));
+  await new DatabaseService().db;
+  await closeAllDatabases();
 }
