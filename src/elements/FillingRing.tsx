@@ -1,17 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-
-interface Props {
-  size: number;
-  width: number;
-  /** How much of the ring is drawn once filled, in percent. */
-  fill: number;
-  tintColor: string;
-  backgroundColor: string;
-  durationMs: number;
-  children: ReactNode;
-}
+import type { FillingRingProps } from './fillingRingProps';
 
 /**
  * The arc's dash slides in from its full length to none. Made as a style sheet, since the
@@ -53,7 +43,7 @@ export function FillingRing({
   backgroundColor,
   durationMs,
   children,
-}: Props) {
+}: FillingRingProps) {
   const centre = size / 2;
   const radius = centre - width / 2;
   const degrees = (360 * fill) / 100;
