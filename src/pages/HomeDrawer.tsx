@@ -50,32 +50,11 @@ export function HomeDrawer({ open, onClose, onSuggestions, onSettings, onLicense
             Menu
           </Text>
         </View>
-        <List.Item
-          title="Suggestions"
-          titleStyle={TextStyles.body}
-          left={(props) => <List.Icon {...props} icon="format-list-bulleted" />}
-          accessibilityLabel="Suggestions"
-          onPress={onSuggestions}
-          accessibilityRole="button"
-        />
+        <DrawerEntry title="Suggestions" icon="format-list-bulleted" onPress={onSuggestions} />
         <Divider />
-        <List.Item
-          title="Settings"
-          titleStyle={TextStyles.body}
-          left={(props) => <List.Icon {...props} icon="cog-outline" />}
-          accessibilityLabel="Settings"
-          onPress={onSettings}
-          accessibilityRole="button"
-        />
+        <DrawerEntry title="Settings" icon="cog-outline" onPress={onSettings} />
         <Divider />
-        <List.Item
-          title="About"
-          titleStyle={TextStyles.body}
-          left={(props) => <List.Icon {...props} icon="developer-board" />}
-          accessibilityLabel="About"
-          onPress={() => setAboutOpen(true)}
-          accessibilityRole="button"
-        />
+        <DrawerEntry title="About" icon="developer-board" onPress={() => setAboutOpen(true)} />
         <Divider />
         <BackupEntries />
         <ExportEntry />
@@ -143,25 +122,44 @@ function ExportEntry() {
   const exports = useExports();
   return (
     <>
-      <List.Item
+      <DrawerEntry
         title="Export CSV"
-        titleStyle={TextStyles.body}
-        left={(props) => <List.Icon {...props} icon="file-delimited-outline" />}
-        accessibilityLabel="Export CSV"
+        icon="file-delimited-outline"
         onPress={() => exports.exportCsv()}
         disabled={exports.busy}
-        accessibilityRole="button"
       />
-      <List.Item
+      <DrawerEntry
         title="Export with receipts"
-        titleStyle={TextStyles.body}
-        left={(props) => <List.Icon {...props} icon="paperclip" />}
-        accessibilityLabel="Export with receipts"
+        icon="paperclip"
         onPress={() => exports.exportWithReceipts()}
         disabled={exports.busy}
-        accessibilityRole="button"
       />
       {exports.dialogs}
     </>
+  );
+}
+
+/** One entry of the drawer: its title is also what a screen reader calls it. */
+function DrawerEntry({
+  title,
+  icon,
+  onPress,
+  disabled,
+}: {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <List.Item
+      title={title}
+      titleStyle={TextStyles.body}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      accessibilityLabel={title}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+    />
   );
 }
