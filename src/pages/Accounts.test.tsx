@@ -94,6 +94,28 @@ async function pickDay(user: User, name: string) {
 
 const dayShown = () => within(screen.getByLabelText(/^Choose date, /)).getByText(/^\d+$/);
 
+const rowLabels = () =>
+  screen.getAllByLabelText(/, \d\d-\d\d-\d{4}$/).map((row) => row.props.accessibilityLabel);
+
+// A row's swipe and tap are its own responders, which a test renderer's press does not reach;
+// the row's actions, as a screen reader gives them, do the same.
+const rowAction = (actionName: 'delete' | 'activate') => (row: string | RegExp) =>
+  fireEvent(screen.getByLabelText(row), 'accessibilityAction', { nativeEvent: { actionName } });
+const removeRow = rowAction('delete');
+const tapRow = rowAction('activate');
+
+/** Income and two expenses, and how the list shows them, newest first. */
+const THREE_ROWS: Entry[] = [
+  { amount: 500, desc: 'Advance' },
+  { amount: -40, desc: 'Cement' },
+  { amount: -10, desc: 'Sand' },
+];
+const THREE_ROWS_SHOWN = [
+  'Sand, -$ 10, 03-07-2021',
+  'Cement, -$ 40, 02-07-2021',
+  'Advance, $ 500, 01-07-2021',
+];
+
 async function saveEntry(user: User, amount: string, desc: string) {
   await user.type(screen.getByLabelText('Amount'), amount);
   await user.type(screen.getByLabelText('Description'), desc);
@@ -191,9 +213,7 @@ describe('Accounts', () => {
     await seedProject('Villa', { amount: 500, desc: 'Advance' }, { amount: -40, desc: 'Cement' });
     await openAccounts();
     expect(chartArea()).toHaveStyle({ height: 40 });
-    fireEvent(screen.getByLabelText('Cement, -$ 40, 02-07-2021'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'delete' },
-    });
+    removeRow('Cement, -$ 40, 02-07-2021');
     expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^Cement,/)).toBeNull();
     expect(accounts().map((row) => row.desc)).toEqual(['Advance']);
@@ -248,9 +268,7 @@ describe('Accounts', () => {
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(pageArgs()).toHaveLength(3);
 
-    fireEvent(screen.getByLabelText('Row 70, -$ 70, 07-07-2021'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'delete' },
-    });
+    removeRow('Row 70, -$ 70, 07-07-2021');
     expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getAllByText('-$ 2,415')).toHaveLength(2));
     // The reload reads the 69 rows still shown, from the top, in one page.
@@ -464,7 +482,33 @@ describe('Accounts entry dialog', () => {
       await service.saveSuggestion({ title: 'Sand', type: 'Expense' });
     };
 
-    it('offers every suggestion of the mode on focus, then those containing the text', async () => {
+    it.each<[string, 'Add Income' | 'Add Expense', string[], string[], string[]]>([
+      ['expense', 'Add Expense', ['Cement', 'Sand'], ['Cement'], ['Cement refund']],
+      ['income', 'Add Income', ['Cement refund'], ['Cement refund'], ['Cement', 'Sand']],
+    ])(
+      'offers every %s suggestion on focus, then those containing the text, and none of the other mode',
+      async (_, button, onFocus, containing, otherMode) => {
+        await seedSuggestions();
+        await seedProject();
+        const user = await openAccounts();
+        await openDialog(user, button);
+        const field = screen.getByLabelText('Description');
+        fireEvent(field, 'focus');
+        for (const title of onFocus) expect(await screen.findByText(title)).toBeOnTheScreen();
+        for (const title of otherMode) expect(screen.queryByText(title)).toBeNull();
+
+        await user.type(field, 'cem', { skipBlur: true });
+        await act(() => jest.advanceTimersByTimeAsync(300));
+        await waitFor(() =>
+          expect(screen.queryByLabelText('Loading suggestions')).not.toBeOnTheScreen(),
+        );
+        await waitFor(() => expect(screen.queryByText('Sand')).not.toBeOnTheScreen());
+        for (const title of containing) expect(await screen.findByText(title)).toBeOnTheScreen();
+        for (const title of otherMode) expect(screen.queryByText(title)).toBeNull();
+      },
+    );
+
+    it('follows the text only once typing has paused, and a picked one fills the field', async () => {
       await seedSuggestions();
       await seedProject();
       const user = await openAccounts();
@@ -472,29 +516,16 @@ describe('Accounts entry dialog', () => {
       const field = screen.getByLabelText('Description');
       fireEvent(field, 'focus');
       expect(await screen.findByText('Sand')).toBeOnTheScreen();
-      expect(screen.getByText('Cement')).toBeOnTheScreen();
-      expect(screen.queryByText('Cement refund')).toBeNull();
 
       await user.type(field, 'cem', { skipBlur: true });
       // The list follows only once typing has paused for 300 ms.
       expect(screen.getByText('Sand')).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTimeAsync(300));
       await waitFor(() => expect(screen.queryByText('Sand')).not.toBeOnTheScreen());
-      expect(screen.queryByText('Cement refund')).toBeNull();
 
       await user.press(screen.getByText('Cement'));
       expect(field).toHaveDisplayValue('Cement');
       expect(screen.queryByText('Cement')).toBeNull(); // the list has closed
-    });
-
-    it('offers only the income ones in income mode', async () => {
-      await seedSuggestions();
-      await seedProject();
-      const user = await openAccounts();
-      await openDialog(user, 'Add Income');
-      await user.type(screen.getByLabelText('Description'), 'cem', { skipBlur: true });
-      expect(await screen.findByText('Cement refund')).toBeOnTheScreen();
-      expect(screen.queryByText('Sand')).toBeNull();
     });
 
     it('says "No Items Found!" for a text without match, and nothing for an empty one', async () => {
@@ -542,15 +573,6 @@ describe('Accounts entry dialog', () => {
 });
 
 describe('Accounts bookkeeping', () => {
-  // A tap on a row is the row's own responder, which a test renderer's press does not reach;
-  // the row's activation, as a screen reader gives it, opens the same dialog.
-  const tapRow = (label: string) =>
-    fireEvent(screen.getByLabelText(label), 'accessibilityAction', {
-      nativeEvent: { actionName: 'activate' },
-    });
-  const rowLabels = () =>
-    screen.getAllByLabelText(/, \d\d-\d\d-\d{4}$/).map((row) => row.props.accessibilityLabel);
-
   it('shows the project’s name under the heading', async () => {
     await seedProject('Lake house');
     await openAccounts('Lake house');
@@ -663,36 +685,21 @@ describe('Accounts bookkeeping', () => {
   });
 
   it('puts a swiped row back on "Undo": the same row, in its place, and the figures with it', async () => {
-    await seedProject(
-      'Villa',
-      { amount: 500, desc: 'Advance' },
-      { amount: -40, desc: 'Cement' },
-      { amount: -10, desc: 'Sand' },
-    );
+    await seedProject('Villa', ...THREE_ROWS);
     const before = accounts();
     const user = await openAccounts();
-    fireEvent(screen.getByLabelText('Cement, -$ 40, 02-07-2021'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'delete' },
-    });
+    removeRow('Cement, -$ 40, 02-07-2021');
     expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('$ 490')).toBeOnTheScreen());
 
     await user.press(screen.getByRole('button', { name: 'Undo, Cement, -$ 40, 02-07-2021' }));
-    await waitFor(() =>
-      expect(rowLabels()).toEqual([
-        'Sand, -$ 10, 03-07-2021',
-        'Cement, -$ 40, 02-07-2021',
-        'Advance, $ 500, 01-07-2021',
-      ]),
-    );
+    await waitFor(() => expect(rowLabels()).toEqual(THREE_ROWS_SHOWN));
     expect(accounts()).toEqual(before);
     expect(await screen.findByText('$ 450')).toBeOnTheScreen();
     expect(chartArea()).toHaveAccessibleName('Expense chart, Cement: $ 40, Sand: $ 10');
 
     // Four seconds on, the Undo is gone and the delete stands.
-    fireEvent(screen.getByLabelText('Sand, -$ 10, 03-07-2021'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'delete' },
-    });
+    removeRow('Sand, -$ 10, 03-07-2021');
     expect(await screen.findByRole('button', { name: UNDO })).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(4500));
     await waitFor(() => expect(screen.queryByRole('button', { name: UNDO })).toBeNull());
@@ -700,19 +707,11 @@ describe('Accounts bookkeeping', () => {
   });
 
   it('keeps each removal’s own Undo after leaving at once, on Home, and brings back those very rows', async () => {
-    await seedProject(
-      'Villa',
-      { amount: 500, desc: 'Advance' },
-      { amount: -40, desc: 'Cement' },
-      { amount: -10, desc: 'Sand' },
-    );
+    await seedProject('Villa', ...THREE_ROWS);
     const before = accounts();
     const user = await openFromHome();
     // Two quick deletes, and Back before either has finished.
-    for (const label of ['Cement, -$ 40, 02-07-2021', 'Sand, -$ 10, 03-07-2021'])
-      fireEvent(screen.getByLabelText(label), 'accessibilityAction', {
-        nativeEvent: { actionName: 'delete' },
-      });
+    for (const label of ['Cement, -$ 40, 02-07-2021', 'Sand, -$ 10, 03-07-2021']) removeRow(label);
     await user.press(screen.getByLabelText('Back'));
     // Each bar's Undo shows the one word and is read with the row it brings back.
     await waitFor(() => expect(screen.getAllByRole('button', { name: UNDO })).toHaveLength(2));
@@ -734,31 +733,16 @@ describe('Accounts bookkeeping', () => {
     expect(await screen.findByText('$ 450')).toBeOnTheScreen();
 
     await user.press(await screen.findByRole('button', { name: /^Villa,/ }));
-    await waitFor(() =>
-      expect(rowLabels()).toEqual([
-        'Sand, -$ 10, 03-07-2021',
-        'Cement, -$ 40, 02-07-2021',
-        'Advance, $ 500, 01-07-2021',
-      ]),
-    );
+    await waitFor(() => expect(rowLabels()).toEqual(THREE_ROWS_SHOWN));
   });
 
   it('lets each of two removals go after its own four seconds', async () => {
-    await seedProject(
-      'Villa',
-      { amount: 500, desc: 'Advance' },
-      { amount: -40, desc: 'Cement' },
-      { amount: -10, desc: 'Sand' },
-    );
+    await seedProject('Villa', ...THREE_ROWS);
     await openAccounts();
-    const remove = (label: string) =>
-      fireEvent(screen.getByLabelText(label), 'accessibilityAction', {
-        nativeEvent: { actionName: 'delete' },
-      });
-    remove('Cement, -$ 40, 02-07-2021');
+    removeRow('Cement, -$ 40, 02-07-2021');
     expect(await screen.findByRole('button', { name: UNDO })).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(2500));
-    remove('Sand, -$ 10, 03-07-2021');
+    removeRow('Sand, -$ 10, 03-07-2021');
     await waitFor(() => expect(screen.getAllByRole('button', { name: UNDO })).toHaveLength(2));
     // The first one's four seconds are over, the second one's are not.
     act(() => jest.advanceTimersByTime(2000));
@@ -857,9 +841,7 @@ describe('Accounts bookkeeping', () => {
       await seedProject('Villa', { amount: -40, desc }, { amount: -10, desc: 'Sand' });
       const user = await openAccounts();
       const row = new RegExp(`^${desc.slice(0, 20)}.*, -\\$ 40, 01-07-2021$`);
-      fireEvent(screen.getByLabelText(row), 'accessibilityAction', {
-        nativeEvent: { actionName: 'activate' },
-      });
+      tapRow(row);
       expect(await screen.findByRole('header', { name: 'Edit Expense' })).toBeOnTheScreen();
       expect(screen.getByLabelText('Description')).toHaveDisplayValue(desc.slice(0, 200));
       await user.clear(screen.getByLabelText('Amount'));
@@ -869,17 +851,14 @@ describe('Accounts bookkeeping', () => {
       expect(accounts()[0]).toMatchObject({ amount: -45, desc });
 
       const edited = new RegExp(`^${desc.slice(0, 20)}.*, -\\$ 45, 01-07-2021$`);
-      fireEvent(await screen.findByLabelText(edited), 'accessibilityAction', {
-        nativeEvent: { actionName: 'delete' },
-      });
+      await screen.findByLabelText(edited);
+      removeRow(edited);
       await user.press(await screen.findByRole('button', { name: UNDO }));
       await waitFor(() => expect(screen.getByLabelText(edited)).toBeOnTheScreen());
       expect(accounts().map((stored) => stored.desc)).toEqual([desc, 'Sand']);
 
       // A description changed in the dialog is stored as typed.
-      fireEvent(screen.getByLabelText(edited), 'accessibilityAction', {
-        nativeEvent: { actionName: 'activate' },
-      });
+      tapRow(edited);
       await screen.findByRole('header', { name: 'Edit Expense' });
       await user.clear(screen.getByLabelText('Description'));
       await user.type(screen.getByLabelText('Description'), 'Gravel bags');
