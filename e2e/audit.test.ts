@@ -16,11 +16,10 @@ import {
 } from './app';
 import { expectNoFixableFindings } from './audit';
 import { browserSession } from './browser';
+import { barn } from './sites';
 import { ARTIFACTS_DIR } from './paths';
 
 const session = browserSession();
-
-const barn = { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' };
 
 /** A phone, a wide window, and that window at 200 % zoom (half its size in CSS pixels). */
 const LAYOUTS = [

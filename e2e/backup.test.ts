@@ -15,6 +15,7 @@ import {
   waitForCounts,
 } from './app';
 import { browserSession } from './browser';
+import { house } from './sites';
 import { expectFocusOn } from './keyboard';
 
 const BACKUP_HINT =
@@ -23,7 +24,6 @@ import { ARTIFACTS_DIR } from './paths';
 
 const session = browserSession();
 
-const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
 const barn = { name: 'Barn', client: 'Ola Berg', location: 'Hill Farm' };
 const shed = { name: 'Garden shed', client: 'Bo Lund', location: 'Elm Lane' };
 
@@ -66,9 +66,7 @@ function readBackup(path: string) {
 
 describe('backing up and restoring in the browser', () => {
   test('Back up downloads every row; Restore of that file brings exactly those books back, also after a reload', async () => {
-    const page = await session.openApp();
-    await createProject(page, house);
-    await openProject(page, house.name);
+    const page = await session.openProject(house);
     await addTransaction(page, 'Expense', '41', 'Cement');
     await onScreen(page.getByLabel('Back', { exact: true })).click();
     await createProject(page, barn);

@@ -10,6 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createProject, openProject, type NewProject } from './app';
 import { APP_URL_VARIABLE, ARTIFACTS_DIR } from './paths';
 import { PHONE_VIEWPORT } from './webBuild';
 
@@ -127,6 +128,8 @@ export interface AppSession {
   context(): BrowserContext;
   /** A new tab on the app, watched for page errors. */
   openApp(context?: BrowserContext): Promise<Page>;
+  /** A new tab on the app with `project` made from Home, on that project's screen. */
+  openProject(project: NewProject): Promise<Page>;
 }
 
 /**
@@ -170,12 +173,20 @@ export function browserSession(): AppSession {
     return context;
   };
 
+  const openApp = async (inContext?: BrowserContext): Promise<Page> => {
+    const page = await (inContext ?? current()).newPage();
+    watched.push(watch(page));
+    await page.goto(appUrl());
+    return page;
+  };
+
   return {
     context: current,
-    async openApp(inContext) {
-      const page = await (inContext ?? current()).newPage();
-      watched.push(watch(page));
-      await page.goto(appUrl());
+    openApp,
+    async openProject(project) {
+      const page = await openApp();
+      await createProject(page, project);
+      await openProject(page, project.name);
       return page;
     },
   };

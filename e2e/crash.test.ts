@@ -13,8 +13,7 @@ import {
   transactionRow,
 } from './app';
 import { appUrl, crash, launchProfile, type Profile } from './browser';
-
-const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
+import { house } from './sites';
 
 /** Expenses saved and confirmed, then one more whose Save is pressed just before the crash. */
 async function savesThenCrash(page: Page, kind: 'tab' | 'browser'): Promise<string[]> {

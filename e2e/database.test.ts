@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { createProject, reloadApp, shows } from './app';
 import { appUrl, browserSession } from './browser';
+import { house } from './sites';
 
 const session = browserSession();
 
 const ANOTHER_TAB = 'Sitebook is already open in another tab';
 const WAITING = 'It opens here as soon as that tab is closed';
-
-const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
 
 interface StoredFile {
   name: string;

@@ -15,11 +15,10 @@ import {
   transactionRow,
 } from './app';
 import { browserSession } from './browser';
+import { barn } from './sites';
 import { expectFocusOn, isReachable, pathOf, tabStops, tabTo, waitForPath } from './keyboard';
 
 const session = browserSession();
-
-const barn = { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' };
 
 /** The next `count` Tab stops all lie among `names`: focus stays inside what is open. */
 async function expectTabStaysAmong(page: Page, names: string[], count = 6): Promise<void> {

@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import {
   addTransaction,
-  createProject,
   fill,
   onScreen,
   openProject,
@@ -16,10 +15,9 @@ import {
 } from './app';
 import { backupOf, restoreBooks } from './books';
 import { browserSession } from './browser';
+import { house } from './sites';
 
 const session = browserSession();
-
-const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
 
 async function chartReads(page: Page, label: string): Promise<void> {
   await onScreen(page.getByRole('img', { name: label, exact: true })).waitFor();
@@ -68,9 +66,7 @@ function confirmationFollowsRow(page: Page, rowLabel: string, text: string): Pro
 
 describe('everyday bookkeeping', () => {
   test('a tapped entry is edited: its row, the summary and the chart change', async () => {
-    const page = await session.openApp();
-    await createProject(page, house);
-    await openProject(page, house.name);
+    const page = await session.openProject(house);
     await addTransaction(page, 'Expense', '40.5', 'Cement');
     await addTransaction(page, 'Income', '150', 'Fee');
     await waitForSummary(page, ['$ 150', '-$ 41', '$ 110']);
@@ -94,9 +90,7 @@ describe('everyday bookkeeping', () => {
   });
 
   test('Undo after a swipe puts the very row back, and it is there after a reload', async () => {
-    const page = await session.openApp();
-    await createProject(page, house);
-    await openProject(page, house.name);
+    const page = await session.openProject(house);
     await addTransaction(page, 'Expense', '12', 'Nails');
     await addTransaction(page, 'Expense', '30', 'Sand');
     await transactionRow(page, 'Sand', '-$ 30').waitFor();

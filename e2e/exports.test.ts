@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { addTransaction, createProject, onScreen, openProject, showsOnScreen } from './app';
+import { addTransaction, onScreen, openProject, showsOnScreen } from './app';
 import { backupOf, type BookEntry, type BookProject, restoreBooks } from './books';
 import { browserSession } from './browser';
 import { ARTIFACTS_DIR } from './paths';
@@ -161,9 +161,7 @@ const statements: {
 
 describe('exports in the browser', () => {
   test('"Export CSV" downloads a project\'s and the whole book\'s transactions', async () => {
-    const page = await session.openApp();
-    await createProject(page, barn);
-    await openProject(page, barn.name);
+    const page = await session.openProject(barn);
     await addTransaction(page, 'Expense', '1234.5', '=1+1');
     await addTransaction(page, 'Income', '100', 'Advance, first');
 

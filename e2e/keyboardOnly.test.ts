@@ -13,12 +13,11 @@ import {
   typeAheadRow,
 } from './app';
 import { browserSession } from './browser';
+import { barn, longHouse } from './sites';
 import { backupOf, restoreBooks } from './books';
 import { expectFocusOn, focusedName, tabStops, tabTo } from './keyboard';
 
 const session = browserSession();
-
-const barn = { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' };
 
 /** The focused element's state as a screen reader reads it. */
 function focusedState(page: Page) {
@@ -278,9 +277,7 @@ describe('menus by keyboard', () => {
 
 describe('the focus after an action', () => {
   test('Delete on a row hands the focus to the row that took its place, Undo to the row put back', async () => {
-    const page = await session.openApp();
-    await createProject(page, barn);
-    await openProject(page, barn.name);
+    const page = await session.openProject(barn);
     await addTransaction(page, 'Expense', '40', 'Cement');
     await addTransaction(page, 'Expense', '12', 'Sand');
     await transactionRow(page, 'Sand', '-$ 12').waitFor();
@@ -345,7 +342,6 @@ function coverOfFocus(whole: boolean): string[] | boolean {
 }
 
 describe('at 200 % zoom', () => {
-  const house = { name: 'Long house', client: 'Ann Lee', location: 'Shore Road 4' };
   const ROWS = 36;
   const entries = Array.from({ length: ROWS }, (_, i) => ({
     amount: -(i + 1),
@@ -358,8 +354,8 @@ describe('at 200 % zoom', () => {
     const page = await session.openApp();
     // 1440 × 900 at 200 %.
     await page.setViewportSize({ width: 720, height: 450 });
-    await restoreBooks(page, backupOf(house, entries));
-    await openProject(page, house.name);
+    await restoreBooks(page, backupOf(longHouse, entries));
+    await openProject(page, longHouse.name);
 
     const covered: string[] = [];
     /** The focus on row `n`, once the header has followed the scroll the focus made. */

@@ -19,10 +19,9 @@ import {
   waitForSummary,
 } from './app';
 import { browserSession } from './browser';
+import { house } from './sites';
 
 const session = browserSession();
-
-const house = { name: 'Lake house', client: 'Ann Lee', location: 'Shore Road 4' };
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -38,9 +37,7 @@ async function chartReads(page: Page, label: string): Promise<void> {
 
 describe('a project’s money', () => {
   test('entries show in the list, the chart and the summary; a swipe removes one; a reload keeps the rest', async () => {
-    const page = await session.openApp();
-    await createProject(page, house);
-    await openProject(page, house.name);
+    const page = await session.openProject(house);
     await showsOnScreen(page, 'Transactions not found');
 
     await addTransaction(page, 'Expense', '40.5', 'Cement');

@@ -8,13 +8,14 @@ import {
   waitForCounts,
 } from './app';
 import { browserSession } from './browser';
+import { barn } from './sites';
 
 const session = browserSession();
 
 describe('projects on Home', () => {
   test('are created, edited and deleted through the UI, and the dashboard follows', async () => {
     const page = await session.openApp();
-    await createProject(page, { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' });
+    await createProject(page, barn);
     await waitForCounts(page, ['1 Projects', '0 Projects', '0 Projects']);
     await shows(page, '0%');
 

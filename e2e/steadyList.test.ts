@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 import { openProject, waitForSummary } from './app';
 import { backupOf, restoreBooks } from './books';
 import { browserSession } from './browser';
+import { longHouse } from './sites';
 
 const session = browserSession();
 
-const house = { name: 'Long house', client: 'Ann Lee', location: 'Shore Road 4' };
 const ROWS = 2000;
 
 // A few materials, as a real project has, so the chart above the list keeps its bars; each
@@ -163,8 +163,8 @@ describe('a long list', () => {
     'keeps every row in place through a delete and an Undo far down and shows each row once, %s scroll anchoring',
     async (_, anchoring) => {
       const page = await session.openApp();
-      await restoreBooks(page, backupOf(house, entries));
-      await openProject(page, house.name);
+      await restoreBooks(page, backupOf(longHouse, entries));
+      await openProject(page, longHouse.name);
       await waitForSummary(page, ['$ 0', '-$ 2,001,000', '-$ 2,001,000']);
       // Browsers without scroll anchoring (Safari before 18) keep the scroll offset as it is.
       if (!anchoring)

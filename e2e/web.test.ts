@@ -16,11 +16,10 @@ import {
   waitForSummary,
 } from './app';
 import { appUrl, browserSession } from './browser';
+import { barn } from './sites';
 import { expectInPlace, focusedName, pathOf, tabTo, waitForPath } from './keyboard';
 
 const session = browserSession();
-
-const barn = { name: 'Barn roof', client: 'Ola Berg', location: 'Hill Farm' };
 
 const TRANSACTIONS = /^\/projects\/\d+\/transactions$/;
 const EDITOR = /^\/projects\/\d+\/edit$/;
