@@ -12,6 +12,7 @@ import {
   startSyncServer,
   type TestSyncServer,
 } from '../testing/syncServer';
+import { AccountService } from './account';
 import { BackupService } from './backup';
 import { DatabaseService } from './database';
 import { ProjectService } from './project';
@@ -136,6 +137,50 @@ describe('SyncService', () => {
   });
 });
 
+describe('stopping', () => {
+  it('leaves no timer behind, even while it was trying to reach a server that went away', async () => {
+    expect(await sync.enable({ url: server.url, token: 'books-1' })).toMatchObject({
+      enabled: true,
+    });
+    await other.bridge?.stop();
+    other.bridge = undefined;
+    await server.stop();
+    // Every timer set from here on, until it fires or is cleared.
+    const pending = new Set<unknown>();
+    const [set, clear] = [globalThis.setTimeout, globalThis.clearTimeout];
+    jest.spyOn(globalThis, 'setTimeout').mockImplementation(((
+      run: (...args: unknown[]) => void,
+      delay?: number,
+      ...args: unknown[]
+    ) => {
+      const handle = set(() => {
+        pending.delete(handle);
+        run(...args);
+      }, delay);
+      pending.add(handle);
+      return handle;
+    }) as typeof setTimeout);
+    jest.spyOn(globalThis, 'clearTimeout').mockImplementation((handle) => {
+      pending.delete(handle);
+      clear(handle);
+    });
+    try {
+      const until = Date.now() + 20_000;
+      while (sync.status().enabled && (sync.status() as { online: boolean }).online) {
+        if (Date.now() > until) throw new Error('sync did not notice the server went away');
+        await new Promise((resolve) => set(resolve, 20));
+      }
+      await new Promise((resolve) => set(resolve, 100));
+      // A wait before the next attempt is under way by now.
+      expect(pending.size).toBeGreaterThan(0);
+      await sync.suspend();
+      expect(pending.size).toBe(0);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
 describe('joining a server that already has books', () => {
   const enable = (join?: 'server' | 'add') =>
     sync.enable({ url: server.url, token: 'books-1', ...(join ? { join } : {}) });
@@ -196,9 +241,15 @@ describe('joining a server that already has books', () => {
 describe('a restore on a synced device', () => {
   const backups = new BackupService();
 
-  /** A backup holding only "Old", then this device synced with the other's "Barn". */
+  /** A backup holding only "Old" and its cement, then this device synced with the other's "Barn". */
   async function syncedAfterBackup(): Promise<Uint8Array> {
-    await projects.saveProject({ ...house, name: 'Old' });
+    const old = await projects.saveProject({ ...house, name: 'Old' });
+    await new AccountService().saveAccount({
+      amount: -120,
+      desc: 'Cement',
+      projectId: old!.id!,
+      createdAt: '2026-03-01 08:00:00.000',
+    });
     const backup = await backups.makeBackup();
     await serverHas('Barn');
     expect(await sync.enable({ url: server.url, token: 'books-1', join: 'add' })).toMatchObject({
@@ -220,6 +271,18 @@ describe('a restore on a synced device', () => {
     const bytes = await syncedAfterBackup();
     expect(await restoreSynced('everywhere', bytes)).toMatchObject({ ok: true });
     await bothHold(['Old']);
+    const cement = JSON.stringify([{ desc: 'Cement', amount: -120 }]);
+    const until = Date.now() + 20_000;
+    let held = '';
+    while (
+      (held = JSON.stringify(await other.db.rawQuery('SELECT desc, amount FROM accounts'))) !==
+      cement
+    ) {
+      if (Date.now() > until) throw new Error(`the other device holds ${held}`);
+      await sync.syncNow();
+      await other.bridge?.syncNow();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(sync.status()).toMatchObject({ enabled: true });
     // Done once: rows the other device makes from now on stay.
     await serverHas('Later');
