@@ -229,9 +229,12 @@ function SyncSection() {
     void run(() => sync.enable({ url: address, token }), { url: address, token });
   };
 
-  const join = (asked: { url: string; token: string }, choice: JoinChoice) => {
+  const join = (
+    { url: address, token: asked }: { url: string; token: string },
+    choice: JoinChoice,
+  ) => {
     setStep(NO_STEP);
-    void run(() => sync.enable({ ...asked, join: choice }));
+    void run(() => sync.enable({ url: address, token: asked, join: choice }));
   };
   const close = () => setStep(NO_STEP);
 
