@@ -13,6 +13,7 @@ import { Faces, Spacing, TextStyles } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import { isStoragePersistent } from '../platform/persistentStorage';
 import { BackupService, describeContents, type BackupContents } from '../services/backup';
+import { SyncService } from '../services/sync';
 
 const BACKUP_HINT =
   'This browser may clear its storage. A backup is the way to keep the books safe.';
@@ -20,14 +21,19 @@ export const BACKUP_FAILED = 'The backup could not be made. Please try again.';
 const RESTORE_FAILED = 'The restore failed. The books on this device are as they were.';
 export const RESTORE_QUESTION =
   'Restoring it replaces everything on this device. The books here now are kept as a copy that Restore offers afterwards.';
+const SYNCED_QUESTION =
+  'These books sync with a server. Replaced everywhere, every synced device gets this backup’s books in place of its own; only on this device, this device leaves sync and the others keep theirs. The books here now are kept as a copy that Restore offers afterwards.';
+
+/** Where a restore on a synced device takes effect. */
+type Where = 'everywhere' | 'here';
 
 /** A backup to restore: its bytes, or on phones its file, which is never read into memory. */
 type BackupSource = Uint8Array | { path: string };
 
 type Step =
   | { kind: 'none' }
-  | { kind: 'choose'; safetyCopy: BackupSource }
-  | { kind: 'confirm'; bytes: BackupSource; contents: BackupContents }
+  | { kind: 'choose'; safetyCopy?: BackupSource; joinCopy?: BackupSource }
+  | { kind: 'confirm'; bytes: BackupSource; contents: BackupContents; synced: boolean }
   | { kind: 'message'; title: string; text: string };
 
 const NONE: Step = { kind: 'none' };
@@ -36,6 +42,7 @@ const NONE: Step = { kind: 'none' };
 function useBackupTasks() {
   const navigation = useNavigation();
   const [service] = useState(() => new BackupService());
+  const [sync] = useState(() => new SyncService());
   const [step, setStep] = useState<Step>(NONE);
   const [persistent, setPersistent] = useState(true);
   const { reload: reloadSettings } = useMoneySettings();
@@ -79,12 +86,13 @@ function useBackupTasks() {
       bytes instanceof Uint8Array
         ? await service.checkBackup(bytes)
         : await service.checkBackupFile(bytes.path);
+    const synced = checked?.ok === true && (await sync.storedAddress()) !== undefined;
     if (!mounted.current) return;
     if (checked === undefined)
       setStep({ kind: 'message', title: 'Not restored', text: RESTORE_FAILED });
     else if (!checked.ok)
       setStep({ kind: 'message', title: 'Not restored', text: checked.message });
-    else setStep({ kind: 'confirm', bytes, contents: checked.contents });
+    else setStep({ kind: 'confirm', bytes, contents: checked.contents, synced });
   };
 
   const pickAndCheck = async () => {
@@ -109,23 +117,38 @@ function useBackupTasks() {
   const restoreEntry = () =>
     restoring(async () => {
       const byFile = getFileTransfer().pickFile !== undefined;
-      const path = byFile ? await service.getSafetyCopyFile() : undefined;
-      const safetyCopy = byFile
-        ? path === undefined
-          ? undefined
-          : { path }
-        : await service.getSafetyCopy();
-      if (safetyCopy === undefined) await pickAndCheck();
-      else if (mounted.current) setStep({ kind: 'choose', safetyCopy });
+      const copy = async (
+        file: () => Promise<string | undefined>,
+        bytes: () => Promise<Uint8Array | undefined>,
+      ): Promise<BackupSource | undefined> => {
+        if (!byFile) return bytes();
+        const path = await file();
+        return path === undefined ? undefined : { path };
+      };
+      const safetyCopy = await copy(
+        () => service.getSafetyCopyFile(),
+        () => service.getSafetyCopy(),
+      );
+      const joinCopy = await copy(
+        () => sync.joinCopyFile(),
+        () => sync.joinCopy(),
+      );
+      if (safetyCopy === undefined && joinCopy === undefined) await pickAndCheck();
+      else if (mounted.current) setStep({ kind: 'choose', safetyCopy, joinCopy });
     });
 
-  const restore = (bytes: BackupSource) =>
+  const restore = (bytes: BackupSource, where?: Where) =>
     restoring(async () => {
       setStep(NONE);
-      const restored =
+      const restoreHere = () =>
         bytes instanceof Uint8Array
-          ? await service.restoreBackup(bytes)
-          : await service.restoreBackupFile(bytes.path);
+          ? service.restoreBackup(bytes)
+          : service.restoreBackupFile(bytes.path);
+      // On a synced device the bridge waits out the restore, then goes on as chosen.
+      const restored =
+        where === undefined
+          ? await restoreHere()
+          : await sync.restoreSynced(where, restoreHere, (result) => result?.ok === true);
       if (restored?.ok !== true) {
         const text = restored === undefined ? RESTORE_FAILED : restored.message;
         if (mounted.current) setStep({ kind: 'message', title: 'Not restored', text });
@@ -200,18 +223,29 @@ function BackupDialogs({
           <Dialog.Title style={styles.title}>Restore</Dialog.Title>
           <Dialog.Content>
             <Text style={TextStyles.body}>
-              Restore a backup file, or the books as they were before the last restore.
+              Restore a backup file, or books this device kept before they were replaced.
             </Text>
             <Button mode="outlined" style={styles.choice} onPress={pickFile}>
               Choose a backup file
             </Button>
-            <Button
-              mode="outlined"
-              style={styles.choice}
-              onPress={() => restoring(() => check(step.safetyCopy))}
-            >
-              Books before the last restore
-            </Button>
+            {step.safetyCopy !== undefined && (
+              <Button
+                mode="outlined"
+                style={styles.choice}
+                onPress={() => restoring(() => check(step.safetyCopy!))}
+              >
+                Books before the last restore
+              </Button>
+            )}
+            {step.joinCopy !== undefined && (
+              <Button
+                mode="outlined"
+                style={styles.choice}
+                onPress={() => restoring(() => check(step.joinCopy!))}
+              >
+                Books before joining the server
+              </Button>
+            )}
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={Palette.secondaryGrey} onPress={close}>
@@ -225,14 +259,44 @@ function BackupDialogs({
           <Dialog.Title style={styles.title}>Restore this backup?</Dialog.Title>
           <Dialog.Content>
             <Text style={TextStyles.body}>{describeContents(step.contents)}</Text>
-            <Text style={[TextStyles.body, styles.warning]}>{RESTORE_QUESTION}</Text>
+            <Text style={[TextStyles.body, styles.warning]}>
+              {step.synced ? SYNCED_QUESTION : RESTORE_QUESTION}
+            </Text>
+            {step.synced && (
+              <>
+                <Button
+                  mode="contained"
+                  buttonColor={Palette.expenseRed}
+                  textColor={Palette.white}
+                  style={styles.choice}
+                  onPress={() => restore(step.bytes, 'everywhere')}
+                >
+                  Replace the books everywhere
+                </Button>
+                <Button
+                  mode="outlined"
+                  style={styles.choice}
+                  onPress={() => restore(step.bytes, 'here')}
+                >
+                  Only on this device
+                </Button>
+              </>
+            )}
           </Dialog.Content>
-          <CancelConfirmActions
-            onCancel={close}
-            confirmLabel="Replace everything"
-            confirmColor={Palette.expenseRed}
-            onConfirm={() => restore(step.bytes)}
-          />
+          {step.synced ? (
+            <Dialog.Actions>
+              <Button textColor={Palette.secondaryGrey} onPress={close}>
+                Cancel
+              </Button>
+            </Dialog.Actions>
+          ) : (
+            <CancelConfirmActions
+              onCancel={close}
+              confirmLabel="Replace everything"
+              confirmColor={Palette.expenseRed}
+              onConfirm={() => restore(step.bytes)}
+            />
+          )}
         </AppDialog>
       )}
       {step.kind === 'message' && (

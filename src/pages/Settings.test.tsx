@@ -1,13 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { setFileTransfer } from '../platform/fileTransfer';
 import { AccountService } from '../services/account';
+import { BackupService } from '../services/backup';
 import { ProjectService } from '../services/project';
 import { DatabaseService } from '../services/database';
 import { SettingsService } from '../services/settings';
 import { SYNC_PROBLEMS, SyncService } from '../services/sync';
+import { betterSqlitePlatform } from '../sqlite/betterSqlitePlatform';
+import { setSqlitePlatform } from '../sqlite/platform';
 import { hasSyncParts } from '../sync/capture';
 import { readRows } from '../testing/oldSchemas';
 import { renderApp } from '../testing/renderApp';
 import { testbed } from '../testing/sqliteTestbed';
+import { asDevice, openDevice, startBridge } from '../testing/syncDevices';
 import {
   nodeFetch,
   nodeWebSocket,
@@ -162,6 +167,13 @@ describe('the Settings screen’s sync', () => {
   const syncParts = async () => hasSyncParts(await new DatabaseService().db);
   const until = { timeout: 20_000 };
 
+  /** A dialog by its name, as a screen reader announces it. */
+  async function dialog(name: string) {
+    const found = await screen.findByLabelText(name, {}, until);
+    expect(found).toHaveProp('role', 'dialog');
+    return found;
+  }
+
   async function turnOn(url: string, token: string) {
     fireEvent.changeText(screen.getByLabelText('Server address'), url);
     fireEvent.changeText(screen.getByLabelText('Token'), token);
@@ -247,5 +259,86 @@ describe('the Settings screen’s sync', () => {
     expect(screen.queryByText(problem)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
     expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
+  });
+
+  it('asks whose books to keep on joining a server that has books, and warns before adding', async () => {
+    await seedKitchen();
+    const other = await openDevice(testbed.directory, 'other');
+    const bridge = await startBridge(other, server.url);
+    try {
+      await asDevice(other, () =>
+        new ProjectService().saveProject({
+          name: 'Barn',
+          client: 'Cy',
+          location: 'Dale',
+          percent: 0,
+        }),
+      );
+      setSqlitePlatform(betterSqlitePlatform(testbed.directory));
+      await waitFor(async () => {
+        await bridge.syncNow();
+        expect(bridge.settled()).toBe(true);
+      }, until);
+
+      const { user } = renderApp();
+      await openSettings(user);
+      await turnOn(server.url, 'books-1');
+      const ask = await dialog('This server already has books');
+      expect(
+        within(ask).getByText('The server holds 1 project; this device holds 1 project.'),
+      ).toBeOnTheScreen();
+      await user.press(within(ask).getByRole('button', { name: "Add this device's books" }));
+      const warning = await dialog("Add this device's books?");
+      expect(
+        within(warning).getByText(/^If both devices' books came from one backup, every row/),
+      ).toBeOnTheScreen();
+      // Thought better of: nothing was written.
+      await user.press(within(warning).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByLabelText("Add this device's books?")).toBeNull();
+      expect(await syncParts()).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
+      await user.press(
+        await screen.findByRole('button', { name: "Use the server's books" }, until),
+      );
+      const kept = await dialog("Synced with the server's books");
+      expect(within(kept).getByText(/kept as sitebook-before-sync\.db\./)).toBeOnTheScreen();
+      await user.press(within(kept).getByRole('button', { name: 'OK' }));
+      await user.press(screen.getByLabelText('Back'));
+      expect(await screen.findByText('Barn', {}, until)).toBeOnTheScreen();
+      expect(screen.queryByText('Kitchen')).toBeNull();
+    } finally {
+      await bridge.stop();
+    }
+  });
+
+  it('asks on a synced device whether a restore replaces the books everywhere or only here', async () => {
+    const backup = await new BackupService().makeBackup();
+    await seedKitchen();
+    const restoreTransfer = setFileTransfer({
+      share: async () => undefined,
+      pick: async () => backup!.bytes,
+    });
+    try {
+      const { user } = renderApp();
+      await openSettings(user);
+      await turnOn(server.url, 'books-1');
+      expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
+      await user.press(screen.getByLabelText('Back'));
+      await user.press(await screen.findByLabelText('Open menu'));
+      await user.press(await screen.findByText('Restore'));
+      const confirm = await dialog('Restore this backup?');
+      expect(within(confirm).queryByRole('button', { name: 'Replace everything' })).toBeNull();
+      expect(
+        within(confirm).getByRole('button', { name: 'Replace the books everywhere' }),
+      ).toBeOnTheScreen();
+      await user.press(within(confirm).getByRole('button', { name: 'Only on this device' }));
+      expect(await screen.findByText('Backup restored', {}, until)).toBeOnTheScreen();
+      await waitFor(() => expect(screen.queryByText('Kitchen')).toBeNull());
+      expect(sync.status()).toEqual({ enabled: false });
+      expect(await syncParts()).toBe(false);
+    } finally {
+      restoreTransfer();
+    }
   });
 });

@@ -1,9 +1,12 @@
 import { useEffect, useId, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Switch, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Switch, TextInput } from 'react-native-paper';
+import { AppDialog } from '../elements/AppDialog';
+import { CancelConfirmActions } from '../elements/CancelConfirmActions';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FieldError, invalidField } from '../elements/FieldError';
 import { Helpers } from '../elements/helpers';
+import { MessageDialog } from '../elements/MessageDialog';
 import { RadioGroup, type RadioOption } from '../elements/RadioGroup';
 import { ScreenTitle } from '../elements/ScreenTitle';
 import { TopContainer } from '../elements/TopContainer';
@@ -21,14 +24,15 @@ import { useMoneySettings } from '../hooks/useMoneyFormat';
 import { deviceNumberSeparators } from '../platform/deviceNumbers';
 import { symbolProblem } from '../services/settings';
 import {
-  SYNC_PROBLEMS,
   SyncService,
   syncProblems,
   watchSync,
+  type JoinChoice,
+  type JoinQuestion,
   type SyncState,
 } from '../services/sync';
 import { Palette } from '../theme/palette';
-import { Spacing, TextStyles } from '../theme/theme';
+import { Faces, Spacing, TextStyles } from '../theme/theme';
 import type { ScreenProps } from './routes';
 
 type Position = 'before' | 'after';
@@ -152,6 +156,26 @@ function syncLines(state: SyncState & { enabled: true }): string[] {
   return lines;
 }
 
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function describeBooks({ projects, suggestions }: JoinQuestion['server']): string {
+  const parts = [counted(projects, 'project', 'projects')];
+  if (suggestions > 0) parts.push(counted(suggestions, 'suggestion', 'suggestions'));
+  return parts.join(' and ');
+}
+
+const JOIN_QUESTION_TITLE = 'This server already has books';
+const ADD_TITLE = "Add this device's books?";
+
+/** The question of a device joining a server with books, a step at a time. */
+type JoinStep =
+  | { kind: 'none' }
+  | { kind: 'ask'; question: JoinQuestion; url: string; token: string }
+  | { kind: 'confirmAdd'; question: JoinQuestion; url: string; token: string }
+  | { kind: 'kept'; name: string };
+
+const NO_STEP: JoinStep = { kind: 'none' };
+
 /** Sync with a server: its address and token, on and off, and how far it has got. */
 function SyncSection() {
   const [state, setState] = useState<SyncState>(() => sync.status());
@@ -160,6 +184,7 @@ function SyncSection() {
   const [errors, setErrors] = useState<{ url?: string; token?: string }>({});
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [step, setStep] = useState<JoinStep>(NO_STEP);
   const urlMessage = useId();
   const tokenMessage = useId();
 
@@ -177,16 +202,23 @@ function SyncSection() {
     };
   }, []);
 
-  const run = async (step: () => Promise<SyncState | undefined>) => {
+  const run = async (
+    task: () => Promise<SyncState | undefined>,
+    asked?: { url: string; token: string },
+  ) => {
     setBusy(true);
-    const next = await step();
+    const next = await task();
     setBusy(false);
     setFailed(next === undefined);
     setState(next ?? sync.status());
-    // The server's own answer belongs to the field it is about.
-    const problem = next?.enabled === false ? next.problem : undefined;
-    if (problem !== undefined)
-      setErrors(problem === SYNC_PROBLEMS.refused ? { token: problem } : { url: problem });
+    if (next?.enabled === false) {
+      // The server's own answer belongs to the field it is about.
+      if (next.problem !== undefined) setErrors({ [next.problem.field]: next.problem.message });
+      if (next.join !== undefined && asked !== undefined)
+        setStep({ kind: 'ask', question: next.join, ...asked });
+    }
+    if (next?.enabled === true && next.keptAs !== undefined)
+      setStep({ kind: 'kept', name: next.keptAs });
   };
 
   const turnOn = () => {
@@ -194,8 +226,17 @@ function SyncSection() {
     const problems = syncProblems(address, token);
     setErrors(problems);
     if (problems.url !== undefined || problems.token !== undefined) return;
-    void run(() => sync.enable({ url: address, token }));
+    void run(() => sync.enable({ url: address, token }), { url: address, token });
   };
+
+  const join = (
+    { url: address, token: asked }: { url: string; token: string },
+    choice: JoinChoice,
+  ) => {
+    setStep(NO_STEP);
+    void run(() => sync.enable({ url: address, token: asked, join: choice }));
+  };
+  const close = () => setStep(NO_STEP);
 
   return (
     <>
@@ -263,8 +304,85 @@ function SyncSection() {
           ))}
       </View>
       <Text style={styles.note}>Receipts stay on the device that took them.</Text>
+      <JoinDialogs step={step} setStep={setStep} join={join} close={close} />
     </>
   );
+}
+
+/** The choice of whose books a device keeps on joining, the warning before adding, and where its own went. */
+function JoinDialogs({
+  step,
+  setStep,
+  join,
+  close,
+}: {
+  step: JoinStep;
+  setStep: (step: JoinStep) => void;
+  join: (asked: { url: string; token: string }, choice: JoinChoice) => void;
+  close: () => void;
+}) {
+  return (
+    <Portal>
+      {step.kind === 'ask' && (
+        <AppDialog label={JOIN_QUESTION_TITLE} visible onDismiss={close} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>{JOIN_QUESTION_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={TextStyles.body}>
+              {`The server holds ${describeBooks(step.question.server)}; this device holds ${describeBooks(step.question.device)}.`}
+            </Text>
+            <Button mode="outlined" style={styles.choice} onPress={() => join(step, 'server')}>
+              {"Use the server's books"}
+            </Button>
+            <Text style={[TextStyles.small, styles.choiceNote]}>
+              {"This device's books are kept first as a backup copy that Restore offers."}
+            </Text>
+            <Button
+              mode="outlined"
+              style={styles.choice}
+              onPress={() => setStep({ ...step, kind: 'confirmAdd' })}
+            >
+              {"Add this device's books"}
+            </Button>
+            <Text style={[TextStyles.small, styles.choiceNote]}>
+              {"Both devices' books are kept, side by side."}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={Palette.secondaryGrey} onPress={close}>
+              Cancel
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
+      )}
+      {step.kind === 'confirmAdd' && (
+        <AppDialog label={ADD_TITLE} visible onDismiss={close} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>{ADD_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={TextStyles.body}>{addWarning(step.question)}</Text>
+          </Dialog.Content>
+          <CancelConfirmActions
+            onCancel={close}
+            confirmLabel="Add them"
+            confirmColor={Palette.primaryBlue}
+            onConfirm={() => join(step, 'add')}
+          />
+        </AppDialog>
+      )}
+      {step.kind === 'kept' && (
+        <MessageDialog
+          title="Synced with the server's books"
+          text={`This device's books are kept as ${step.name}. Restore offers them as "Books before joining the server".`}
+          onClose={close}
+        />
+      )}
+    </Portal>
+  );
+}
+
+function addWarning({ alike }: JoinQuestion): string {
+  if (alike === 0)
+    return "If both devices' books came from one backup, every row in both is doubled. Their projects differ, so they most likely did not.";
+  return `${counted(alike, 'project', 'projects')} here ${alike === 1 ? 'has' : 'have'} the same name and dates as on the server: both books most likely came from one backup, and adding them doubles those projects and their transactions.`;
 }
 
 const styles = StyleSheet.create({
@@ -284,4 +402,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.md, flexWrap: 'wrap' },
   status: { ...TextStyles.listItem, marginTop: Spacing.sm },
   note: { ...TextStyles.body, marginTop: Spacing.lg },
+  dialog: { backgroundColor: Palette.backgroundCream },
+  title: { ...Faces.bold, color: Palette.textNavy },
+  choice: { marginTop: Spacing.md },
+  choiceNote: { marginTop: Spacing.xs },
 });

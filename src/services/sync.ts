@@ -1,15 +1,60 @@
 import type { SqliteDatabase } from '../sqlite/database';
-import { SyncBridge, type SyncStatus } from '../sync/bridge';
+import { withRollbackJournal } from '../sqlite/fileHeader';
+import { joinPath } from '../sqlite/paths';
+import { getSqlitePlatform } from '../sqlite/platform';
+// Types only: the bridge, Yjs and the provider load when sync runs, so an unsynced start
+// evaluates none of them.
+import type { SyncBridge, SyncStatus } from '../sync/bridge';
 import { dropSyncParts, ensureSyncParts, hasSyncParts } from '../sync/capture';
+import { DatabaseService } from './database';
 import { guarded, operation } from './guarded';
+
+/** Why turning sync on did not happen, in the user's words, and the field it is about. */
+interface SyncProblem {
+  readonly field: 'url' | 'token';
+  readonly message: string;
+}
+
+/** The books on each side when a device joins a server that has books of its own. */
+export interface JoinQuestion {
+  readonly server: { readonly projects: number; readonly suggestions: number };
+  readonly device: { readonly projects: number; readonly suggestions: number };
+  /**
+   * This device's projects with the same name and dates as one of the server's: more than none,
+   * and both books most likely came from one backup, so adding them doubles those rows.
+   */
+  readonly alike: number;
+}
+
+/**
+ * How a device joins a server that has books: "server" takes the server's (this device's are
+ * kept as a copy and go), "add" adds this device's books to them.
+ */
+export type JoinChoice = 'server' | 'add';
 
 /** What Settings shows of sync: off, or the bridge's status. */
 export type SyncState =
-  | ({ readonly enabled: true } & SyncStatus)
+  | ({
+      readonly enabled: true;
+      /** The copy this device's books were kept in when the server's took their place. */
+      readonly keptAs?: string;
+    } & SyncStatus)
   | {
       readonly enabled: false;
-      /** Why turning it on did not happen, in the user's words. */ readonly problem?: string;
+      readonly problem?: SyncProblem;
+      /** Both sides have books: asked before anything is written. */
+      readonly join?: JoinQuestion;
     };
+
+/** Where this device's books are kept when it takes the server's in their place. */
+export const JOIN_COPY_NAME = 'sitebook-before-sync.db';
+
+const CLEAR_BOOKS = [
+  // Receipts go with their entries, through their own triggers.
+  'DELETE FROM accounts',
+  'DELETE FROM projects',
+  'DELETE FROM suggestions',
+];
 
 export const SYNC_PROBLEMS = {
   url: 'Enter the server’s address: wss:// and its name (ws:// only on this computer or network).',
@@ -17,6 +62,15 @@ export const SYNC_PROBLEMS = {
   refused: 'The server refused this token.',
   unreachable: 'The server could not be reached. Check the address and try again.',
 } as const;
+
+const PROBLEM_FIELDS: Readonly<Record<string, SyncProblem['field']>> = {
+  [SYNC_PROBLEMS.token]: 'token',
+  [SYNC_PROBLEMS.refused]: 'token',
+};
+
+function problemOf(message: string): SyncProblem {
+  return { field: PROBLEM_FIELDS[message] ?? 'url', message };
+}
 
 /** The server's HTTP address for a sync address: the same host, ws becoming http. */
 function lookupUrl(url: string): string {
@@ -50,6 +104,59 @@ const ENABLE_SYNC = operation('enableSync');
 const RESUME_SYNC = operation('resumeSync');
 const DISABLE_SYNC = operation('disableSync');
 const SYNC_ADDRESS = operation('syncAddress');
+const RESTORE_SYNCED = operation('restoreSynced');
+const JOIN_COPY = operation('joinCopy');
+
+// One way in: the web build then keeps all of sync in one chunk, loaded only when it runs.
+const loadBridge = () => import('../sync/bridge');
+
+/** The server a synced file was last turned on with; undefined for a file that is not synced. */
+async function storedServer(
+  db: SqliteDatabase,
+): Promise<{ url: string; token: string; user: string } | undefined> {
+  if (!(await hasSyncParts(db))) return undefined;
+  const rows = await db.rawQuery(
+    "SELECT key, value FROM sync_state WHERE key IN ('url', 'token', 'user')",
+  );
+  const value = (key: string) => rows.find((row) => row.key === key)?.value;
+  const [url, token, user] = [value('url'), value('token'), value('user')];
+  if (typeof url !== 'string' || typeof token !== 'string' || typeof user !== 'string')
+    return undefined;
+  return { url, token, user };
+}
+
+/** This device's projects as they look (see `projectLook`), and how many suggestions it has. */
+async function deviceBooks(
+  db: SqliteDatabase,
+  projectLook: (row: Readonly<Record<string, unknown>>) => string,
+): Promise<{ projects: string[]; suggestions: number }> {
+  const projects = await db.rawQuery(
+    'SELECT name, started_at, completed_at, planned_at FROM projects',
+  );
+  const [suggestions] = await db.rawQuery('SELECT COUNT(*) AS n FROM suggestions');
+  return { projects: projects.map(projectLook), suggestions: Number(suggestions?.n ?? 0) };
+}
+
+async function joinCopyPath(): Promise<string> {
+  return joinPath(await new DatabaseService().directory(), JOIN_COPY_NAME);
+}
+
+function fileStore() {
+  const { files } = getSqlitePlatform();
+  if (files === undefined) throw new Error('this platform keeps no files beside its databases');
+  return files;
+}
+
+/** Keeps the whole file as it is now as a backup in the app's storage; yields its name. */
+async function keepJoinCopy(db: SqliteDatabase): Promise<string> {
+  const files = fileStore();
+  const path = await joinCopyPath();
+  await files.remove(path);
+  // Where files are copied outside JavaScript, SQLite writes the copy: no book is held in memory.
+  if (files.copy !== undefined) await db.copyInto(path);
+  else await files.write(path, withRollbackJournal(await db.serialize()));
+  return JOIN_COPY_NAME;
+}
 
 /** What is wrong with a server address and token, by field; empty when both will do. */
 export function syncProblems(
@@ -109,33 +216,135 @@ export class SyncService {
     } = {},
   ) {}
 
-  /** Starts syncing with the server; yields the status, or undefined when it could not start. */
-  enable({ url, token }: { url: string; token: string }): Promise<SyncState | undefined> {
+  /**
+   * Starts syncing with the server; yields the status, or undefined when it could not start.
+   * When the server has books and so has this device, nothing is written and the answer holds
+   * the question: asked again with `join`, the device takes the server's books or adds its own.
+   */
+  enable({
+    url,
+    token,
+    join,
+  }: {
+    url: string;
+    token: string;
+    join?: JoinChoice;
+  }): Promise<SyncState | undefined> {
     return guarded(ENABLE_SYNC, {
       check: () => checkServer(url, token),
-      run: async (db) => {
+      run: async (db): Promise<SyncState> => {
         // Asked before anything is written: a wrong token or address leaves the file as it was.
         let user: string;
         try {
           user = await userOf(url, token);
         } catch (failure) {
-          if (failure instanceof RangeError) return { enabled: false, problem: failure.message };
+          if (failure instanceof RangeError)
+            return { enabled: false, problem: problemOf(failure.message) };
           throw failure;
         }
+        let takeServer = false;
+        if (join !== 'add' && !(await hasSyncParts(db))) {
+          const { projectLook, readServerBooks } = await loadBridge();
+          const device = await deviceBooks(db, projectLook);
+          if (device.projects.length + device.suggestions > 0) {
+            const answer = await readServerBooks({
+              url,
+              token,
+              user,
+              webSocket: this._options.webSocket,
+            });
+            if (!answer.ok)
+              return {
+                enabled: false,
+                problem: problemOf(
+                  answer.reason === 'refused' ? SYNC_PROBLEMS.refused : SYNC_PROBLEMS.unreachable,
+                ),
+              };
+            const server = answer.books;
+            if (server.projects.length + server.suggestions > 0) {
+              if (join === undefined) {
+                const theirs = new Set(server.projects);
+                return {
+                  enabled: false,
+                  join: {
+                    server: { projects: server.projects.length, suggestions: server.suggestions },
+                    device: { projects: device.projects.length, suggestions: device.suggestions },
+                    alike: device.projects.filter((look) => theirs.has(look)).length,
+                  },
+                };
+              }
+              takeServer = true;
+            }
+          }
+        }
         await this._stopRunning();
-        await ensureSyncParts(db);
-        const batch = db.batch();
-        for (const [key, value] of [
-          ['url', url],
-          ['token', token],
-          ['user', user],
-        ] as const)
-          batch.execute('INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)', [
-            key,
-            value,
-          ]);
-        await batch.commit();
-        return this._start(db, url, token, user);
+        const keptAs = takeServer ? await keepJoinCopy(db) : undefined;
+        // This device's rows go in the same transaction as the parts are made, uncaptured: the
+        // server's take their place as the bridge brings them.
+        await ensureSyncParts(db, {
+          before: takeServer ? CLEAR_BOOKS : [],
+          queue: !takeServer,
+          state: { url, token, user },
+        });
+        const state = await this._start(db, url, token, user);
+        return keptAs === undefined || !state.enabled ? state : { ...state, keptAs };
+      },
+    });
+  }
+
+  /**
+   * The copy kept when this device took the server's books, as bytes, or on platforms that copy
+   * files, its path; undefined when there is none.
+   */
+  joinCopy(): Promise<Uint8Array | undefined> {
+    return guarded(JOIN_COPY, { run: async () => fileStore().read(await joinCopyPath()) });
+  }
+
+  joinCopyFile(): Promise<string | undefined> {
+    return guarded(JOIN_COPY, {
+      run: async () => {
+        const path = await joinCopyPath();
+        return (await fileStore().exists(path)) ? path : undefined;
+      },
+    });
+  }
+
+  /**
+   * Restores a backup on a synced device with the bridge stopped, so nothing of a half-done
+   * restore is sent. "everywhere": the restored rows become new synced rows and every other row
+   * of the server's books is deleted, on every device; "here": the device leaves sync. A restore
+   * that did not happen leaves sync as it was.
+   */
+  restoreSynced<T>(
+    where: 'everywhere' | 'here',
+    restore: () => Promise<T>,
+    restored: (result: T) => boolean,
+  ): Promise<T | undefined> {
+    return guarded(RESTORE_SYNCED, {
+      run: async (db) => {
+        const server = await storedServer(db);
+        await this._stopRunning();
+        let result: T;
+        try {
+          result = await restore();
+        } catch (failure) {
+          await this.resume();
+          throw failure;
+        }
+        if (!restored(result)) {
+          await this.resume();
+          return result;
+        }
+        if (where === 'here' || server === undefined) {
+          // A restored file has no sync parts; taken out again should one have come along.
+          await dropSyncParts(db);
+          announce();
+          return result;
+        }
+        const { REPLACE_SERVER } = await loadBridge();
+        await ensureSyncParts(db, { state: { ...server, [REPLACE_SERVER]: '1' } });
+        await this._start(db, server.url, server.token, server.user);
+        return result;
       },
     });
   }
@@ -145,15 +354,9 @@ export class SyncService {
     return guarded(RESUME_SYNC, {
       run: async (db) => {
         if (running !== undefined) return this.status();
-        if (!(await hasSyncParts(db))) return this.status();
-        const rows = await db.rawQuery(
-          "SELECT key, value FROM sync_state WHERE key IN ('url', 'token', 'user')",
-        );
-        const value = (key: string) => rows.find((row) => row.key === key)?.value;
-        const [url, token, user] = [value('url'), value('token'), value('user')];
-        if (typeof url !== 'string' || typeof token !== 'string' || typeof user !== 'string')
-          return this.status();
-        return this._start(db, url, token, user);
+        const server = await storedServer(db);
+        if (server === undefined) return this.status();
+        return this._start(db, server.url, server.token, server.user);
       },
     });
   }
@@ -204,6 +407,7 @@ export class SyncService {
     token: string,
     user: string,
   ): Promise<SyncState> {
+    const { SyncBridge } = await loadBridge();
     running = await SyncBridge.start({
       db,
       url,

@@ -8,6 +8,9 @@ import { applySetting, deleteRow, upsertRow, type Statement } from './applySql';
 import { ensureSyncParts, SYNCED_COLUMNS, type SyncedTable } from './capture';
 import { planOutbox, type OutboxPlan } from './outbox';
 import { readRemoteRow, readRemoteSetting, travelling } from './remoteRows';
+import { BOOKS_DOC } from './serverBooks';
+
+export { projectLook, readServerBooks } from './serverBooks';
 
 /**
  * Moves the file's changes into Yjs documents and the documents' changes into the file. One
@@ -47,7 +50,12 @@ export interface SyncStatus {
   readonly refused?: string;
 }
 
-const MAIN = 'books';
+const MAIN = BOOKS_DOC;
+/**
+ * Set in `sync_state` when this device's books are to replace the server's (a restore made
+ * everywhere): once the server's state is in, every row this device did not bring is deleted.
+ */
+export const REPLACE_SERVER = 'replace_server';
 const PROJECT_PREFIX = 'project-';
 const MAIN_MAPS = ['projects', 'suggestions', 'settings'] as const;
 /** Transactions of our own, and states loaded from the file: neither is a remote change. */
@@ -78,30 +86,52 @@ export class SyncBridge {
   private _refused: string | undefined;
   private _stopped = false;
   private _wantOnline = true;
+  /** While the server's books wait to be replaced: the rows of this device, by global id. */
+  private _keep: Set<string> | undefined;
+  /** The server's rows were deleted; the next step stores it and clears the mark. */
+  private _replaced = false;
 
   private constructor(private readonly _options: BridgeOptions) {
-    const delay = _options.reconnectDelay ?? 1000;
+    this._delay = _options.reconnectDelay ?? 1000;
     this._socket = new HocuspocusProviderWebsocket({
       url: _options.url,
       autoConnect: false,
-      delay,
-      factor: 2,
-      minDelay: Math.min(delay, 100),
-      maxDelay: Math.max(delay, 30_000),
-      maxAttempts: 0,
+      // One attempt per connect: the waits between attempts are the bridge's own, which stop
+      // with it (the provider's cannot be cancelled, and would keep a stopped app alive).
+      maxAttempts: 1,
       ...(_options.webSocket === undefined ? {} : { WebSocketPolyfill: _options.webSocket }),
       onStatus: ({ status }) => {
-        // Asked back online while the last socket was still closing.
-        if (
-          status === 'disconnected' &&
-          this._wantOnline &&
-          !this._stopped &&
-          !this._socket.shouldConnect
-        )
-          void this._socket.connect().catch(() => undefined);
+        if (status === 'connected') this._delay = this._options.reconnectDelay ?? 1000;
+        if (status === 'disconnected') {
+          // Told before the provider decides to reconnect by its own timer: it leaves it to us.
+          this._socket.shouldConnect = false;
+          this._reconnectLater();
+        }
         this._changed();
       },
     });
+  }
+
+  /** The wait before the next attempt to reach the server; doubles up to half a minute. */
+  private _delay: number;
+  private _reconnect: ReturnType<typeof setTimeout> | undefined;
+
+  private _reconnectLater(): void {
+    if (this._reconnect !== undefined || !this._wantOnline || this._stopped) return;
+    const delay = this._delay;
+    const base = this._options.reconnectDelay ?? 1000;
+    this._delay = Math.min(delay * 2, Math.max(base, 30_000));
+    this._reconnect = setTimeout(() => {
+      this._reconnect = undefined;
+      this._connectNow();
+    }, delay);
+  }
+
+  private _connectNow(): void {
+    if (this._reconnect !== undefined) clearTimeout(this._reconnect);
+    this._reconnect = undefined;
+    if (this._stopped || !this._wantOnline) return;
+    void this._socket.connect().catch(() => undefined);
   }
 
   /** Makes the sync parts where missing, loads the stored documents and connects. */
@@ -163,6 +193,8 @@ export class SyncBridge {
   /** Stops reaching the server; local writes keep going into the outbox. */
   goOffline(): void {
     this._wantOnline = false;
+    if (this._reconnect !== undefined) clearTimeout(this._reconnect);
+    this._reconnect = undefined;
     this._socket.disconnect();
     for (const entry of this._docs.values()) entry.synced = false;
     this._changed();
@@ -170,13 +202,16 @@ export class SyncBridge {
 
   goOnline(): void {
     this._wantOnline = true;
-    if (!this._stopped) void this._socket.connect().catch(() => undefined);
+    this._delay = this._options.reconnectDelay ?? 1000;
+    this._connectNow();
   }
 
   /** Lets go of the server and the documents; nothing more is written to the file. */
   async stop(): Promise<void> {
     this._stopped = true;
     if (this._timer !== undefined) clearInterval(this._timer);
+    if (this._reconnect !== undefined) clearTimeout(this._reconnect);
+    this._reconnect = undefined;
     await this._chain;
     for (const entry of this._docs.values()) {
       entry.provider?.destroy();
@@ -212,12 +247,37 @@ export class SyncBridge {
     const when = typeof last?.value === 'string' ? new Date(last.value) : undefined;
     if (when !== undefined && !Number.isNaN(when.getTime())) this._lastSynced = when;
     this._pending = firstIntValue(await db.rawQuery('SELECT COUNT(*) FROM sync_outbox')) ?? 0;
+    const replace = await db.rawQuery('SELECT 1 FROM sync_state WHERE key = ?', [REPLACE_SERVER]);
+    if (replace.length > 0)
+      this._keep = new Set(
+        (await db.rawQuery('SELECT gid FROM sync_ids')).map(({ gid }) => String(gid)),
+      );
+  }
+
+  /**
+   * Deletes from the books document every row this device did not bring, as soon as the
+   * server's state has arrived and before any of it reaches the file: the documents' deletes
+   * then reach every other device.
+   */
+  private _replaceServer(): void {
+    const keep = this._keep;
+    if (keep === undefined) return;
+    this._keep = undefined;
+    const main = this._entry(MAIN);
+    main.doc.transact(() => {
+      for (const name of ['projects', 'suggestions'] as const) {
+        const map = this._mainMap(name);
+        for (const key of [...map.keys()]) if (!keep.has(key)) map.delete(key);
+      }
+    }, LOCAL);
+    this._replaced = true;
+    void this.syncNow().catch(() => undefined);
   }
 
   private _connect(): void {
     this._reconcileDocs();
     for (const entry of this._docs.values()) this._attach(entry);
-    void this._socket.connect().catch(() => undefined);
+    this._connectNow();
     const interval = this._options.interval ?? 1000;
     if (interval > 0)
       this._timer = setInterval(() => {
@@ -260,6 +320,7 @@ export class SyncBridge {
       document: entry.doc,
       token: this._options.token,
       onSynced: () => {
+        if (entry.name === MAIN) this._replaceServer();
         entry.synced = true;
         this._changed();
       },
@@ -310,6 +371,8 @@ export class SyncBridge {
     const dropped = [...this._dropped];
     const everything = this._online();
     const now = new Date();
+    const replaced = this._replaced;
+    if (replaced) touched.add(this._entry(MAIN));
     if (
       plan.lastSeq === 0 &&
       statements.length === 0 &&
@@ -332,6 +395,7 @@ export class SyncBridge {
       ]);
     for (const name of dropped) batch.execute('DELETE FROM sync_docs WHERE name = ?', [name]);
     if (plan.lastSeq > 0) batch.execute('DELETE FROM sync_outbox WHERE seq <= ?', [plan.lastSeq]);
+    if (replaced) batch.execute('DELETE FROM sync_state WHERE key = ?', [REPLACE_SERVER]);
     if (this._lastSynced !== undefined)
       batch.execute("INSERT OR REPLACE INTO sync_state (key, value) VALUES ('last_synced', ?)", [
         this._lastSynced.toISOString(),
@@ -344,6 +408,7 @@ export class SyncBridge {
       throw failure;
     }
     for (const name of dropped) this._dropped.delete(name);
+    if (replaced) this._replaced = false;
     this._pending = firstIntValue(await db.rawQuery('SELECT COUNT(*) FROM sync_outbox')) ?? 0;
     this._changed();
   }
@@ -454,6 +519,7 @@ export class SyncBridge {
       }
       target = new Y.Map<unknown>();
       map.set(gid, target);
+      this._keep?.add(gid);
     }
     const shared = target as Y.Map<unknown>;
     for (const column of all ? Object.keys(columns) : fields) {

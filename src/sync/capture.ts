@@ -129,14 +129,31 @@ export async function hasSyncParts(db: SqliteDatabase): Promise<boolean> {
   return found.length > 0;
 }
 
+/** What goes with making the sync parts, in their one transaction. */
+export interface SyncPartsOptions {
+  /** Run first, before any part is made: nothing they change is captured. */
+  readonly before?: readonly string[];
+  /**
+   * Whether, the first time, this device's rows and settings go in the outbox to join the
+   * shared books (the default); without it they are given their ids only.
+   */
+  readonly queue?: boolean;
+  /** Values for `sync_state`, written with the parts. */
+  readonly state?: Readonly<Record<string, string>>;
+}
+
 /**
  * Makes what is missing and the triggers afresh, in one transaction; tables that are there keep
  * their rows. The first time, every row there is gets its global id and goes in the outbox, so
  * this device's books join the shared ones.
  */
-export async function ensureSyncParts(db: SqliteDatabase): Promise<void> {
+export async function ensureSyncParts(
+  db: SqliteDatabase,
+  { before = [], queue = true, state = {} }: SyncPartsOptions = {},
+): Promise<void> {
   const first = !(await hasSyncParts(db));
   const batch = db.batch();
+  for (const sql of before) batch.execute(sql);
   for (const sql of [...TABLES, ...INDEXES])
     batch.execute(sql.replace(/^CREATE (UNIQUE )?(TABLE|INDEX) /, 'CREATE $1$2 IF NOT EXISTS '));
   batch.execute(
@@ -151,14 +168,18 @@ export async function ensureSyncParts(db: SqliteDatabase): Promise<void> {
       batch.execute(
         `INSERT OR IGNORE INTO sync_ids (tbl, local, gid) SELECT '${table}', id, hex(randomblob(16)) FROM ${table}`,
       );
-      batch.execute(
-        `INSERT INTO sync_outbox (tbl, gid, op) SELECT '${table}', gid, 'i' FROM sync_ids WHERE tbl = '${table}' ORDER BY local`,
-      );
+      if (queue)
+        batch.execute(
+          `INSERT INTO sync_outbox (tbl, gid, op) SELECT '${table}', gid, 'i' FROM sync_ids WHERE tbl = '${table}' ORDER BY local`,
+        );
     }
-    batch.execute(
-      "INSERT INTO sync_outbox (tbl, gid, op) SELECT 'settings', key, 'u' FROM settings",
-    );
+    if (queue)
+      batch.execute(
+        "INSERT INTO sync_outbox (tbl, gid, op) SELECT 'settings', key, 'u' FROM settings",
+      );
   }
+  for (const [key, value] of Object.entries(state))
+    batch.execute('INSERT OR REPLACE INTO sync_state (key, value) VALUES (?, ?)', [key, value]);
   await batch.commit();
 }
 
