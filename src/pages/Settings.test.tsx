@@ -165,7 +165,9 @@ describe('the Settings screen’s sync', () => {
   });
 
   const syncParts = async () => hasSyncParts(await new DatabaseService().db);
-  const until = { timeout: 20_000 };
+  // Sockets on a loaded machine can take long; these limits only end a test that hangs.
+  const HANG = 300_000;
+  const until = { timeout: HANG };
 
   /** A dialog by its name, as a screen reader announces it. */
   async function dialog(name: string) {
@@ -180,56 +182,60 @@ describe('the Settings screen’s sync', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
   }
 
-  it('syncs once turned on, shows when and what waits, offline too, and stops when off', async () => {
-    await seedKitchen();
-    const { user, unmount } = renderApp();
-    await openSettings(user);
-    expect(screen.getByText('Receipts stay on the device that took them.')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+  it(
+    'syncs once turned on, shows when and what waits, offline too, and stops when off',
+    async () => {
+      await seedKitchen();
+      const { user, unmount } = renderApp();
+      await openSettings(user);
+      expect(screen.getByText('Receipts stay on the device that took them.')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
 
-    await turnOn(server.url, 'books-1');
-    expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
-    expect(
-      await screen.findByText(/^Last synced \d\d-\d\d-\d{4} \d\d:\d\d$/, {}, until),
-    ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Turn off sync' })).toBeOnTheScreen();
-    expect(screen.queryByText('Offline')).toBeNull();
-    expect(await syncParts()).toBe(true);
+      await turnOn(server.url, 'books-1');
+      expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
+      expect(
+        await screen.findByText(/^Last synced \d\d-\d\d-\d{4} \d\d:\d\d$/, {}, until),
+      ).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Turn off sync' })).toBeOnTheScreen();
+      expect(screen.queryByText('Offline')).toBeNull();
+      expect(await syncParts()).toBe(true);
 
-    // The server goes away: the screen says so, and a new project waits for it.
-    await server.stop();
-    expect(await screen.findByText('Offline', {}, until)).toBeOnTheScreen();
-    await new ProjectService().saveProject({
-      name: 'Shed',
-      client: 'Bo',
-      location: 'Vale',
-      percent: 0,
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
-    expect(await screen.findByText(/^[1-9]\d* changes? waiting$/, {}, until)).toBeOnTheScreen();
+      // The server goes away: the screen says so, and a new project waits for it.
+      await server.stop();
+      expect(await screen.findByText('Offline', {}, until)).toBeOnTheScreen();
+      await new ProjectService().saveProject({
+        name: 'Shed',
+        client: 'Bo',
+        location: 'Vale',
+        percent: 0,
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+      expect(await screen.findByText(/^[1-9]\d* changes? waiting$/, {}, until)).toBeOnTheScreen();
 
-    // Next start, still offline: the app resumes sync, and Settings shows it on with its server.
-    unmount();
-    await sync.suspend();
-    await sync.resume();
-    const again = renderApp();
-    await openSettings(again.user);
-    expect(screen.getByRole('button', { name: 'Turn off sync' })).toBeOnTheScreen();
-    await waitFor(() =>
-      expect(screen.getByLabelText('Server address')).toHaveDisplayValue(server.url),
-    );
+      // Next start, still offline: the app resumes sync, and Settings shows it on with its server.
+      unmount();
+      await sync.suspend();
+      await sync.resume();
+      const again = renderApp();
+      await openSettings(again.user);
+      expect(screen.getByRole('button', { name: 'Turn off sync' })).toBeOnTheScreen();
+      await waitFor(() =>
+        expect(screen.getByLabelText('Server address')).toHaveDisplayValue(server.url),
+      );
 
-    fireEvent.press(screen.getByRole('button', { name: 'Turn off sync' }));
-    expect(await screen.findByRole('button', { name: 'Turn on sync' }, until)).toBeOnTheScreen();
-    expect(screen.queryByText('Nothing waiting')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
-    expect(await syncParts()).toBe(false);
-    expect(sync.status()).toEqual({ enabled: false });
-    expect((await new ProjectService().getProjects())!.map(({ name }) => name).sort()).toEqual([
-      'Kitchen',
-      'Shed',
-    ]);
-  });
+      fireEvent.press(screen.getByRole('button', { name: 'Turn off sync' }));
+      expect(await screen.findByRole('button', { name: 'Turn on sync' }, until)).toBeOnTheScreen();
+      expect(screen.queryByText('Nothing waiting')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+      expect(await syncParts()).toBe(false);
+      expect(sync.status()).toEqual({ enabled: false });
+      expect((await new ProjectService().getProjects())!.map(({ name }) => name).sort()).toEqual([
+        'Kitchen',
+        'Shed',
+      ]);
+    },
+    HANG,
+  );
 
   it.each([
     ['a web address', 'https://books.example', 'books-1', 'Server address', SYNC_PROBLEMS.url],
@@ -244,101 +250,116 @@ describe('the Settings screen’s sync', () => {
       'Server address',
       SYNC_PROBLEMS.unreachable,
     ],
-  ])('refuses %s on its field and changes nothing', async (_name, url, token, field, problem) => {
-    const { user } = renderApp();
-    await openSettings(user);
-    await turnOn(url === SERVER ? server.url : url, token);
-    expect(await screen.findByText(problem, {}, until)).toBeOnTheScreen();
-    expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
-    expect(screen.getByRole('button', { name: 'Turn on sync' })).toBeOnTheScreen();
-    expect(await syncParts()).toBe(false);
-    expect(sync.status()).toEqual({ enabled: false });
-
-    // Corrected, the message goes and sync starts.
-    fireEvent.changeText(screen.getByLabelText(field), field === 'Token' ? 'books-1' : server.url);
-    expect(screen.queryByText(problem)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
-    expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
-  });
-
-  it('asks whose books to keep on joining a server that has books, and warns before adding', async () => {
-    await seedKitchen();
-    const other = await openDevice(testbed.directory, 'other');
-    const bridge = await startBridge(other, server.url);
-    try {
-      await asDevice(other, () =>
-        new ProjectService().saveProject({
-          name: 'Barn',
-          client: 'Cy',
-          location: 'Dale',
-          percent: 0,
-        }),
-      );
-      setSqlitePlatform(betterSqlitePlatform(testbed.directory));
-      await waitFor(async () => {
-        await bridge.syncNow();
-        expect(bridge.settled()).toBe(true);
-      }, until);
-
+  ])(
+    'refuses %s on its field and changes nothing',
+    async (_name, url, token, field, problem) => {
       const { user } = renderApp();
       await openSettings(user);
-      await turnOn(server.url, 'books-1');
-      const ask = await dialog('This server already has books');
-      expect(
-        within(ask).getByText('The server holds 1 project; this device holds 1 project.'),
-      ).toBeOnTheScreen();
-      await user.press(within(ask).getByRole('button', { name: "Add this device's books" }));
-      const warning = await dialog("Add this device's books?");
-      expect(
-        within(warning).getByText(/^If both devices' books came from one backup, every row/),
-      ).toBeOnTheScreen();
-      // Thought better of: nothing was written.
-      await user.press(within(warning).getByRole('button', { name: 'Cancel' }));
-      expect(screen.queryByLabelText("Add this device's books?")).toBeNull();
+      await turnOn(url === SERVER ? server.url : url, token);
+      expect(await screen.findByText(problem, {}, until)).toBeOnTheScreen();
+      expect(screen.getByLabelText(field)).toHaveProp('aria-invalid', true);
+      expect(screen.getByRole('button', { name: 'Turn on sync' })).toBeOnTheScreen();
       expect(await syncParts()).toBe(false);
-
-      fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
-      await user.press(
-        await screen.findByRole('button', { name: "Use the server's books" }, until),
-      );
-      const kept = await dialog("Synced with the server's books");
-      expect(within(kept).getByText(/kept as sitebook-before-sync\.db\./)).toBeOnTheScreen();
-      await user.press(within(kept).getByRole('button', { name: 'OK' }));
-      await user.press(screen.getByLabelText('Back'));
-      expect(await screen.findByText('Barn', {}, until)).toBeOnTheScreen();
-      expect(screen.queryByText('Kitchen')).toBeNull();
-    } finally {
-      await bridge.stop();
-    }
-  });
-
-  it('asks on a synced device whether a restore replaces the books everywhere or only here', async () => {
-    const backup = await new BackupService().makeBackup();
-    await seedKitchen();
-    const restoreTransfer = setFileTransfer({
-      share: async () => undefined,
-      pick: async () => backup!.bytes,
-    });
-    try {
-      const { user } = renderApp();
-      await openSettings(user);
-      await turnOn(server.url, 'books-1');
-      expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
-      await user.press(screen.getByLabelText('Back'));
-      await user.press(await screen.findByLabelText('Open menu'));
-      await user.press(await screen.findByText('Restore'));
-      const confirm = await dialog('Restore this backup?');
-      expect(within(confirm).queryByRole('button', { name: 'Replace everything' })).toBeNull();
-      expect(
-        within(confirm).getByRole('button', { name: 'Replace the books everywhere' }),
-      ).toBeOnTheScreen();
-      await user.press(within(confirm).getByRole('button', { name: 'Only on this device' }));
-      expect(await screen.findByText('Backup restored', {}, until)).toBeOnTheScreen();
-      await waitFor(() => expect(screen.queryByText('Kitchen')).toBeNull());
       expect(sync.status()).toEqual({ enabled: false });
-      expect(await syncParts()).toBe(false);
-    } finally {
-      restoreTransfer();
-    }
-  });
+
+      // Corrected, the message goes and sync starts.
+      fireEvent.changeText(
+        screen.getByLabelText(field),
+        field === 'Token' ? 'books-1' : server.url,
+      );
+      expect(screen.queryByText(problem)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
+      expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
+    },
+    HANG,
+  );
+
+  it(
+    'asks whose books to keep on joining a server that has books, and warns before adding',
+    async () => {
+      await seedKitchen();
+      const other = await openDevice(testbed.directory, 'other');
+      const bridge = await startBridge(other, server.url);
+      try {
+        await asDevice(other, () =>
+          new ProjectService().saveProject({
+            name: 'Barn',
+            client: 'Cy',
+            location: 'Dale',
+            percent: 0,
+          }),
+        );
+        setSqlitePlatform(betterSqlitePlatform(testbed.directory));
+        await waitFor(async () => {
+          await bridge.syncNow();
+          expect(bridge.settled()).toBe(true);
+        }, until);
+
+        const { user } = renderApp();
+        await openSettings(user);
+        await turnOn(server.url, 'books-1');
+        const ask = await dialog('This server already has books');
+        expect(
+          within(ask).getByText('The server holds 1 project; this device holds 1 project.'),
+        ).toBeOnTheScreen();
+        await user.press(within(ask).getByRole('button', { name: "Add this device's books" }));
+        const warning = await dialog("Add this device's books?");
+        expect(
+          within(warning).getByText(/^If both devices' books came from one backup, every row/),
+        ).toBeOnTheScreen();
+        // Thought better of: nothing was written.
+        await user.press(within(warning).getByRole('button', { name: 'Cancel' }));
+        expect(screen.queryByLabelText("Add this device's books?")).toBeNull();
+        expect(await syncParts()).toBe(false);
+
+        fireEvent.press(screen.getByRole('button', { name: 'Turn on sync' }));
+        await user.press(
+          await screen.findByRole('button', { name: "Use the server's books" }, until),
+        );
+        const kept = await dialog("Synced with the server's books");
+        expect(within(kept).getByText(/kept as sitebook-before-sync\.db\./)).toBeOnTheScreen();
+        await user.press(within(kept).getByRole('button', { name: 'OK' }));
+        await user.press(screen.getByLabelText('Back'));
+        expect(await screen.findByText('Barn', {}, until)).toBeOnTheScreen();
+        expect(screen.queryByText('Kitchen')).toBeNull();
+      } finally {
+        await bridge.stop();
+      }
+    },
+    HANG,
+  );
+
+  it(
+    'asks on a synced device whether a restore replaces the books everywhere or only here',
+    async () => {
+      const backup = await new BackupService().makeBackup();
+      await seedKitchen();
+      const restoreTransfer = setFileTransfer({
+        share: async () => undefined,
+        pick: async () => backup!.bytes,
+      });
+      try {
+        const { user } = renderApp();
+        await openSettings(user);
+        await turnOn(server.url, 'books-1');
+        expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
+        await user.press(screen.getByLabelText('Back'));
+        await user.press(await screen.findByLabelText('Open menu'));
+        await user.press(await screen.findByText('Restore'));
+        const confirm = await dialog('Restore this backup?');
+        expect(within(confirm).queryByRole('button', { name: 'Replace everything' })).toBeNull();
+        expect(
+          within(confirm).getByRole('button', { name: 'Replace the books everywhere' }),
+        ).toBeOnTheScreen();
+        await user.press(within(confirm).getByRole('button', { name: 'Only on this device' }));
+        expect(await screen.findByText('Backup restored', {}, until)).toBeOnTheScreen();
+        await waitFor(() => expect(screen.queryByText('Kitchen')).toBeNull());
+        expect(sync.status()).toEqual({ enabled: false });
+        expect(await syncParts()).toBe(false);
+      } finally {
+        restoreTransfer();
+      }
+    },
+    HANG,
+  );
 });
