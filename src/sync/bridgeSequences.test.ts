@@ -259,8 +259,19 @@ describe('random operations on three devices converge, and nothing committed is 
       redis = started.child;
       redisPort = started.port;
     });
+    // What the Redis extension logs by design: a store left to the instance holding the
+    // document's lock, and an unsubscribe after a crashed instance's connections closed.
+    const expected = /^(Caught error during storeDocumentHooks|Connection is closed)/;
+    const logError = console.error.bind(console);
+    beforeAll(() => {
+      jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
+        const text = first instanceof Error ? first.message : String(first);
+        if (!expected.test(text)) logError(first, ...rest);
+      });
+    });
     afterAll(async () => {
       await redis?.kill('SIGTERM');
+      jest.restoreAllMocks();
       rmSync(folder, { recursive: true, force: true });
     });
 

@@ -18,8 +18,9 @@ export async function startServerPair(
 async function joined(redisPort: number, stored: Map<string, Uint8Array>): Promise<TestSyncServer> {
   let port = 0;
   let server: Server | undefined;
+  let redis: Redis | undefined;
   const start = async () => {
-    const redis = new Redis({
+    redis = new Redis({
       host: '127.0.0.1',
       port: redisPort,
       // As the server does: the ready check may meet the first SUBSCRIBE and leave it deaf.
@@ -51,8 +52,9 @@ async function joined(redisPort: number, stored: Map<string, Uint8Array>): Promi
         }),
       ],
     });
+    const { pub, sub } = redis;
     await Promise.all(
-      [redis.pub, redis.sub].map(
+      [pub, sub].map(
         (client) =>
           new Promise<void>((resolve) => {
             if (client.status === 'ready') resolve();
@@ -71,6 +73,8 @@ async function joined(redisPort: number, stored: Map<string, Uint8Array>): Promi
       const running = server;
       server = undefined;
       if (running === undefined) return;
+      // Deaf first: a message heard while stopping would be answered on a closed connection.
+      redis?.sub.removeAllListeners('messageBuffer');
       // As a crash: connections drop, and what it had not stored is gone.
       for (const client of running.webSocketServer.clients) client.terminate();
       for (const document of running.hocuspocus.documents.values()) {
