@@ -16,6 +16,7 @@ import {
   RECEIPT_BACKUP_TARGET,
   RECEIPT_LIST_TARGET,
 } from './receipts';
+import { benchFirstSync } from './syncFirst';
 import { benchSyncedSave } from './syncSave';
 
 const TARGET_RATIO = 1.2;
@@ -227,6 +228,8 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(line(row));
   console.log(`Worst ratio ${worst.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
   if (worst > TARGET_RATIO) process.exitCode = 1;
+  // Printed for now: its heap against the screen's is a figure to follow, not yet a gate.
+  await benchFirstSync(join(directory, 'first-sync'));
   if ((await benchReceiptLists(directory)) > RECEIPT_LIST_TARGET) process.exitCode = 1;
   if ((await benchReceiptBackups(directory)) > RECEIPT_BACKUP_TARGET) process.exitCode = 1;
 }

@@ -1,7 +1,4 @@
 import { DEFAULT_MONEY_SETTINGS } from '../formats/money';
-import type { ProjectModel } from '../models/project';
-import { AccountService } from '../services/account';
-import { ProjectService } from '../services/project';
 import { SettingsService } from '../services/settings';
 import { SuggestionService } from '../services/suggestion';
 import { testbed } from '../testing/sqliteTestbed';
@@ -10,21 +7,19 @@ import {
   booksOf,
   checkDevice,
   converge,
-  openDevice,
   startBridge,
   type Device,
 } from '../testing/syncDevices';
 import { startSyncServer, type TestSyncServer } from '../testing/syncServer';
-
-const projects = new ProjectService();
-const accounts = new AccountService();
-const house: ProjectModel = { name: 'House', location: 'Hill Road', client: 'Ann', percent: 0 };
-const entry = (projectId: number, amount: number, desc: string) => ({
-  amount,
-  desc,
-  projectId,
-  createdAt: '2026-03-01 08:00:00.000',
-});
+import {
+  accounts,
+  entry,
+  expectSynced,
+  house,
+  projects,
+  startDevices,
+  stopDevices,
+} from '../testing/syncWorld';
 
 // Each scenario waits for the devices to agree; only a fault keeps them from it that long.
 jest.setTimeout(30_000);
@@ -37,32 +32,16 @@ let c: Device;
 
 beforeEach(async () => {
   server = await startSyncServer();
-  devices = await Promise.all(['a', 'b', 'c'].map((name) => openDevice(testbed.directory, name)));
+  devices = await startDevices(testbed.directory, ['a', 'b', 'c'], [server.url]);
   [a, b, c] = devices as [Device, Device, Device];
-  for (const device of devices) await startBridge(device, server.url);
 });
 
 afterEach(async () => {
-  for (const device of devices) await device.bridge?.stop();
+  await stopDevices(devices);
   await server.stop();
 });
 
-/** Converges, then checks what must hold on every device; yields the books as JSON. */
-async function synced(): Promise<{
-  projects: Record<string, unknown>[];
-  accounts: Record<string, unknown>[];
-  suggestions: Record<string, unknown>[];
-  settings: Record<string, unknown>[];
-}> {
-  const books = await converge(devices);
-  for (const device of devices) {
-    expect(await checkDevice(device)).toEqual([]);
-    expect(device.bridge?.status().pending).toBe(0);
-    expect(await device.db.rawQuery('SELECT COUNT(*) AS n FROM sync_outbox')).toEqual([{ n: 0 }]);
-  }
-  return JSON.parse(books);
-}
-
+const synced = () => expectSynced(devices);
 const as = <T>(device: Device, work: () => Promise<T>) => asDevice(device, work);
 const offline = (...some: Device[]) => some.forEach((device) => device.bridge?.goOffline());
 const online = (...some: Device[]) => some.forEach((device) => device.bridge?.goOnline());

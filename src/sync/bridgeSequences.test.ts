@@ -1,31 +1,36 @@
 import fc from 'fast-check';
-import { AccountService } from '../services/account';
-import { ProjectService } from '../services/project';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { testbed } from '../testing/sqliteTestbed';
+import { asDevice, converge, startBridge, type Device } from '../testing/syncDevices';
+import { startRedis, type Child } from '../testing/syncProcesses';
+import { startSyncServer, type TestSyncServer } from '../testing/syncServer';
+import { startServerPair } from '../testing/syncServerPair';
 import {
-  asDevice,
-  checkDevice,
-  converge,
-  openDevice,
-  startBridge,
-  type Device,
-} from '../testing/syncDevices';
-import { startSyncServer } from '../testing/syncServer';
-
-const projects = new ProjectService();
-const accounts = new AccountService();
+  accounts,
+  expectSynced,
+  heldIn,
+  projects,
+  startDevices,
+  stopDevices,
+} from '../testing/syncWorld';
 
 type Command =
   | { kind: 'addProject' | 'deleteProject' | 'toggle' | 'crash'; device: number; pick: number }
   | { kind: 'editProject'; device: number; pick: number; percent: number }
   | { kind: 'addAccount' | 'editAccount'; device: number; pick: number; amount: number }
   | { kind: 'deleteAccount'; device: number; pick: number }
-  | { kind: 'converge' };
+  | { kind: 'converge' }
+  /** The device's bridge started again against the other server. */
+  | { kind: 'move'; device: number }
+  /** A server killed and started again. */
+  | { kind: 'restart'; server: number };
 
 const device = fc.integer({ min: 0, max: 2 });
 const pick = fc.nat(20);
 const amount = fc.integer({ min: -100_000, max: 100_000 }).map((cents) => cents / 100);
-const command: fc.Arbitrary<Command> = fc.oneof(
+const singleServer = [
   { arbitrary: fc.record({ kind: fc.constant('addProject' as const), device, pick }), weight: 3 },
   {
     arbitrary: fc.record({
@@ -55,7 +60,21 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('toggle' as const), device, pick }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant('crash' as const), device, pick }), weight: 1 },
   { arbitrary: fc.constant({ kind: 'converge' as const }), weight: 1 },
-);
+];
+const command = (servers: number): fc.Arbitrary<Command> =>
+  servers === 1
+    ? fc.oneof(...singleServer)
+    : fc.oneof(
+        ...singleServer,
+        { arbitrary: fc.record({ kind: fc.constant('move' as const), device }), weight: 1 },
+        {
+          arbitrary: fc.record({
+            kind: fc.constant('restart' as const),
+            server: fc.integer({ min: 0, max: servers - 1 }),
+          }),
+          weight: 1,
+        },
+      );
 
 /** What the devices committed: rows made, by global id, and those deleted by someone. */
 interface Ledger {
@@ -77,10 +96,30 @@ async function picked(dev: Device, table: string, index: number): Promise<number
   return row === undefined ? undefined : Number(row.id);
 }
 
-async function run(devices: Device[], step: Command, ledger: Ledger, url: string): Promise<void> {
+interface World {
+  readonly devices: Device[];
+  readonly servers: readonly TestSyncServer[];
+  /** Which server each device's bridge reaches. */
+  readonly on: number[];
+}
+
+async function run({ devices, servers, on }: World, step: Command, ledger: Ledger): Promise<void> {
   if (step.kind === 'converge') {
     for (const dev of devices) dev.bridge?.goOnline();
     await converge(devices);
+    return;
+  }
+  if (step.kind === 'restart') {
+    const server = servers[step.server] as TestSyncServer;
+    await server.stop();
+    await server.start();
+    return;
+  }
+  const url = (at: number) => (servers[on[at] ?? 0] as TestSyncServer).url;
+  if (step.kind === 'move') {
+    on[step.device] = ((on[step.device] ?? 0) + 1) % servers.length;
+    await devices[step.device]?.bridge?.stop();
+    await startBridge(devices[step.device] as Device, url(step.device));
     return;
   }
   const dev = devices[step.device] as Device;
@@ -160,45 +199,86 @@ async function run(devices: Device[], step: Command, ledger: Ledger, url: string
         projects.saveProject({ name: 'Crash', location: 'L', client: 'C', percent: 1 }),
       );
       ledger.made.set(await gidOf(dev, 'projects', saved?.id ?? 0), {});
-      await startBridge(dev, url);
+      await startBridge(dev, url(step.device));
       return;
     }
   }
 }
 
-test('random operations on three devices converge, and nothing committed is lost', async () => {
+/** Runs random sequences against the servers `start` makes afresh for each. */
+async function sequences(
+  servers: number,
+  start: () => Promise<readonly TestSyncServer[]>,
+): Promise<void> {
   await fc.assert(
-    fc.asyncProperty(fc.array(command, { minLength: 5, maxLength: 25 }), async (commands) => {
-      const server = await startSyncServer();
-      const root = `${testbed.directory}/run-${Math.random().toString(36).slice(2)}`;
-      const devices = await Promise.all(['a', 'b', 'c'].map((name) => openDevice(root, name)));
-      try {
-        for (const dev of devices) await startBridge(dev, server.url);
-        const ledger: Ledger = { made: new Map(), deleted: new Set() };
-        for (const step of commands) await run(devices, step, ledger, server.url);
-        await run(devices, { kind: 'converge' }, ledger, server.url);
-        const books = JSON.parse(await converge(devices)) as {
-          projects: { gid: string }[];
-          accounts: { gid: string }[];
-        };
-        for (const dev of devices) {
-          expect(await checkDevice(dev)).toEqual([]);
-          expect(dev.bridge?.status().pending).toBe(0);
+    fc.asyncProperty(
+      fc.array(command(servers), { minLength: 5, maxLength: 25 }),
+      async (commands) => {
+        const world: World = { devices: [], servers: await start(), on: [0, 1, 2] };
+        world.on.forEach((_, at) => (world.on[at] = at % servers));
+        const root = `${testbed.directory}/run-${Math.random().toString(36).slice(2)}`;
+        try {
+          world.devices.push(
+            ...(await startDevices(
+              root,
+              ['a', 'b', 'c'],
+              world.servers.map(({ url }) => url),
+            )),
+          );
+          const ledger: Ledger = { made: new Map(), deleted: new Set() };
+          for (const step of commands) await run(world, step, ledger);
+          await run(world, { kind: 'converge' }, ledger);
+          const held = heldIn(await expectSynced(world.devices));
+          for (const [gid, { project }] of ledger.made) {
+            const gone =
+              ledger.deleted.has(gid) || (project !== undefined && ledger.deleted.has(project));
+            expect({ gid, held: held.has(gid) }).toEqual({ gid, held: !gone });
+          }
+        } finally {
+          await stopDevices(world.devices);
+          for (const server of world.servers) await server.stop();
         }
-        const held = new Set([...books.projects, ...books.accounts].map(({ gid }) => gid));
-        for (const [gid, { project }] of ledger.made) {
-          const gone =
-            ledger.deleted.has(gid) || (project !== undefined && ledger.deleted.has(project));
-          expect({ gid, held: held.has(gid) }).toEqual({ gid, held: !gone });
-        }
-      } finally {
-        for (const dev of devices) await dev.bridge?.stop();
-        await server.stop();
-      }
-    }),
+      },
+    ),
     {
       numRuns: Number(process.env.SYNC_RUNS ?? 8),
       seed: Number(process.env.SYNC_SEED ?? 20261221),
     },
   );
-}, 240_000);
+}
+
+describe('random operations on three devices converge, and nothing committed is lost', () => {
+  test('with one server', () => sequences(1, async () => [await startSyncServer()]), 240_000);
+
+  describe('with two servers joined through Redis', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sitebook-redis-'));
+    let redis: Child | undefined;
+    let redisPort = 0;
+    beforeAll(async () => {
+      const started = await startRedis(folder);
+      redis = started.child;
+      redisPort = started.port;
+    });
+    // What the Redis extension logs by design: a store left to the instance holding the
+    // document's lock, and an unsubscribe after a crashed instance's connections closed.
+    const expected = /^(Caught error during storeDocumentHooks|Connection is closed)/;
+    const logError = console.error.bind(console);
+    beforeAll(() => {
+      jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
+        const text = first instanceof Error ? first.message : String(first);
+        if (!expected.test(text)) logError(first, ...rest);
+      });
+    });
+    afterAll(async () => {
+      await redis?.kill('SIGTERM');
+      jest.restoreAllMocks();
+      rmSync(folder, { recursive: true, force: true });
+    });
+
+    test(
+      'devices moving between them, and each killed and started again',
+      () => sequences(2, () => startServerPair(redisPort)),
+      360_000,
+    );
+  });
+});
