@@ -417,8 +417,12 @@ export class SyncBridge {
   private async _readRows(plan: OutboxPlan): Promise<Map<string, Row>> {
     const rows = new Map<string, Row>();
     const byTable = new Map<SyncedTable, string[]>();
-    for (const [gid, { table }] of plan.upserts)
-      byTable.set(table, [...(byTable.get(table) ?? []), gid]);
+    for (const [gid, { table }] of plan.upserts) {
+      // Pushed in place: copying the list per row made a big first upload quadratic.
+      const gids = byTable.get(table);
+      if (gids === undefined) byTable.set(table, [gid]);
+      else gids.push(gid);
+    }
     for (const [table, gids] of byTable) {
       const project =
         table === 'accounts'
