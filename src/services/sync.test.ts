@@ -18,8 +18,9 @@ import { DatabaseService } from './database';
 import { ProjectService } from './project';
 import { SettingsService } from './settings';
 import { JOIN_COPY_NAME, SYNC_PROBLEMS, SyncService } from './sync';
+import { TEST_HANG_MS, WAIT_HANG_MS } from '../testing/hangLimit';
 
-jest.setTimeout(30_000);
+jest.setTimeout(TEST_HANG_MS);
 
 const sync = new SyncService({ webSocket: nodeWebSocket(), interval: 0 });
 const projects = new ProjectService();
@@ -51,7 +52,7 @@ async function names(): Promise<{ here: string[]; other: string[] }> {
 
 /** Steps both sides until this device and the other hold these project names. */
 async function bothHold(here: string[], there = here): Promise<void> {
-  const until = Date.now() + 20_000;
+  const until = Date.now() + WAIT_HANG_MS;
   for (;;) {
     await sync.syncNow();
     await other.bridge?.syncNow();
@@ -76,7 +77,7 @@ async function onOther<T>(work: () => Promise<T>): Promise<T> {
 /** Gives the other device these projects and waits until the server has them. */
 async function serverHas(...projectNames: string[]): Promise<void> {
   for (const name of projectNames) await onOther(() => projects.saveProject({ ...house, name }));
-  const until = Date.now() + 20_000;
+  const until = Date.now() + WAIT_HANG_MS;
   while (!(await other.bridge!.syncNow().then(() => other.bridge!.settled()))) {
     if (Date.now() > until) throw new Error('the other device did not settle');
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -165,7 +166,7 @@ describe('stopping', () => {
       clear(handle);
     });
     try {
-      const until = Date.now() + 20_000;
+      const until = Date.now() + WAIT_HANG_MS;
       while (sync.status().enabled && (sync.status() as { online: boolean }).online) {
         if (Date.now() > until) throw new Error('sync did not notice the server went away');
         await new Promise((resolve) => set(resolve, 20));
@@ -272,7 +273,7 @@ describe('a restore on a synced device', () => {
     expect(await restoreSynced('everywhere', bytes)).toMatchObject({ ok: true });
     await bothHold(['Old']);
     const cement = JSON.stringify([{ desc: 'Cement', amount: -120 }]);
-    const until = Date.now() + 20_000;
+    const until = Date.now() + WAIT_HANG_MS;
     let held = '';
     while (
       (held = JSON.stringify(await other.db.rawQuery('SELECT desc, amount FROM accounts'))) !==

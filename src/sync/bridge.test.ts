@@ -20,9 +20,10 @@ import {
   startDevices,
   stopDevices,
 } from '../testing/syncWorld';
+import { TEST_HANG_MS } from '../testing/hangLimit';
 
 // Each scenario waits for the devices to agree; only a fault keeps them from it that long.
-jest.setTimeout(30_000);
+jest.setTimeout(TEST_HANG_MS);
 
 let server: TestSyncServer;
 let devices: Device[];

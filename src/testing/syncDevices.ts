@@ -17,6 +17,7 @@ import { openDatabase } from '../sqlite/open';
 import { setSqlitePlatform } from '../sqlite/platform';
 import { SyncBridge } from '../sync/bridge';
 import { nodeWebSocket, TEST_USER } from './syncServer';
+import { WAIT_HANG_MS } from './hangLimit';
 
 export interface Device {
   readonly name: string;
@@ -122,7 +123,7 @@ export async function checkDevice(device: Device): Promise<string[]> {
 }
 
 /** Waits, stepping every bridge, until all are settled and hold the same books. */
-export async function converge(devices: readonly Device[], limit = 20_000): Promise<string> {
+export async function converge(devices: readonly Device[], limit = WAIT_HANG_MS): Promise<string> {
   const until = Date.now() + limit;
   let last = '';
   for (;;) {
