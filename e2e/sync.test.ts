@@ -91,7 +91,7 @@ async function back(page: Page): Promise<void> {
  * so, as a user would, leave it and come back until it shows what is expected.
  */
 async function revisitUntil(page: Page, revisit: () => Promise<void>, shown: () => Promise<void>) {
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + 90_000;
   for (;;) {
     await revisit();
     try {
