@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { startSyncServer, type RunningSyncServer } from '../server/syncServer';
-import { startTcpProxy, type TcpProxy } from '../server/tcpProxy';
+import { startTcpProxy, type TcpProxy } from '../src/testing/tcpProxy';
 import { ALICE, settingsIn, tempFolder } from '../server/testClient';
 import {
   addTransaction,
