@@ -91,6 +91,7 @@ async function back(page: Page): Promise<void> {
  * so, as a user would, leave it and come back until it shows what is expected.
  */
 async function revisitUntil(page: Page, revisit: () => Promise<void>, shown: () => Promise<void>) {
+  // A device back online waits out its reconnect backoff first, up to half a minute.
   const deadline = Date.now() + 90_000;
   for (;;) {
     await revisit();

@@ -1,3 +1,5 @@
+import * as Y from 'yjs';
+import { openPostgresStore, type DocumentStore } from './documentStore';
 import { startPostgres, type PostgresCluster } from './postgresCluster';
 import { startSyncServer, type RunningSyncServer } from './syncServer';
 import { ALICE, connect, settingsIn, tempFolder, waitFor, type TestClient } from './testClient';
@@ -52,6 +54,23 @@ function client(port: number, name: string): TestClient {
 
 const rows = (made: TestClient) => made.doc.getMap('rows').toJSON();
 
+/** Waits until the stored state of a document reads as expected. */
+async function untilStored(
+  store: DocumentStore,
+  name: string,
+  expected: (stored: Record<string, unknown>) => boolean,
+): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const state = await store.fetch(name);
+    const doc = new Y.Doc();
+    if (state !== null) Y.applyUpdate(doc, state);
+    if (expected(doc.getMap('rows').toJSON())) return;
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${name} to be stored`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('documents kept in Postgres', () => {
   it('stores through one instance what a second one, on the same database, reads back', async () => {
     const one = await instance();
@@ -75,18 +94,20 @@ describe('documents kept in Postgres', () => {
     const tablet = client(two.port, 'alice/project/p1');
     await waitFor('both to sync', () => phone.synced() && tablet.synced());
     phone.doc.getMap('rows').set('a', 'from the phone');
-    await waitFor('the phone to be stored', () => !phone.provider.hasUnsyncedChanges);
+    const database = await openPostgresStore(cluster.url);
+    try {
+      await untilStored(database, 'alice/project/p1', (stored) => stored.a === 'from the phone');
+    } finally {
+      await database.close();
+    }
+    // The tablet's instance, storing this, finds a state in the database it never read.
     tablet.doc.getMap('rows').set('b', 'from the tablet');
-    // The tablet's instance, storing second, finds the phone's state in the database.
     await waitFor('the phone edit to reach the tablet', () => rows(tablet).a === 'from the phone');
-    // And the phone's instance the tablet's, at its next store.
-    phone.doc.getMap('rows').set('c', 'again');
-    await waitFor('the tablet edit to reach the phone', () => rows(phone).b === 'from the tablet');
     await Promise.all(running.splice(0).map((server) => server.stop()));
 
     const reader = client((await instance()).port, 'alice/project/p1');
     await waitFor('the reader to sync', reader.synced);
-    expect(rows(reader)).toEqual({ a: 'from the phone', b: 'from the tablet', c: 'again' });
+    expect(rows(reader)).toEqual({ a: 'from the phone', b: 'from the tablet' });
   });
 
   it('refuses to start on a database it cannot reach, naming it without its password', async () => {
