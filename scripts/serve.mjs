@@ -19,7 +19,9 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
+  // Sync reaches the server whose address the user typed: any, over WebSocket and HTTP(S) (its
+  // /user lookup). Script is what the policy guards; where the page may talk cannot be fixed.
+  "connect-src 'self' data: blob: ws: wss: http: https:",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, process.cwd());
   const server = await startSyncServer(settings);
   console.log(
-    `Sync server listening on ws://${settings.host}:${server.port} (documents in ${settings.dataDir}${settings.redis ? `, joined through Redis at ${settings.redis.host}:${settings.redis.port}` : ''})`,
+    `Sync server listening on ws://${settings.host}:${server.port} (documents in ${server.store}${settings.redis ? `, joined through Redis at ${settings.redis.host}:${settings.redis.port}` : ''})`,
   );
   const stop = (): void => {
     server.stop().then(

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import * as Y from 'yjs';
+import { freePort } from './postgresCluster';
 import { ALICE, connect, settingsIn, tempFolder, waitFor, type TestClient } from './testClient';
 
 // The waits below end on conditions; this only bounds a hang.
@@ -32,15 +32,6 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
     output: () => output,
     gone: () => failed || child.exitCode !== null || child.signalCode !== null,
   };
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
 }
 
 async function startInstance(dataDir: string, tokensFile: string, redisPort: number) {

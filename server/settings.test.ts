@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       dataDir: '/srv/sync-data',
       tokensFile: '/srv/sync-data/tokens.json',
       redis: null,
+      postgres: null,
       maxMessageBytes: 64 * 1024 ** 2,
       maxDocumentBytes: 48 * 1024 ** 2,
     });
@@ -25,6 +26,7 @@ describe('settings from the environment', () => {
         SYNC_MAX_MESSAGE: '512K',
         SYNC_MAX_DOCUMENT: '2048',
         REDIS_URL: 'rediss://me:p%40ss@cache.lan:6380/2',
+        SYNC_POSTGRES: 'postgresql://sync:secret@db.lan:5433/books',
       },
       '/srv',
     );
@@ -35,6 +37,7 @@ describe('settings from the environment', () => {
       maxMessageBytes: 512 * 1024,
       maxDocumentBytes: 2048,
       redis: { host: 'cache.lan', port: 6380, username: 'me', password: 'p@ss', db: 2, tls: true },
+      postgres: 'postgresql://sync:secret@db.lan:5433/books',
     });
   });
 
@@ -47,6 +50,9 @@ describe('settings from the environment', () => {
     [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must start with redis:\/\//],
     [{ REDIS_URL: 'not a url' }, /REDIS_URL is not a URL/],
     [{ REDIS_URL: 'redis://host/zero' }, /database must be a number/],
+    [{ SYNC_POSTGRES: 'mysql://db.lan/books' }, /SYNC_POSTGRES must start with postgres:\/\//],
+    [{ SYNC_POSTGRES: 'db.lan:5432' }, /SYNC_POSTGRES must start with postgres:\/\//],
+    [{ SYNC_POSTGRES: 'host=db.lan user=sync' }, /SYNC_POSTGRES is not a URL/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => readSettings(env, '/srv')).toThrow(message);
   });

@@ -15,6 +15,8 @@ export interface SyncSettings {
   dataDir: string;
   tokensFile: string;
   redis: RedisSettings | null;
+  /** A Postgres connection string; unset, the documents are kept in a SQLite file in dataDir. */
+  postgres: string | null;
   maxMessageBytes: number;
   maxDocumentBytes: number;
 }
@@ -24,6 +26,8 @@ export const HELP = `Sitebook sync server (Yjs over Hocuspocus). Settings come f
   SYNC_PORT          port to listen on (default 1234; 0 picks a free one)
   SYNC_HOST          address to listen on (default 0.0.0.0, every interface)
   SYNC_DATA          folder for the documents' SQLite file (default ./sync-data)
+  SYNC_POSTGRES      postgres://user:password@host:port/database to keep the
+                     documents in Postgres instead (instances may share one)
   SYNC_TOKENS        JSON file of token -> user (default <SYNC_DATA>/tokens.json)
   REDIS_URL          redis://[user:password@]host:port[/db] (or rediss://) to join
                      several instances; unset, the server runs alone
@@ -79,6 +83,21 @@ function parseRedisUrl(raw: string): RedisSettings {
   };
 }
 
+function checkPostgres(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('SYNC_POSTGRES is not a URL. Use postgres://user:password@host:port/database.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(
+      `SYNC_POSTGRES must start with postgres:// or postgresql://; got "${url.protocol}//".`,
+    );
+  }
+  return raw.trim();
+}
+
 /** Reads the settings, or throws an error whose message is meant for the person starting it. */
 export function readSettings(
   env: Readonly<Record<string, string | undefined>>,
@@ -92,12 +111,14 @@ export function readSettings(
   const maxMessageBytes = parseSize('SYNC_MAX_MESSAGE', value('SYNC_MAX_MESSAGE') ?? '64M');
   const maxDocumentBytes = parseSize('SYNC_MAX_DOCUMENT', value('SYNC_MAX_DOCUMENT') ?? '48M');
   const redisUrl = value('REDIS_URL');
+  const postgres = value('SYNC_POSTGRES');
   return {
     host: value('SYNC_HOST') ?? '0.0.0.0',
     port: parsePort('SYNC_PORT', value('SYNC_PORT') ?? '1234'),
     dataDir,
     tokensFile: path.resolve(cwd, value('SYNC_TOKENS') ?? path.join(dataDir, 'tokens.json')),
     redis: redisUrl === undefined ? null : parseRedisUrl(redisUrl),
+    postgres: postgres === undefined ? null : checkPostgres(postgres),
     maxMessageBytes,
     maxDocumentBytes,
   };

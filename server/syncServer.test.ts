@@ -1,12 +1,13 @@
 import * as Y from 'yjs';
 import {
   DOCUMENT_TOO_LARGE,
+  SERVER_STOPPING,
   UNOPENED_TOO_LARGE,
   USER_PATH,
   startSyncServer,
   type RunningSyncServer,
 } from './syncServer';
-import { openDocumentStore } from './documentStore';
+import { openSqliteStore } from './documentStore';
 import {
   ALICE,
   BOB,
@@ -211,10 +212,10 @@ describe('persistence', () => {
     await write(first.port, 'alice/project/1', 'project');
     await first.stop();
 
-    const store = openDocumentStore(settings.dataDir);
+    const store = openSqliteStore(settings.dataDir);
     const stored = new Y.Doc();
-    Y.applyUpdate(stored, store.fetch('alice/books')!);
-    store.close();
+    Y.applyUpdate(stored, (await store.fetch('alice/books'))!);
+    await store.close();
     expect(stored.getText('t').toString()).toBe('books');
 
     const second = await start(settings);
@@ -226,5 +227,32 @@ describe('persistence', () => {
       await waitFor(`${name} after the restart`, reader.synced);
       expect(reader.text()).toBe(text);
     }
+  });
+
+  it('has its devices reconnect to a server restarted on the same port, and converge', async () => {
+    const settings = settingsIn(folder.dir);
+    const first = await start(settings);
+    const phone = client(first.port, 'alice/books', ALICE);
+    const tablet = client(first.port, 'alice/books', ALICE);
+    await waitFor('both to sync', () => phone.synced() && tablet.synced());
+    await first.stop();
+    // Told by the server itself, not by their own silence timeout half a minute on.
+    await waitFor('both to see the server go', () =>
+      [phone, tablet].every((device) =>
+        device.closes.some(({ code }) => code === SERVER_STOPPING.code),
+      ),
+    );
+    phone.doc.getMap('rows').set('a', 'while it was down');
+
+    await start({ ...settings, port: first.port });
+    tablet.doc.getMap('rows').set('b', 'after the restart');
+    await waitFor(
+      'both to hold both edits',
+      () =>
+        [phone, tablet].every((device) => device.doc.getMap('rows').size === 2) &&
+        !phone.provider.hasUnsyncedChanges &&
+        !tablet.provider.hasUnsyncedChanges,
+    );
+    expect(phone.doc.getMap('rows').toJSON()).toEqual(tablet.doc.getMap('rows').toJSON());
   });
 });

@@ -9,12 +9,14 @@ import {
 } from '@hocuspocus/server';
 import type { IncomingMessage as HttpRequest } from 'node:http';
 import * as Y from 'yjs';
-import { openDocumentStore } from './documentStore';
+import { openPostgresStore, openSqliteStore } from './documentStore';
 import type { SyncSettings } from './settings';
 import { loadTokens, ownerOf, tokenKey, type Tokens } from './tokens';
 
 export interface RunningSyncServer {
   port: number;
+  /** Where the documents are kept, for the log. */
+  store: string;
   /** Stores every open document, then closes the connections and the store. */
   stop(): Promise<void>;
 }
@@ -27,6 +29,9 @@ export interface ServerOptions {
 
 /** The close of a socket that sent too much for documents its token never opened. */
 export const UNOPENED_TOO_LARGE = { code: 1008, reason: 'authenticate first' } as const;
+
+/** The close every socket gets when the server stops. */
+export const SERVER_STOPPING = { code: 1001, reason: 'server stopping' } as const;
 
 /** The close a device sees for a change that would make its document too large. */
 export const DOCUMENT_TOO_LARGE = { code: 4413, reason: 'document-too-large' } as const;
@@ -182,7 +187,9 @@ export async function startSyncServer(
 ): Promise<RunningSyncServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const tokens = loadTokens(settings.tokensFile);
-  const store = openDocumentStore(settings.dataDir);
+  const store = settings.postgres
+    ? await openPostgresStore(settings.postgres)
+    : openSqliteStore(settings.dataDir);
   const opened: Opened = new WeakMap();
   const extensions: Extension[] = [
     authentication(tokens, opened, log),
@@ -190,7 +197,11 @@ export async function startSyncServer(
     documentSizeLimit(settings.maxDocumentBytes, log),
     new Database({
       fetch: async ({ documentName }) => store.fetch(documentName),
-      store: async ({ documentName, state }) => store.store(documentName, state),
+      store: async ({ documentName, state, document }) => {
+        const merged = await store.store(documentName, state);
+        // Another instance's changes, found in the database: this one's devices get them too.
+        if (merged !== null) Y.applyUpdate(document, merged);
+      },
     }),
   ];
   let redis: Redis | undefined;
@@ -235,14 +246,25 @@ export async function startSyncServer(
   try {
     await server.listen();
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   let stopping: Promise<void> | null = null;
   return {
     port: server.address.port,
+    store: store.where,
     stop: () => {
-      stopping ??= server.destroy().finally(() => store.close());
+      stopping ??= server
+        .destroy()
+        .then(() => {
+          // Hocuspocus only tells each document it is closed and leaves the sockets open, so a
+          // device would wait for its silence timeout (half a minute) before trying again. A
+          // close of the socket itself has it reconnect, to this server's successor, at once.
+          for (const socket of server.webSocketServer.clients) {
+            (socket as unknown as Socket).close(SERVER_STOPPING.code, SERVER_STOPPING.reason);
+          }
+        })
+        .finally(() => store.close());
       return stopping;
     },
   };

@@ -49,6 +49,7 @@ export function settingsIn(dir: string, overrides: Partial<SyncSettings> = {}): 
     dataDir: path.join(dir, 'data'),
     tokensFile,
     redis: null,
+    postgres: null,
     maxMessageBytes: 1024 * 1024,
     maxDocumentBytes: 1024 * 1024,
     ...overrides,
