@@ -112,7 +112,7 @@ export class SyncBridge {
     });
   }
 
-  /** The wait before the next attempt to reach the server; doubles up to half a minute. */
+  /** The wait before the next attempt to reach the server; doubles up to ten times the first. */
   private _delay: number;
   private _reconnect: ReturnType<typeof setTimeout> | undefined;
 
@@ -120,7 +120,8 @@ export class SyncBridge {
     if (this._reconnect !== undefined || !this._wantOnline || this._stopped) return;
     const delay = this._delay;
     const base = this._options.reconnectDelay ?? 1000;
-    this._delay = Math.min(delay * 2, Math.max(base, 30_000));
+    // Capped low enough that a restarted server has its devices back within seconds.
+    this._delay = Math.min(delay * 2, base * 10);
     this._reconnect = setTimeout(() => {
       this._reconnect = undefined;
       this._connectNow();
@@ -138,6 +139,7 @@ export class SyncBridge {
   static async start(options: BridgeOptions): Promise<SyncBridge> {
     await ensureSyncParts(options.db);
     const bridge = new SyncBridge(options);
+    bridge._listenForNetwork();
     await bridge._load();
     bridge._connect();
     return bridge;
@@ -206,9 +208,24 @@ export class SyncBridge {
     this._connectNow();
   }
 
+  // A browser says when the network is back: try at once rather than wait out the backoff.
+  private readonly _networkBack = (): void => {
+    if (this._socket.status === 'disconnected') {
+      this._delay = this._options.reconnectDelay ?? 1000;
+      this._connectNow();
+    }
+  };
+
+  private _listenForNetwork(): void {
+    if (typeof globalThis.addEventListener === 'function')
+      globalThis.addEventListener('online', this._networkBack);
+  }
+
   /** Lets go of the server and the documents; nothing more is written to the file. */
   async stop(): Promise<void> {
     this._stopped = true;
+    if (typeof globalThis.removeEventListener === 'function')
+      globalThis.removeEventListener('online', this._networkBack);
     if (this._timer !== undefined) clearInterval(this._timer);
     if (this._reconnect !== undefined) clearTimeout(this._reconnect);
     this._reconnect = undefined;
