@@ -9,6 +9,8 @@ import { GestureRoot } from '../elements/GestureRoot';
 import { Palette } from '../theme/palette';
 import { Fonts, theme } from '../theme/theme';
 import { RemovalsHost } from '../elements/RemovedSnackbar';
+import { announceBooksChanged } from '../hooks/useBooksChanged';
+import { watchSyncedRows } from '../services/sync';
 import { ToastHost } from '../elements/toast';
 import { Accounts } from './Accounts';
 import { Home } from './Home';
@@ -138,6 +140,8 @@ export function AppNavigator() {
     const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
+  // Rows another device changed show on the screen in view, as an Undo's do.
+  useEffect(() => watchSyncedRows(announceBooksChanged), []);
   return (
     <MoneySettingsProvider>
       <NavigationContainer

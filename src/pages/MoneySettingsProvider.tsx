@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_MONEY_SETTINGS, moneyFormatOf, type MoneySettings } from '../formats/money';
+import { useBooksChanged } from '../hooks/useBooksChanged';
 import { MoneySettingsContext, type MoneySettingsState } from '../hooks/useMoneyFormat';
 import { useMounted } from '../hooks/useMounted';
 import { deviceNumberSeparators } from '../platform/deviceNumbers';
@@ -27,6 +28,8 @@ export function MoneySettingsProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     void reload();
   }, [reload]);
+  // Another device's settings arrive through sync like its rows.
+  useBooksChanged(() => void reload());
 
   const change = useCallback(
     async (change: Partial<MoneySettings>) => {

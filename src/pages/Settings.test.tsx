@@ -275,6 +275,49 @@ describe('the Settings screen’s sync', () => {
   );
 
   it(
+    "shows another device's new project and money settings on the screen in view",
+    async () => {
+      await seedKitchen();
+      const { user } = renderApp();
+      await openSettings(user);
+      await turnOn(server.url, 'books-1');
+      expect(await screen.findByText('Nothing waiting', {}, until)).toBeOnTheScreen();
+      await user.press(screen.getByLabelText('Back'));
+      expect(await screen.findByText('Kitchen')).toBeOnTheScreen();
+
+      const other = await openDevice(testbed.directory, 'other');
+      const bridge = await startBridge(other, server.url);
+      try {
+        await waitFor(async () => {
+          await bridge.syncNow();
+          expect(await asDevice(other, () => new ProjectService().getProjects())).toHaveLength(1);
+        }, until);
+        await asDevice(other, async () => {
+          await new ProjectService().saveProject({
+            name: 'Barn',
+            client: 'Cy',
+            location: 'Dale',
+            percent: 0,
+          });
+          await new SettingsService().saveMoneySettings({
+            ...(await new SettingsService().getMoneySettings())!,
+            symbol: '€',
+            symbolAfter: true,
+          });
+        });
+        setSqlitePlatform(betterSqlitePlatform(testbed.directory));
+        await bridge.syncNow();
+        // Home never left: the project and the figures in the new symbol arrive by themselves.
+        expect(await screen.findByText('Barn', {}, until)).toBeOnTheScreen();
+        expect(await screen.findAllByText(/€$/, {}, until)).not.toHaveLength(0);
+      } finally {
+        await bridge.stop();
+      }
+    },
+    HANG,
+  );
+
+  it(
     'asks whose books to keep on joining a server that has books, and warns before adding',
     async () => {
       await seedKitchen();

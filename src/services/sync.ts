@@ -185,6 +185,18 @@ function checkServer(url: string, token: string): void {
 }
 
 const watchers = new Set<() => void>();
+const rowWatchers = new Set<() => void>();
+
+/**
+ * Calls `watcher` each time another device's changes have been written to the rows; returns
+ * the call that stops watching.
+ */
+export function watchSyncedRows(watcher: () => void): () => void {
+  rowWatchers.add(watcher);
+  return () => {
+    rowWatchers.delete(watcher);
+  };
+}
 
 function announce(): void {
   for (const watcher of [...watchers]) watcher();
@@ -418,6 +430,9 @@ export class SyncService {
       onChange: () => {
         this._options.onChange?.();
         announce();
+      },
+      onRowsChanged: () => {
+        for (const watcher of [...rowWatchers]) watcher();
       },
     });
     announce();

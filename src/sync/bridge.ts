@@ -36,6 +36,8 @@ export interface BridgeOptions {
   readonly reconnectDelay?: number;
   /** Called whenever what `status()` gives may have changed. */
   readonly onChange?: () => void;
+  /** Called once another device's changes are written to the rows, so screens can reload. */
+  readonly onRowsChanged?: () => void;
 }
 
 export interface SyncStatus {
@@ -428,6 +430,7 @@ export class SyncBridge {
     if (replaced) this._replaced = false;
     this._pending = firstIntValue(await db.rawQuery('SELECT COUNT(*) FROM sync_outbox')) ?? 0;
     this._changed();
+    if (statements.length > 0 || dropped.length > 0) this._options.onRowsChanged?.();
   }
 
   /** The current rows of every upsert, by global id; a transaction carries its project's. */
