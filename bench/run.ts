@@ -4,7 +4,8 @@
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { ACCOUNT_AGGREGATE_SQL, AccountService } from '../src/services/account';
+import { ACCOUNT_AGGREGATE_SQL, AccountService, projectMoneyOf } from '../src/services/account';
+import type { Row } from '../src/sqlite/driver';
 import { ProjectService } from '../src/services/project';
 import { SuggestionService } from '../src/services/suggestion';
 import { closeAllDatabases } from '../src/sqlite/open';
@@ -170,7 +171,9 @@ async function main(): Promise<void> {
     {
       name: 'getProjectMoney',
       service: () => accounts.getProjectMoney(projectId),
-      direct: () => selectProjectMoney(projectId),
+      // The same totals and bars made from the rows: on this project that is hundreds of
+      // groups, whose bars are merged by their text, work either side must do for the screen.
+      direct: () => projectMoneyOf(selectProjectMoney(projectId) as Row[]),
     },
     {
       name: 'getAccountsPage (first 30)',
