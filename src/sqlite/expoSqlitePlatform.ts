@@ -41,12 +41,20 @@ const expoSqliteDriver: SqliteDriver = {
       if (readOnly) await db.execAsync('PRAGMA query_only = ON');
       return new ExpoSqliteConnection(db);
     }
-    // One message to the worker for all of them.
-    await db.execAsync(
-      WEB_COMMIT_SETTING +
-        (readOnly ? ' PRAGMA query_only = ON;' : '') +
-        ` PRAGMA cache_size = -${WEB_CACHE_KIB};`,
-    );
+    // One message to the worker for all of them, and with it, the first time, a statement to
+    // learn the module's statements from.
+    const [, first] = await Promise.all([
+      db.execAsync(
+        WEB_COMMIT_SETTING +
+          (readOnly ? ' PRAGMA query_only = ON;' : '') +
+          ` PRAGMA cache_size = -${WEB_CACHE_KIB};`,
+      ),
+      workerStatementClass === undefined ? db.prepareAsync('SELECT 1') : undefined,
+    ]);
+    if (first !== undefined) {
+      learnStatementClass(first);
+      first.finalizeAsync().catch(() => undefined);
+    }
     return workerConnection(db) ?? new ExpoSqliteConnection(db);
   },
   // A database deserialized on the web cannot grow: wa-sqlite fails any write past its size
@@ -149,6 +157,7 @@ interface WorkerStatement {
   ): Promise<{ changes: number; lastInsertRowId: number; firstRowValues: unknown[] }>;
   getAllAsync(database: WorkerDatabase): Promise<unknown[][]>;
   getColumnNamesAsync(): Promise<string[]>;
+  resetAsync(database: WorkerDatabase): Promise<void>;
   finalizeAsync(database: WorkerDatabase): Promise<void>;
 }
 
@@ -203,14 +212,19 @@ class WorkerConnection extends ExpoSqliteConnection {
     const values = first.firstRowValues;
     if (values.length === 0) return [];
     if (names !== undefined) kept.names = names;
-    let columns = kept.names ?? [];
-    if (columns.length !== values.length) {
-      // The table changed shape since the names were asked (a restore, an upgrade).
-      columns = await native.getColumnNamesAsync();
-      kept.names = columns;
+    try {
+      let columns = kept.names ?? [];
+      if (columns.length !== values.length) {
+        // The table changed shape since the names were asked (a restore, an upgrade).
+        columns = await native.getColumnNamesAsync();
+        kept.names = columns;
+      }
+      const rows = [values, ...(more ?? (await native.getAllAsync(this._native)))];
+      return rows.map((row) => rowOf(columns, row));
+    } catch (failure) {
+      native.resetAsync(this._native).catch(() => undefined);
+      throw failure;
     }
-    const rows = [values, ...(more ?? (await native.getAllAsync(this._native)))];
-    return rows.map((row) => rowOf(columns, row));
   }
 
   override async run(sql: string, args: readonly SqlValue[]) {
@@ -243,12 +257,11 @@ class WorkerConnection extends ExpoSqliteConnection {
    */
   private async _learn(sql: string): Promise<KeptWorkerStatement> {
     const statement = await this._db.prepareAsync(sql);
-    const native = (statement as unknown as { nativeStatement?: WorkerStatement }).nativeStatement;
-    if (native === undefined || typeof native.runAsync !== 'function') {
+    const native = learnStatementClass(statement);
+    if (native === undefined) {
       await statement.finalizeAsync();
       throw new Error('this expo-sqlite keeps its statements in another way');
     }
-    workerStatementClass ??= native.constructor as new () => WorkerStatement;
     return this._keep(sql, { native });
   }
 
@@ -298,7 +311,11 @@ class WorkerConnection extends ExpoSqliteConnection {
       } else kept.prepared = undefined;
     }
     const failed = settled.find((outcome) => outcome.status === 'rejected');
-    if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+    if (failed !== undefined) {
+      // A statement stopped short would hold its read of the file until its next run.
+      if (this._kept.get(sql) === kept) kept.native.resetAsync(this._native).catch(() => undefined);
+      throw (failed as PromiseRejectedResult).reason;
+    }
     return settled.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as {
       -readonly [K in keyof T]: Awaited<T[K]>;
     };
@@ -345,6 +362,14 @@ function workerConnection(db: ExpoSQLite.SQLiteDatabase): ExpoSqliteConnection |
 
 /** The module's statement class, learnt from the first statement prepared. */
 let workerStatementClass: (new () => WorkerStatement) | undefined;
+
+/** The module's statement behind `statement`, whose class makes the later ones. */
+function learnStatementClass(statement: ExpoSQLite.SQLiteStatement): WorkerStatement | undefined {
+  const native = (statement as unknown as { nativeStatement?: WorkerStatement }).nativeStatement;
+  if (native === undefined || typeof native.runAsync !== 'function') return undefined;
+  workerStatementClass ??= native.constructor as new () => WorkerStatement;
+  return native;
+}
 
 const DATABASE_NAME = 'accounting.db';
 
