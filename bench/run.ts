@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     `Database: ${seeded.projects} projects, ${seeded.transactions} transactions, ${seeded.suggestions} suggestions`,
   );
 
-  const direct = new Database(path, { readonly: true });
+  const direct = new Database(path); // read-write like the app's: read-only reads run cheaper
   const projectId = seeded.busiestProjectId;
   const all = (sql: string) => {
     const statement = direct.prepare(sql);
