@@ -4,7 +4,11 @@
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { ACCOUNT_AGGREGATE_SQL, AccountService } from '../src/services/account';
+import { ACCOUNT_AGGREGATE_SQL, AccountService, projectMoneyOf } from '../src/services/account';
+import type { Row } from '../src/sqlite/driver';
+import { AccountModel } from '../src/models/account';
+import { ProjectModel } from '../src/models/project';
+import { SuggestionModel } from '../src/models/suggestion';
 import { ProjectService } from '../src/services/project';
 import { SuggestionService } from '../src/services/suggestion';
 import { closeAllDatabases } from '../src/sqlite/open';
@@ -28,6 +32,17 @@ interface Case {
   service: () => Promise<unknown>;
   direct: () => unknown;
 }
+
+/**
+ * The raw side makes the same models of its rows as the service: what is timed against it is
+ * the access layer's own cost, not work any reader of the rows would do.
+ */
+function modelled<M>(rows: unknown[], model: (row: Row) => M): M[] {
+  return (rows as Row[]).map(model);
+}
+
+/** The suggestions' search as the service sends it, ESCAPE and all (it makes LIKE dearer). */
+const SUGGESTION_SEARCH_SQL = "SELECT * FROM suggestions WHERE type=? AND title LIKE ? ESCAPE '\\'";
 
 /** How many calls fill one sample, so that timer resolution does not matter. */
 async function calibrate(run: () => unknown): Promise<number> {
@@ -106,7 +121,7 @@ async function main(): Promise<void> {
     `Database: ${seeded.projects} projects, ${seeded.transactions} transactions, ${seeded.suggestions} suggestions`,
   );
 
-  const direct = new Database(path, { readonly: true });
+  const direct = new Database(path); // read-write like the app's: read-only reads run cheaper
   const projectId = seeded.busiestProjectId;
   const all = (sql: string) => {
     const statement = direct.prepare(sql);
@@ -136,13 +151,17 @@ async function main(): Promise<void> {
     )
     .get(projectId) as { createdAt: string; id: number };
   const selectSuggestions = all('SELECT * FROM suggestions ORDER BY id DESC');
-  const searchSuggestions = all('SELECT * FROM suggestions WHERE type=? AND title LIKE ?');
+  const searchSuggestions = all(SUGGESTION_SEARCH_SQL);
 
   const projects = new ProjectService();
   const accounts = new AccountService();
   const suggestions = new SuggestionService();
   const cases: Case[] = [
-    { name: 'getProjects', service: () => projects.getProjects(), direct: () => selectProjects() },
+    {
+      name: 'getProjects',
+      service: () => projects.getProjects(),
+      direct: () => modelled(selectProjects(), ProjectModel.fromMap),
+    },
     {
       name: 'getProjectStatus',
       service: () => projects.getProjectStatus(),
@@ -151,12 +170,12 @@ async function main(): Promise<void> {
     {
       name: 'getAccounts (all)',
       service: () => accounts.getAccounts(),
-      direct: () => selectAccounts(),
+      direct: () => modelled(selectAccounts(), AccountModel.fromMap),
     },
     {
       name: `getAccounts (project ${projectId})`,
       service: () => accounts.getAccounts({ projectId }),
-      direct: () => selectProjectAccounts(projectId),
+      direct: () => modelled(selectProjectAccounts(projectId), AccountModel.fromMap),
     },
     {
       name: 'getAccountChartSeries',
@@ -171,27 +190,33 @@ async function main(): Promise<void> {
     {
       name: 'getProjectMoney',
       service: () => accounts.getProjectMoney(projectId),
-      direct: () => selectProjectMoney(projectId),
+      // The same totals and bars made from the rows: on this project that is hundreds of
+      // groups, whose bars are merged by their text, work either side must do for the screen.
+      direct: () => projectMoneyOf(selectProjectMoney(projectId) as Row[]),
     },
     {
       name: 'getAccountsPage (first 30)',
       service: () => accounts.getAccountsPage(projectId, { limit: 30 }),
-      direct: () => selectFirstPage(projectId, 30),
+      direct: () => modelled(selectFirstPage(projectId, 30), AccountModel.fromListedMap),
     },
     {
       name: 'getAccountsPage (30 after row 3,000)',
       service: () => accounts.getAccountsPage(projectId, { limit: 30, after: middle }),
-      direct: () => selectNextPage(projectId, middle.createdAt, middle.id, 30),
+      direct: () =>
+        modelled(
+          selectNextPage(projectId, middle.createdAt, middle.id, 30),
+          AccountModel.fromListedMap,
+        ),
     },
     {
       name: 'getSuggestions (all)',
       service: () => suggestions.getSuggestions(),
-      direct: () => selectSuggestions(),
+      direct: () => modelled(selectSuggestions(), SuggestionModel.fromMap),
     },
     {
       name: 'getSuggestions (Expense, "ce")',
       service: () => suggestions.getSuggestions({ q: 'ce', type: 'Expense' }),
-      direct: () => searchSuggestions('Expense', '%ce%'),
+      direct: () => modelled(searchSuggestions('Expense', '%ce%'), SuggestionModel.fromMap),
     },
   ];
 

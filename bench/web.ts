@@ -574,29 +574,91 @@ async function saveProbe(appUrl: string, { guides }: Findings): Promise<void> {
       timeline.sort((a, b) => a[0] - b[0]);
       if (run > 0) timelines.push(timeline);
     }
-    // The same kinds of marks line up across saves: their n-th occurrences' medians.
-    const keyed = (timeline: [number, string][]) => {
-      const seen = new Map<string, number>();
-      return timeline.map(([t, what]) => {
-        const n = (seen.get(what) ?? 0) + 1;
-        seen.set(what, n);
-        return [`${what}${n > 1 ? ` #${n}` : ''}`, t] as const;
-      });
-    };
-    const first = keyed(timelines[0]!);
-    const medians = first.map(([key]) => {
-      const at = timelines
-        .map((timeline) => keyed(timeline).find(([k]) => k === key)?.[1])
-        .filter((t): t is number => t !== undefined);
-      return `  ${median(at).toFixed(1).padStart(7)} ms  ${key} (${at.length} of ${timelines.length})`;
-    });
     guides.push(
       `Save probe, ${SMALL}-row project: marks from Save's press, medians of ${timelines.length} saves, in the first save's order:`,
-      ...medians,
+      ...medianMarks(timelines),
     );
   } finally {
     await profile.close();
   }
+}
+
+/**
+ * The start probed: cold starts of the app to Home's figures, on an empty database and on
+ * one of HOME_TRANSACTIONS rows, each start's messages to and from the database's worker with
+ * the goals' marks, as medians of the n-th occurrence of each. A guide to where the start goes.
+ */
+async function startProbe(appUrl: string, { guides }: Findings): Promise<void> {
+  for (const full of [false, true]) {
+    const profile = await launchProfile({ viewport: PHONE_VIEWPORT });
+    try {
+      const { context } = profile;
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByText('Item not found', { exact: true }).waitFor();
+      if (full) await seed(page, 'seedBooks', HOME_PROJECTS, HOME_TRANSACTIONS);
+      const percents = Array.from({ length: HOME_PROJECTS }, (_, p) => benchPercent(p + 1));
+      const books = expectedTotals(full ? HOME_TRANSACTIONS : 0);
+      const goals: Goals = {
+        counts: {
+          kind: 'rows',
+          rows: [
+            ['To Do', `${full ? percents.filter((p) => p === 0).length : 0} Projects`],
+            [
+              'In Progress',
+              `${full ? percents.filter((p) => p >= 10 && p <= 90).length : 0} Projects`,
+            ],
+            ['Done', `${full ? percents.filter((p) => p === 100).length : 0} Projects`],
+          ],
+        },
+        summary: summaryGoal(books.incomeCents, books.expenseCents),
+      };
+      await context.addInitScript(watcherScript(goals));
+      await context.addInitScript({
+        content: `var __name = (f) => f; (${saveProbeScript.toString()})();`,
+      });
+      const timelines: [number, string][][] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        await page.goto(appUrl);
+        const watch = await finished(page);
+        const log = await page.evaluate(
+          () => (window as unknown as { __probe: [number, string][] }).__probe,
+        );
+        const end = Math.max(...Object.values(watch.marks));
+        const timeline: [number, string][] = log.filter(
+          ([t, what]) => t <= end + 50 && !what.startsWith('frame'),
+        );
+        for (const [mark, at] of Object.entries(watch.marks))
+          timeline.push([at, `goal met: ${mark}`]);
+        timeline.sort((a, b) => a[0] - b[0]);
+        if (run > 0) timelines.push(timeline);
+      }
+      guides.push(
+        `Start probe, ${full ? `${HOME_TRANSACTIONS} transactions` : 'empty database'}: marks from the navigation, medians of ${timelines.length} starts:`,
+        ...medianMarks(timelines),
+      );
+    } finally {
+      await profile.close();
+    }
+  }
+}
+
+/** The same kinds of marks line up across runs: their n-th occurrences' medians, in the first run's order. */
+function medianMarks(timelines: [number, string][][]): string[] {
+  const keyed = (timeline: [number, string][]) => {
+    const seen = new Map<string, number>();
+    return timeline.map(([t, what]) => {
+      const n = (seen.get(what) ?? 0) + 1;
+      seen.set(what, n);
+      return [`${what}${n > 1 ? ` #${n}` : ''}`, t] as const;
+    });
+  };
+  return keyed(timelines[0]!).map(([key]) => {
+    const at = timelines
+      .map((timeline) => keyed(timeline).find(([k]) => k === key)?.[1])
+      .filter((t): t is number => t !== undefined);
+    return `  ${median(at).toFixed(1).padStart(7)} ms  ${key} (${at.length} of ${timelines.length})`;
+  });
 }
 
 /** What a run found: ratios to judge, and figures printed as guides. */
@@ -1143,6 +1205,11 @@ async function main(): Promise<void> {
     }
     if (wanted('project')) await projectPaths(app.url, profiles, findings);
     // Only when asked for by name: a guide to the save's time, not a target.
+    if (only?.includes('startProbe') === true) {
+      await startProbe(app.url, findings).catch((failure: unknown) =>
+        findings.guides.push(`Start probe failed: ${String(failure)}`),
+      );
+    }
     if (only?.includes('saveProbe') === true) {
       await saveProbe(app.url, findings).catch((failure: unknown) =>
         findings.guides.push(`Save probe failed: ${String(failure)}`),

@@ -31,7 +31,7 @@ import { Palette } from '../theme/palette';
 import { Spacing, TextStyles, Widths } from '../theme/theme';
 import { showToast } from '../elements/toast';
 import type { MoneyTotals } from '../models/account';
-import { homeFigures } from '../services/homeFigures';
+import { homeFigures, homeFiguresIn } from '../services/homeFigures';
 import type { ProjectStatus } from '../services/project';
 import { HomeDrawer, HomeDrawerLayout } from './HomeDrawer';
 import { afterDismiss } from '../platform/layers';
@@ -54,10 +54,12 @@ const STATUS_ROWS = [
  * database; each such read also tells the grid to read again.
  */
 function useDashboard() {
-  const [isLoading, setIsLoading] = useState(true);
-  const [summary, setSummary] = useState<ProjectStatus | undefined>(undefined);
-  const [totals, setTotals] = useState<MoneyTotals | undefined>(undefined);
-  const [expenses, setExpenses] = useState<ReadonlyMap<number, number> | undefined>(undefined);
+  // Read while the app started, they are on the first frame.
+  const [ready] = useState(homeFiguresIn);
+  const [isLoading, setIsLoading] = useState(ready === undefined);
+  const [summary, setSummary] = useState<ProjectStatus | undefined>(ready?.[0]);
+  const [totals, setTotals] = useState<MoneyTotals | undefined>(ready?.[1]);
+  const [expenses, setExpenses] = useState<ReadonlyMap<number, number> | undefined>(ready?.[2]);
   const [refreshing, setRefreshing] = useState(false);
   const [gridToken, setGridToken] = useState(0);
   const [figuresTried, setFiguresTried] = useState(false);

@@ -159,6 +159,14 @@ const groupSpellings = (groups: readonly Row[]): SpelledExpenses[] =>
     },
   }));
 
+/** A project's totals and chart series from its groups of the money sums, as read. */
+export function projectMoneyOf(groups: readonly Row[]): ProjectMoney {
+  return {
+    totals: moneyTotals(groups),
+    seriesList: [expenseSeries(expenseBars(groupSpellings(groups)))],
+  };
+}
+
 function checkedLimit(limit: number): number {
   if (!Number.isSafeInteger(limit) || limit < 1) throw new RangeError(`bad page size ${limit}`);
   return limit;
@@ -319,10 +327,7 @@ export class AccountService {
     const sql = whole ? SUMS_SQL.projectMoneyWhole : SUMS_SQL.projectMoney;
     return guarded(GET_PROJECT_MONEY, {
       run: (db) => db.rawQuery(sql, [projectId]),
-      shape: (groups): ProjectMoney => ({
-        totals: moneyTotals(groups),
-        seriesList: [expenseSeries(expenseBars(groupSpellings(groups)))],
-      }),
+      shape: projectMoneyOf,
     });
   }
 

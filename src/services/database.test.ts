@@ -72,10 +72,12 @@ describe('creating a new file', () => {
     const instrumented = instrumentedPlatform(testbed.directory);
     setSqlitePlatform(instrumented.platform);
     await new DatabaseService().db;
-    expect(instrumented.statements.slice(0, 8).map((s) => s.sql.trim().split(' (')[0])).toEqual([
-      'PRAGMA user_version',
+    expect(instrumented.statements.slice(0, 9).map((s) => s.sql.trim().split(' (')[0])).toEqual([
+      'SELECT user_version FROM pragma_user_version',
+      // Asked with the version; dropped, since the create comes after it.
+      'SELECT COUNT(*) AS found FROM sqlite_master WHERE name IN',
       'BEGIN EXCLUSIVE',
-      'PRAGMA user_version',
+      'SELECT user_version FROM pragma_user_version',
       'CREATE TABLE projects',
       'CREATE TABLE accounts',
       'CREATE TABLE suggestions',
@@ -84,7 +86,7 @@ describe('creating a new file', () => {
     ]);
     // After it, outside the versioned transaction, only the index, the side tables, the money
     // sums, the words and the receipts' parts.
-    const after = instrumented.statements.slice(8).map((statement) => statement.sql);
+    const after = instrumented.statements.slice(9).map((statement) => statement.sql);
     expect(after.length).toBeGreaterThan(0);
     for (const sql of after) {
       expect(sql).toMatch(
@@ -177,9 +179,10 @@ describe('the index and the money sums beside the tables', () => {
     setSqlitePlatform(instrumented.platform);
     await new DatabaseService().db;
     expect(derived()).toEqual(DERIVED);
-    // One read of the version and one of the schema: on the web each is a worker round trip.
+    // One read of the version and one of the schema, asked together: on the web both cost
+    // one wait for the worker.
     expect(instrumented.statements.map((s) => s.sql.split(' FROM')[0])).toEqual([
-      'PRAGMA user_version',
+      'SELECT user_version',
       'SELECT COUNT(*) AS found',
     ]);
   });

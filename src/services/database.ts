@@ -1,5 +1,6 @@
 import { debugLog, describeFailure } from '../logging/debugLog';
 import { firstIntValue, type Batch, type SqliteDatabase } from '../sqlite/database';
+import type { Row } from '../sqlite/driver';
 import { openDatabase, type OpenOptions } from '../sqlite/open';
 import { ACCOUNT_SUMS_PARTS, ensureAccountSums } from './accountSums';
 import { ACCOUNT_WORDS_PARTS, ensureAccountWords } from './accountWords';
@@ -196,7 +197,8 @@ export class DatabaseService {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
-      onOpen: (db) => this._addDerived(db),
+      openCheck: { sql: DERIVED_SQL, args: DERIVED_NAMES },
+      onOpen: (db, checked) => this._addDerived(db, checked),
       readOnly: false,
       singleInstance: true,
     };
@@ -220,11 +222,11 @@ export class DatabaseService {
    * tables, sums or words are tried again at the next open (their reads report the failure
    * meanwhile).
    */
-  private async _addDerived(db: SqliteDatabase): Promise<void> {
-    // On the web each statement is several worker round trips: a file that has everything
-    // (every open but the first) costs this one read.
+  private async _addDerived(db: SqliteDatabase, checked?: Row[]): Promise<void> {
+    // On the web each statement waits for the worker: a file that has everything (every open
+    // but the first) costs this one read, asked by the open together with the version's.
     try {
-      const found = firstIntValue(await db.rawQuery(DERIVED_SQL, DERIVED_NAMES));
+      const found = firstIntValue(checked ?? (await db.rawQuery(DERIVED_SQL, DERIVED_NAMES)));
       if (found === DERIVED_NAMES.length) return;
     } catch (failure) {
       debugLog(`ERROR IN _addDerived :${describeFailure(failure)}`);

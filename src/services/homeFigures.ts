@@ -21,6 +21,8 @@ interface EarlyFigures {
 }
 
 let early: Promise<EarlyFigures | undefined> | undefined;
+/** The early read once it has come in, until the first load takes it. */
+let earlyIn: EarlyFigures | undefined;
 
 // Asked together, so they follow one another in the database's queue.
 function readFigures(): Promise<HomeFigures> {
@@ -40,21 +42,38 @@ export function readHomeFiguresEarly(): Promise<void> {
   const read = databaseService.db.then(
     async (db) => {
       const writes = db.writesIssued;
-      return { db, writes, figures: await readFigures() };
+      const taken = { db, writes, figures: await readFigures() };
+      if (early === read) earlyIn = taken;
+      return taken;
     },
     // The open's failure is met again, and reported, by the load's own reads.
     () => undefined,
   );
   early = read;
+  earlyIn = undefined;
   return read.then(() => undefined);
+}
+
+const current = (read: EarlyFigures | undefined): read is EarlyFigures =>
+  read !== undefined && read.db.isOpen && read.db.writesIssued === read.writes;
+
+/**
+ * Home's figures read early, when they are in and still current, without waiting: Home's first
+ * frame shows them rather than a frame of spinners first. Undefined otherwise, or when any of
+ * them failed. Leaves them for `homeFigures`.
+ */
+export function homeFiguresIn(): HomeFigures | undefined {
+  const read = earlyIn;
+  if (!current(read) || read.figures.some((figure) => figure === undefined)) return undefined;
+  return read.figures;
 }
 
 /** Home's figures: those read early when still current, else read now. */
 export async function homeFigures(): Promise<HomeFigures> {
   const taken = early;
   early = undefined;
+  earlyIn = undefined;
   const read = await taken;
-  if (read !== undefined && read.db.isOpen && read.db.writesIssued === read.writes)
-    return read.figures;
+  if (current(read)) return read.figures;
   return readFigures();
 }

@@ -1,8 +1,9 @@
 import { instrumentedPlatform, type Instrumented } from '../testing/instrumentedPlatform';
 import { testbed } from '../testing/sqliteTestbed';
-import { firstIntValue, type SqliteDatabase } from './database';
+import { firstIntValue, SqliteDatabase } from './database';
+import type { DriverConnection, SqlValue } from './driver';
 import { openDatabase, openDatabaseBytes } from './open';
-import { setSqlitePlatform } from './platform';
+import { getSqlitePlatform, setSqlitePlatform } from './platform';
 
 let instrumented: Instrumented;
 let db: SqliteDatabase;
@@ -132,6 +133,76 @@ describe('the queue', () => {
       { a: 'first' },
       { a: 'third' },
     ]);
+  });
+
+  describe('on a driver whose reads overlap', () => {
+    /** The test's connection, marking when each statement starts and ends, each a turn late. */
+    async function overlapping() {
+      const inner = await getSqlitePlatform().driver.open(testbed.databasePath, {
+        readOnly: false,
+      });
+      const marks: string[] = [];
+      const timed =
+        <T>(call: (sql: string, args: readonly SqlValue[]) => Promise<T>) =>
+        async (sql: string, args: readonly SqlValue[]) => {
+          marks.push(`start ${sql}`);
+          await new Promise((resolve) => setImmediate(resolve));
+          try {
+            return await call(sql, args);
+          } finally {
+            marks.push(`end ${sql}`);
+          }
+        };
+      const connection: DriverConnection = {
+        readsOverlap: true,
+        all: timed((sql, args) => inner.all(sql, args)),
+        run: timed((sql, args) => inner.run(sql, args)),
+        close: () => inner.close(),
+      };
+      return { database: new SqliteDatabase(connection, testbed.databasePath), marks };
+    }
+
+    it('asks reads queued together at once; a write waits for them, and the reads after it see it', async () => {
+      await db.insert('t', { a: 'old' });
+      const { database, marks } = await overlapping();
+      const [first, failed, second, , after] = await Promise.allSettled([
+        database.rawQuery('SELECT a FROM t'),
+        database.rawQuery('SELECT nothing FROM t'),
+        database.rawQuery('SELECT count(*) AS n FROM t'),
+        database.insert('t', { a: 'new' }),
+        database.rawQuery('SELECT a FROM t ORDER BY id'),
+      ]);
+      expect(marks).toEqual([
+        'start SELECT a FROM t',
+        'start SELECT nothing FROM t',
+        'start SELECT count(*) AS n FROM t',
+        'end SELECT a FROM t',
+        'end SELECT nothing FROM t',
+        'end SELECT count(*) AS n FROM t',
+        'start INSERT INTO t (a) VALUES (?)',
+        'end INSERT INTO t (a) VALUES (?)',
+        'start SELECT a FROM t ORDER BY id',
+        'end SELECT a FROM t ORDER BY id',
+      ]);
+      // A failed read fails alone.
+      expect(failed?.status).toBe('rejected');
+      expect(first).toEqual({ status: 'fulfilled', value: [{ a: 'old' }] });
+      expect(second).toEqual({ status: 'fulfilled', value: [{ n: 1 }] });
+      expect(after).toEqual({ status: 'fulfilled', value: [{ a: 'old' }, { a: 'new' }] });
+      await database.close();
+    });
+
+    it('asks a statement that is no SELECT alone, even when it only reads', async () => {
+      const { database, marks } = await overlapping();
+      await Promise.all([
+        database.rawQuery('PRAGMA user_version'),
+        database.rawQuery('SELECT 1 AS one'),
+        database.rawQuery('WITH x AS (SELECT 1) SELECT * FROM x'),
+      ]);
+      expect(marks.slice(0, 2)).toEqual(['start PRAGMA user_version', 'end PRAGMA user_version']);
+      expect(marks.slice(2, 4)).toEqual(['start SELECT 1 AS one', 'end SELECT 1 AS one']);
+      await database.close();
+    });
   });
 });
 

@@ -61,7 +61,8 @@ export class SqliteDatabase {
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return this._serial(() => this._connection.all(sql, args));
+    const overlaps = this._connection.readsOverlap === true && SELECT.test(sql);
+    return this._serial(() => this._connection.all(sql, args), overlaps);
   }
 
   /** Runs one statement for its effect and yields the number of rows it changed. */
@@ -176,33 +177,61 @@ export class SqliteDatabase {
     });
   }
 
-  private _serial<T>(task: () => Promise<T>): Promise<T> {
+  private _serial<T>(task: () => Promise<T>, read = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this._queue.push({ task, resolve, reject } as QueuedTask);
+      const queued = { task, resolve, reject, read } as QueuedTask;
+      // A read asked while only reads are being answered, and nothing waits, joins them.
+      if (read && this._readsInFlight !== undefined && this._queue.length === 0) {
+        this._readsInFlight.push(this._run(queued));
+        return;
+      }
+      this._queue.push(queued);
       if (!this._draining) void this._drain();
     });
   }
+
+  /** The reads being answered together, while the queue waits for them. */
+  private _readsInFlight: Promise<void>[] | undefined;
 
   private async _drain(): Promise<void> {
     this._draining = true;
     let next: QueuedTask | undefined;
     while ((next = this._queue.shift()) !== undefined) {
-      try {
-        if (this._closed) throw new Error(`database ${this.path} is closed`);
-        next.resolve(await next.task());
-      } catch (failure) {
-        // The queue moves on whether or not this task failed.
-        next.reject(failure);
+      if (!next.read) {
+        await this._run(next);
+        continue;
       }
+      // Reads next to one another go to the driver together; anything after them waits for
+      // them all, and they for everything before.
+      const reads = [this._run(next)];
+      while (this._queue[0]?.read === true) reads.push(this._run(this._queue.shift()!));
+      this._readsInFlight = reads;
+      for (let i = 0; i < reads.length; i++) await reads[i];
+      this._readsInFlight = undefined;
     }
     this._draining = false;
   }
+
+  private async _run(queued: QueuedTask): Promise<void> {
+    try {
+      if (this._closed) throw new Error(`database ${this.path} is closed`);
+      queued.resolve(await queued.task());
+    } catch (failure) {
+      // The queue moves on whether or not this task failed.
+      queued.reject(failure);
+    }
+  }
 }
+
+/** A statement that only reads: a driver whose reads overlap may have several asked at once. */
+const SELECT = /^\s*select\b/i;
 
 interface QueuedTask {
   task: () => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
+  /** A read that may overlap the reads queued next to it. */
+  read: boolean;
 }
 
 /** Statements to run later, in the order queued, in one transaction. */

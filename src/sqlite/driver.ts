@@ -18,6 +18,11 @@ export interface DriverConnection {
   /** Runs one statement for its effect. */
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   close(): Promise<void>;
+  /**
+   * Whether reads (SELECTs) may be handed over while others are still being answered: the
+   * library answers in the order asked, so reads queued together cost one wait, not one each.
+   */
+  readonly readsOverlap?: boolean;
   /** The whole database as the bytes of its file. Called only with no transaction open. */
   serialize?(): Promise<Uint8Array>;
   /**

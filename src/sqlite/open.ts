@@ -1,14 +1,23 @@
 import { debugLog, describeFailure } from '../logging/debugLog';
 import { firstIntValue, SqliteDatabase } from './database';
 import { normalizePath } from './paths';
+import type { Row, SqlValue } from './driver';
 import { getSqlitePlatform } from './platform';
 
 export interface OpenOptions {
   version: number;
   onCreate?: (db: SqliteDatabase, version: number) => Promise<void>;
   onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => Promise<void>;
-  /** Runs after the schema is at `version`, before anyone else gets the connection. */
-  onOpen?: (db: SqliteDatabase) => Promise<void>;
+  /**
+   * Runs after the schema is at `version`, before anyone else gets the connection; given the
+   * rows of `openCheck` when they were read from the schema it runs on.
+   */
+  onOpen?: (db: SqliteDatabase, checked?: Row[]) => Promise<void>;
+  /**
+   * A read for `onOpen`, asked together with the version's: it costs no wait of its own. Its
+   * rows are dropped when the open then creates or upgrades the schema, or when it fails.
+   */
+  openCheck?: { readonly sql: string; readonly args: readonly SqlValue[] };
   readOnly?: boolean;
   singleInstance?: boolean;
 }
@@ -69,8 +78,15 @@ async function versionedOpen(path: string, options: OpenOptions): Promise<Sqlite
   });
   const database = new SqliteDatabase(connection, path);
   try {
-    await applySchemaVersion(database, options);
-    await options.onOpen?.(database);
+    const applied = applySchemaVersion(database, options);
+    const { openCheck } = options;
+    const checked =
+      openCheck === undefined
+        ? undefined
+        : database.rawQuery(openCheck.sql, openCheck.args).catch(() => undefined);
+    const changed = await applied;
+    const rows = changed ? undefined : await checked;
+    await options.onOpen?.(database, rows);
     return database;
   } catch (failure) {
     debugLog(`error ${describeFailure(failure)} during open, closing...`);
@@ -82,15 +98,16 @@ async function versionedOpen(path: string, options: OpenOptions): Promise<Sqlite
 /**
  * Brings an open database to `options.version` with the create or upgrade step, in one exclusive
  * transaction: the versioned open's work, also for a database that was opened from bytes.
+ * Yields whether it changed the schema.
  */
 export async function applySchemaVersion(
   database: SqliteDatabase,
   options: OpenOptions,
-): Promise<void> {
+): Promise<boolean> {
   const { version } = options;
   checkVersion(version);
   const stored = await readVersion(database);
-  if (stored === version) return;
+  if (stored === version) return false;
   await database.execute('BEGIN EXCLUSIVE');
   database._inOpenTransaction = true;
   try {
@@ -99,6 +116,7 @@ export async function applySchemaVersion(
     else if (current < version) await options.onUpgrade?.(database, current, version);
     if (current !== version) await database.execute(`PRAGMA user_version = ${version}`);
     await database.execute('COMMIT');
+    return true;
   } catch (failure) {
     await database._rollbackQuietly();
     throw failure;
@@ -125,6 +143,9 @@ function checkVersion(version: number): void {
     throw new RangeError(`bad schema version ${version}`);
 }
 
+const VERSION_SQL = 'SELECT user_version FROM pragma_user_version';
+
 async function readVersion(database: SqliteDatabase): Promise<number> {
-  return firstIntValue(await database.rawQuery('PRAGMA user_version')) ?? 0;
+  // As a SELECT, so that a driver whose reads overlap asks it together with the next read.
+  return firstIntValue(await database.rawQuery(VERSION_SQL)) ?? 0;
 }
