@@ -50,4 +50,23 @@ export const receiptBenchHooks = {
     }
     return found;
   },
+
+  /** Whether this page may write one of the pool's files (a restore streamed into it would). */
+  async probePoolWrite(): Promise<string> {
+    const root = await navigator.storage.getDirectory();
+    const pool = (await root.getDirectoryHandle('expo-sqlite')) as FileSystemDirectoryHandle & {
+      values(): AsyncIterable<FileSystemHandle>;
+    };
+    for await (const handle of pool.values()) {
+      if (handle.kind !== 'file') continue;
+      try {
+        const writable = await (handle as FileSystemFileHandle).createWritable();
+        await writable.abort();
+        return 'allowed';
+      } catch (failure) {
+        return `refused (${failure instanceof DOMException ? failure.name : String(failure)})`;
+      }
+    }
+    return 'no pool files';
+  },
 };

@@ -1,7 +1,7 @@
 /**
  * Receipts in the web build, on real persistent profiles: card taps to a project of 1,000
  * entries with a receipt each against the same project without (ratios, taps in turn), and as
- * guides, a 4000x3000 photo chosen to its thumbnail on screen, and the peak memory of a back up
+ * a guide, a 4000x3000 photo chosen to its thumbnail on screen; and the peak memory of a back up
  * of 2,000 entries with a receipt each against the same book without. Part of bench/web.ts.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -38,6 +38,7 @@ type Hooks = {
     seedReceipts(projectId: number, bytes: number): Promise<number>;
     serializeBooks(): Promise<number>;
     probePoolFiles(): Promise<{ name: string; size: number; read: string }[]>;
+    probePoolWrite(): Promise<string>;
   };
 };
 
@@ -280,6 +281,9 @@ async function backupFigures(
     const pool = await page.evaluate(() =>
       (window as unknown as Hooks).sitebookBench.probePoolFiles(),
     );
+    const write = await page.evaluate(() =>
+      (window as unknown as Hooks).sitebookBench.probePoolWrite(),
+    );
     let size = 0;
     const heap = await peakHeapDuring(page, async () => {
       await page.getByLabel('Open menu', { exact: true }).click();
@@ -303,7 +307,8 @@ async function backupFigures(
       size,
       pool:
         `${pool.length} pool files, ${books.length} read as SQLite from the page` +
-        (refused.length > 0 ? `, ${refused.length} refused (${refused[0]!.read})` : ''),
+        (refused.length > 0 ? `, ${refused.length} refused (${refused[0]!.read})` : '') +
+        `; a write to one from the page: ${write}`,
     };
   } finally {
     await profile.close();
@@ -343,13 +348,18 @@ export async function receiptPaths(
 
   const none = await backupFigures(appUrl, tools, profiles, false);
   const all = await backupFigures(appUrl, tools, profiles, true);
-  const ratio = all.heap / none.heap;
+  tools.ratios.push({
+    path: `peak JS heap of the page, back up of ${BACKUP_ENTRIES} entries with a receipt each / without`,
+    numerator: all.heap,
+    denominator: none.heap,
+    target: BACKUP_HEAP_TARGET,
+    unit: 'MB',
+  });
   tools.guides.push(
-    `Back up of ${BACKUP_ENTRIES} entries, ${mb(all.size)} with a receipt each against ${mb(none.size)} without: ` +
-      `peak JS heap of the page ${mb(all.heap)} against ${mb(none.heap)}, ${ratio.toFixed(2)}x ` +
-      `(target ≤ ${BACKUP_HEAP_TARGET}: ${ratio <= BACKUP_HEAP_TARGET ? 'met' : 'not met, the web backs up as bytes'}); ` +
-      `peak resident of the renderer ${mb(all.renderer)} against ${mb(none.renderer)}`,
-    `  floor, the driver's serialization alone (the one way out of its worker): peak JS heap ${mb(all.serializeHeap)} against ${mb(none.serializeHeap)}, ${(all.serializeHeap / none.serializeHeap).toFixed(2)}x`,
+    `Back up through the drawer of ${BACKUP_ENTRIES} entries, ${mb(all.size)} with a receipt each against ${mb(none.size)} without: ` +
+      `peak JS heap of the page ${mb(all.heap)} against ${mb(none.heap)}; ` +
+      `peak resident of the renderer (the database worker's too) ${mb(all.renderer)} against ${mb(none.renderer)}`,
+    `  the books as bytes through the driver's serialization (the way out of its worker other than a file): peak JS heap ${mb(all.serializeHeap)} against ${mb(none.serializeHeap)}`,
     `  the database pool's files seen from the page while the worker holds them: ${all.pool}`,
   );
 }

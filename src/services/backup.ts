@@ -250,6 +250,8 @@ export class BackupService {
       run: async (db) => {
         const files = fileStore();
         const directory = joinPath(await this._databaseService.directory(), OUTGOING_DIRECTORY);
+        // A backup handed over in an earlier run (the web keeps no list of them) goes too.
+        await files.removeDirectory?.(directory);
         await files.makeDirectory(directory);
         const name = backupFileName(now);
         const path = joinPath(directory, name);
