@@ -259,7 +259,11 @@ export class BackupService {
         if (lastOutgoing !== undefined) await files.remove(lastOutgoing);
         await files.remove(path);
         await db.copyInto(path);
-        if (await hasSyncParts(db)) await dropSyncPartsInFile(path);
+        if (await hasSyncParts(db)) {
+          await dropSyncPartsInFile(path);
+          // A journal the web keeps (PERSIST) would hold one of its few places for nothing.
+          await files.remove(`${path}-journal`);
+        }
         lastOutgoing = path;
         return { name, path };
       },
