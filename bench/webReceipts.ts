@@ -95,7 +95,10 @@ async function alternateOpenings(tools: WebBenchTools, pages: Page[]) {
   };
   const times = pages.map(() => ({ firstRow: [] as number[], summary: [] as number[] }));
   for (let run = 0; run <= tools.runs; run++) {
-    for (const [index, page] of pages.entries()) {
+    // Each goes first in every other round: neither always follows the other's work.
+    const order = [...pages.entries()];
+    if (run % 2 === 1) order.reverse();
+    for (const [index, page] of order) {
       const card = tools.projectCard(page, PROJECT);
       await card.waitFor();
       // Home reads its figures again each time it comes back into view; the tap comes after.
@@ -335,7 +338,8 @@ export async function receiptPaths(
   }
   tools.guides.push(
     `Card tap, ${LIST_ENTRIES} entries with a receipt each: first row ${ms(with_!.firstRow)}, summary ${ms(with_!.summary)}; ` +
-      `without: first row ${ms(without!.firstRow)}, summary ${ms(without!.summary)}`,
+      `without: first row ${ms(without!.firstRow)}, summary ${ms(without!.summary)}; ` +
+      `each tap's first row, with: ${with_!.firstRow.map(Math.round).join(' ')}; without: ${without!.firstRow.map(Math.round).join(' ')}`,
   );
   const thumbnails = await photoToThumbnail(tools, full.page);
   tools.guides.push(
