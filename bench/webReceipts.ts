@@ -4,7 +4,7 @@
  * a guide, a 4000x3000 photo chosen to its thumbnail on screen; and the peak memory of a back up
  * of 2,000 entries with a receipt each against the same book without. Part of bench/web.ts.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchProfile, type Profile } from '../e2e/browser';
 import { PHONE_VIEWPORT } from '../e2e/webBuild';
@@ -259,6 +259,8 @@ interface BackupFigures {
   serializeHeap: number;
   size: number;
   pool: string;
+  /** The restore of that very backup through the drawer, or why it did not finish. */
+  restore: { heap: number; renderer: number } | string;
 }
 
 /**
@@ -287,20 +289,45 @@ async function backupFigures(
     const write = await page.evaluate(() =>
       (window as unknown as Hooks).sitebookBench.probePoolWrite(),
     );
-    let size = 0;
+    let downloaded = '';
     const heap = await peakHeapDuring(page, async () => {
       await page.getByLabel('Open menu', { exact: true }).click();
       const download = page.waitForEvent('download', { timeout: 300_000 });
       await page.getByText('Back up', { exact: true }).click();
       const file = await download;
-      await file.path();
+      downloaded = await file.path();
       await page.getByText(`Backup made: ${file.suggestedFilename()}`).first().waitFor();
     });
     const renderer = rendererPeak(folder);
     await page.keyboard.press('Escape');
-    const serializeHeap = await peakHeapDuring(page, async () => {
-      size = await page.evaluate(() => (window as unknown as Hooks).sitebookBench.serializeBooks());
-    });
+    let restore: BackupFigures['restore'];
+    try {
+      const restoreHeap = await peakHeapDuring(page, async () => {
+        await page.getByLabel('Open menu', { exact: true }).click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByText('Restore', { exact: true }).click();
+        await (await chooser).setFiles(downloaded);
+        await page.getByText('Replace everything', { exact: true }).click({ timeout: 300_000 });
+        await page
+          .getByText('Backup restored')
+          .or(page.getByText('Not restored', { exact: true }))
+          .first()
+          .waitFor({ timeout: 300_000 });
+      });
+      const lines = (await page.locator('body').innerText()).split('\n');
+      const refused = lines.indexOf('Not restored');
+      restore =
+        refused < 0
+          ? { heap: restoreHeap, renderer: rendererPeak(folder) }
+          : `"Not restored: ${lines.slice(refused + 1, refused + 3).join(' ')}" after a peak JS heap of ${mb(restoreHeap)}, renderer ${mb(rendererPeak(folder))}`;
+    } catch (failure) {
+      restore = String(failure).split('\n')[0]!;
+    }
+    const size = statSync(downloaded).size;
+    // After the restore: its own peak is not to be mixed with this one's.
+    const serializeHeap = await peakHeapDuring(page, () =>
+      page.evaluate(() => (window as unknown as Hooks).sitebookBench.serializeBooks()),
+    ).catch(() => 0);
     const books = pool.filter((file) => file.read.startsWith('SQLite format 3'));
     const refused = pool.filter((file) => file.size < 0);
     return {
@@ -308,6 +335,7 @@ async function backupFigures(
       renderer,
       serializeHeap,
       size,
+      restore,
       pool:
         `${pool.length} pool files, ${books.length} read as SQLite from the page` +
         (refused.length > 0 ? `, ${refused.length} refused (${refused[0]!.read})` : '') +
@@ -363,7 +391,12 @@ export async function receiptPaths(
     `Back up through the drawer of ${BACKUP_ENTRIES} entries, ${mb(all.size)} with a receipt each against ${mb(none.size)} without: ` +
       `peak JS heap of the page ${mb(all.heap)} against ${mb(none.heap)}; ` +
       `peak resident of the renderer (the database worker's too) ${mb(all.renderer)} against ${mb(none.renderer)}`,
-    `  the books as bytes through the driver's serialization (the way out of its worker other than a file): peak JS heap ${mb(all.serializeHeap)} against ${mb(none.serializeHeap)}`,
+    `  the books as bytes through the driver's serialization (the way out of its worker other than a file): peak JS heap ${all.serializeHeap === 0 ? 'not measured (it failed)' : mb(all.serializeHeap)} against ${mb(none.serializeHeap)}`,
     `  the database pool's files seen from the page while the worker holds them: ${all.pool}`,
+    `  Restore of that backup through the drawer (the file read whole, as the driver takes a database in): ` +
+      (typeof all.restore === 'string' || typeof none.restore === 'string'
+        ? `did not finish: ${String(typeof all.restore === 'string' ? all.restore : none.restore)}`
+        : `peak JS heap of the page ${mb(all.restore.heap)} against ${mb(none.restore.heap)}; ` +
+          `peak resident of the renderer ${mb(all.restore.renderer)} against ${mb(none.restore.renderer)}`),
   );
 }
