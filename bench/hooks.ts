@@ -10,6 +10,7 @@ import {
   benchPercent,
   COMMIT_SETTINGS,
 } from './benchData';
+import { receiptBenchHooks } from './receiptHooks';
 
 const ROWS_PER_STATEMENT = 250;
 
@@ -93,6 +94,7 @@ async function commitTimes(setting: string, count: number): Promise<number[]> {
 export function installBenchHooks(): void {
   Object.assign(globalThis, {
     sitebookBench: {
+      ...receiptBenchHooks,
       /** Adds one project with `transactions` rows spread over two years; yields its id. */
       async seedProject(name: string, transactions: number): Promise<number> {
         const projectId = await insertProject(name, 50);

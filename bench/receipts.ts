@@ -1,7 +1,7 @@
 /**
  * Receipts against none, ratios measured in one run: back up of a book with 2,000 receipts
  * against the same book without, each in a process of its own (the peak JS heap, for the backup
- * as phones make it, SQLite writing the file, and as a guide as bytes, the web's way); and
+ * as SQLite writes the file, as both platforms make it now, and as a guide as bytes); and
  * opening a project of 1,000 entries with a receipt each against the same project without.
  */
 import Database from 'better-sqlite3';
@@ -81,7 +81,7 @@ function measure(directory: string, method: 'file' | 'bytes'): Measured {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** Prints the figures and yields the ratio judged against the target (the phones' way). */
+/** Prints the figures and yields the ratio judged against the target (the file's way). */
 export async function benchReceiptBackups(root: string): Promise<number> {
   const plain = join(root, 'receipts-none');
   const full = join(root, 'receipts-2000');
@@ -97,7 +97,7 @@ export async function benchReceiptBackups(root: string): Promise<number> {
     const ratio = with_.peak / without.peak;
     if (method === 'file') judged = ratio;
     console.log(
-      `  ${method === 'file' ? 'as a file (phones)' : 'as bytes (web)    '}  peak JS heap ${mb(with_.peak)} against ${mb(without.peak)}: ${ratio.toFixed(2)}x` +
+      `  ${method === 'file' ? 'as a file' : 'as bytes '}  peak JS heap ${mb(with_.peak)} against ${mb(without.peak)}: ${ratio.toFixed(2)}x` +
         `${method === 'file' ? ` (target ≤ ${RECEIPT_BACKUP_TARGET})` : ' (guide)'}; peak resident ${mb(with_.maxRssKb * 1024)} against ${mb(without.maxRssKb * 1024)}`,
     );
   }

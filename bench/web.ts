@@ -21,6 +21,7 @@ import {
   expectedTotals,
 } from './benchData';
 import { median } from './stats';
+import { receiptPaths } from './webReceipts';
 
 const RUNS = 7;
 const BIG = 100_000;
@@ -1204,6 +1205,17 @@ async function main(): Promise<void> {
       await coldStartPaths(urls, findings);
     }
     if (wanted('project')) await projectPaths(app.url, profiles, findings);
+    if (wanted('receipts')) {
+      await receiptPaths(app.url, profiles, {
+        ...findings,
+        runs: RUNS,
+        watcherScript,
+        arm,
+        finished,
+        seededGoals,
+        projectCard,
+      });
+    }
     // Only when asked for by name: a guide to the save's time, not a target.
     if (only?.includes('startProbe') === true) {
       await startProbe(app.url, findings).catch((failure: unknown) =>

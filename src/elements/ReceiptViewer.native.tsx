@@ -6,20 +6,13 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDismissable } from '../platform/layers';
 import { Palette } from '../theme/palette';
-import { ReceiptViewerButtons, ZOOM } from './ReceiptViewerButtons';
-
-interface Props {
-  uri: string;
-  /** "Receipt 1, photo": what the view and its picture are called. */
-  label: string;
-  onClose: () => void;
-}
+import { ReceiptViewerButtons, ZOOM, type ReceiptViewerProps } from './ReceiptViewerButtons';
 
 /**
  * A receipt's picture over the whole screen: pinched or double-tapped to zoom and dragged when
  * zoomed, and the same zoom and the close on buttons for the keyboard and screen readers.
  */
-export function ReceiptViewer({ uri, label, onClose }: Props) {
+export function ReceiptViewer({ uri, label, onClose }: ReceiptViewerProps) {
   const container = useRef<View>(null);
   useDismissable(true, onClose, container);
   const scale = useSharedValue(1);

@@ -3,20 +3,13 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useDismissable } from '../platform/layers';
 import { Palette } from '../theme/palette';
-import { ReceiptViewerButtons, ZOOM } from './ReceiptViewerButtons';
-
-interface Props {
-  uri: string;
-  /** "Receipt 1, photo": what the view and its picture are called. */
-  label: string;
-  onClose: () => void;
-}
+import { ReceiptViewerButtons, ZOOM, type ReceiptViewerProps } from './ReceiptViewerButtons';
 
 /**
  * The browser: a receipt's picture in a dialog over the whole page, zoomed by its buttons and
  * scrolled when zoomed; Escape and Back close it. The gesture handler is not shipped to the web.
  */
-export function ReceiptViewer({ uri, label, onClose }: Props) {
+export function ReceiptViewer({ uri, label, onClose }: ReceiptViewerProps) {
   const container = useRef<View>(null);
   useDismissable(true, onClose, container);
   const [scale, setScale] = useState<number>(ZOOM.min);

@@ -3,6 +3,14 @@ import { IconButton } from 'react-native-paper';
 import { Palette } from '../theme/palette';
 import { Spacing } from '../theme/theme';
 
+/** What both platforms' receipt views take. */
+export interface ReceiptViewerProps {
+  uri: string;
+  /** "Receipt 1, photo": what the view and its picture are called. */
+  label: string;
+  onClose: () => void;
+}
+
 /** How far a receipt's picture zooms: from whole to eight times, by steps of one and a half. */
 export const ZOOM = { min: 1, max: 8, step: 1.5 } as const;
 

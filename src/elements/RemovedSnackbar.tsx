@@ -13,6 +13,8 @@ export interface Removal {
   undo?: () => void;
   /** What was removed, as the Undo is read: two bars on screen each name their own row. */
   removed: string;
+  /** Called once the bar goes without its Undo pressed (timed out or swiped away). */
+  expire?: () => void;
 }
 
 interface Shown extends Removal {
@@ -29,7 +31,13 @@ function setShown(next: readonly Shown[]): void {
   for (const listener of listeners) listener(shown);
 }
 
-const dismiss = (key: number) => setShown(shown.filter((removal) => removal.key !== key));
+/** Takes the bar away; its `expire` runs unless it went by its Undo. Twice is once. */
+function dismiss(key: number, undone: boolean): void {
+  const gone = shown.find((removal) => removal.key === key);
+  if (gone === undefined) return;
+  setShown(shown.filter((removal) => removal.key !== key));
+  if (!undone) gone.expire?.();
+}
 
 /**
  * Confirms a swipe deletion: green, with "Undo" where it can, for four seconds of its own; a
@@ -58,7 +66,7 @@ export function RemovalsHost() {
         <Snackbar
           key={key}
           visible
-          onDismiss={() => dismiss(key)}
+          onDismiss={() => dismiss(key, false)}
           duration={SNACKBAR_MS}
           wrapperStyle={styles.wrapper}
           style={styles.bar}
@@ -69,7 +77,7 @@ export function RemovalsHost() {
                   label: 'Undo',
                   accessibilityLabel: `Undo, ${removed}`,
                   onPress: () => {
-                    dismiss(key);
+                    dismiss(key, true);
                     undo();
                   },
                   textColor: Palette.white,

@@ -1,24 +1,16 @@
-import { jpegBytes, pdfBytes, textBytes } from '../testing/receiptBytes';
+import {
+  heicBytes,
+  jpegBytes,
+  pdfBytes,
+  pngBytes,
+  textBytes,
+  webpBytes,
+} from '../testing/receiptBytes';
 import { MAX_PDF_BYTES, RECEIPT_REFUSALS, receiptFileName, sniffReceipt } from './receiptFiles';
 
-const png = Uint8Array.from([
-  0x89,
-  0x50,
-  0x4e,
-  0x47,
-  0x0d,
-  0x0a,
-  0x1a,
-  0x0a,
-  0,
-  0,
-  0,
-  13,
-  ...textBytes('IHDR'),
-  ...new Array<number>(17).fill(0),
-]);
-const webp = Uint8Array.from([...textBytes('RIFF'), 40, 0, 0, 0, ...textBytes('WEBPVP8 '), 0, 0]);
-const heic = Uint8Array.from([0, 0, 0, 24, ...textBytes('ftypheic'), 0, 0, 0, 0]);
+const png = pngBytes(640, 480);
+const webp = webpBytes('VP8X', 640, 480);
+const heic = heicBytes([640, 480]);
 // A Windows program: "MZ", whatever name it came under.
 const executable = Uint8Array.from([0x4d, 0x5a, 0x90, 0, 3, 0, 0, 0, 4, 0, 0, 0, 0xff, 0xff]);
 const hugePdf = new Uint8Array(30 * 1024 * 1024);

@@ -4,6 +4,7 @@
  * written again as JPEG before they are kept) and PDFs pass; SVG, HTML and text never do, so
  * nothing kept can run.
  */
+import { imagePixelSize, withinPixelLimit } from './imageSize';
 
 export const MAX_PDF_BYTES = 10 * 1024 * 1024;
 /** The long side of a kept photo, in pixels. */
@@ -16,6 +17,7 @@ export const RECEIPT_REFUSALS = {
   pdfTooLarge: 'This PDF is larger than 10 MB',
   empty: 'This file is empty',
   unreadablePhoto: 'This photo could not be read',
+  photoTooLarge: 'This photo is too large: more than 50 megapixels or 20,000 pixels a side',
 } as const;
 
 /** @public */
@@ -78,18 +80,25 @@ export function sniffReceipt(
       ? { refusal: RECEIPT_REFUSALS.pdfTooLarge }
       : { kind: 'pdf' };
   }
-  if (isJpegStart(bytes)) {
-    return wholeJpeg(bytes) ? { kind: 'jpeg' } : { refusal: RECEIPT_REFUSALS.unreadablePhoto };
-  }
+  const kind = photoKind(bytes);
+  if (kind === undefined) return { refusal: RECEIPT_REFUSALS.notReceipt };
+  if (kind === 'unreadable') return { refusal: RECEIPT_REFUSALS.unreadablePhoto };
+  // Judged before any decoder sees it: a decoder takes memory for every pixel a header claims.
+  const size = imagePixelSize(bytes, kind);
+  if (size === undefined) return { refusal: RECEIPT_REFUSALS.unreadablePhoto };
+  if (!withinPixelLimit(size)) return { refusal: RECEIPT_REFUSALS.photoTooLarge };
+  return { kind };
+}
+
+function photoKind(bytes: Uint8Array): Exclude<ReceiptFileKind, 'pdf'> | 'unreadable' | undefined {
+  if (isJpegStart(bytes)) return wholeJpeg(bytes) ? 'jpeg' : 'unreadable';
   if (startsWith(bytes, PNG)) {
     // The signature, then the header chunk's length, name and 13 bytes of data, then its CRC.
-    return bytes.length >= 33 && startsWith(bytes, ascii('IHDR'), 12)
-      ? { kind: 'png' }
-      : { refusal: RECEIPT_REFUSALS.unreadablePhoto };
+    return bytes.length >= 33 && startsWith(bytes, ascii('IHDR'), 12) ? 'png' : 'unreadable';
   }
-  if (startsWith(bytes, RIFF) && startsWith(bytes, WEBP, 8)) return { kind: 'webp' };
-  if (isHeif(bytes)) return { kind: 'heic' };
-  return { refusal: RECEIPT_REFUSALS.notReceipt };
+  if (startsWith(bytes, RIFF) && startsWith(bytes, WEBP, 8)) return 'webp';
+  if (isHeif(bytes)) return 'heic';
+  return undefined;
 }
 
 /** The entry a receipt belongs to, as much as its file name needs. */

@@ -204,6 +204,7 @@ function useRowPlaces(top: number) {
  */
 function useRowRemoval(
   accountService: AccountService,
+  receiptService: ReceiptService,
   remove: (id: number) => Promise<boolean>,
   dropFound: (id: number) => void,
 ) {
@@ -235,10 +236,15 @@ function useRowRemoval(
         message: 'Item removed successfully',
         removed: rowLabel(whole, format),
         undo: () => void undoRemoval(whole),
+        // Once the Undo is gone, the receipts held for it are let go.
+        expire:
+          (account.receipts ?? 0) > 0
+            ? () => void receiptService.releaseDeletedReceipts(id)
+            : undefined,
       });
       return true;
     },
-    [accountService, remove, dropFound, undoRemoval, format],
+    [accountService, receiptService, remove, dropFound, undoRemoval, format],
   );
 }
 
@@ -285,7 +291,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   // An Undo pressed anywhere: this screen shows the row again, wherever it was pressed.
   useBooksChanged(reloadAll);
 
-  const deleteAccount = useRowRemoval(accountService, remove, dropFound);
+  const deleteAccount = useRowRemoval(accountService, receiptService, remove, dropFound);
 
   const editAccount = useCallback(
     (account: AccountModel) => setDialog({ sign: signOf(account), editing: account }),

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { strFromU8, unzipSync } from 'fflate';
 import { Image } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -13,8 +13,10 @@ import {
 import { AccountService } from '../services/account';
 import { ProjectService } from '../services/project';
 import { ReceiptService } from '../services/receipt';
+import { readRows } from '../testing/oldSchemas';
 import { jpegBytes, pdfBytes } from '../testing/receiptBytes';
 import { renderAccounts } from '../testing/renderApp';
+import { testbed } from '../testing/sqliteTestbed';
 
 type User = Awaited<ReturnType<typeof renderAccounts>>['user'];
 
@@ -262,6 +264,47 @@ describe('receipts in the entry dialog', () => {
       bytes: PHOTO.bytes,
       kind: 'photo',
     });
+  });
+});
+
+describe("a deleted entry's receipts", () => {
+  /** What is held aside for an Undo, read straight from the file. */
+  const held = () =>
+    readRows(
+      testbed.databasePath,
+      'SELECT (SELECT COUNT(*) FROM receipts_held) AS rows, (SELECT COUNT(*) FROM receipt_bytes_held) AS files',
+    )[0];
+
+  async function swipeAwayCement() {
+    fireEvent(await row(/^Cement, /), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    expect(await screen.findByText('Item removed successfully')).toBeOnTheScreen();
+    await waitFor(() => expect(held()).toEqual({ rows: 2, files: 2 }));
+  }
+
+  it('are let go, row and file, once the Undo bar has gone unpressed', async () => {
+    const accountId = await seed([PHOTO, PDF]);
+    await openScreen();
+    await swipeAwayCement();
+    act(() => jest.advanceTimersByTime(4500));
+    await waitFor(() => expect(held()).toEqual({ rows: 0, files: 0 }));
+    expect(screen.queryByRole('button', { name: /^Undo, / })).not.toBeOnTheScreen();
+    expect(await stored(accountId)).toEqual([]);
+  });
+
+  it('come back whole on Undo, and the bar going afterwards takes nothing away', async () => {
+    const accountId = await seed([PHOTO, PDF]);
+    const user = await openScreen();
+    await swipeAwayCement();
+    await user.press(screen.getByRole('button', { name: /^Undo, Cement, / }));
+    expect(await row(/^Cement, -\$ 40, 02-07-2021, 2 receipts$/)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(4500));
+    await waitFor(() => expect(held()).toEqual({ rows: 0, files: 0 }));
+    expect(await stored(accountId)).toEqual([
+      { kind: 'photo', bytes: PHOTO.bytes },
+      { kind: 'pdf', bytes: PDF.bytes },
+    ]);
   });
 });
 

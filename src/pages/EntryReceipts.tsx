@@ -198,20 +198,21 @@ function ReceiptItem({
         )}
       </Pressable>
       <View style={styles.actions}>
-        <IconButton
-          icon="share-variant-outline"
-          size={18}
-          iconColor={Palette.textNavy}
-          accessibilityLabel={`Share receipt ${number}`}
-          onPress={onShare}
-        />
-        <IconButton
-          icon="delete"
-          size={18}
-          iconColor={Palette.textNavy}
-          accessibilityLabel={`Remove receipt ${number}`}
-          onPress={onRemove}
-        />
+        {(
+          [
+            ['share-variant-outline', 'Share', onShare],
+            ['delete', 'Remove', onRemove],
+          ] as const
+        ).map(([icon, verb, onPress]) => (
+          <IconButton
+            key={verb}
+            icon={icon}
+            size={18}
+            iconColor={Palette.textNavy}
+            accessibilityLabel={`${verb} receipt ${number}`}
+            onPress={onPress}
+          />
+        ))}
       </View>
     </View>
   );

@@ -29,12 +29,43 @@ function download(name: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** expo-sqlite's pool: one OPFS folder of files, each a header naming its path, then the data. */
+const POOL_FOLDER = 'expo-sqlite';
+const POOL_PATH_BYTES = 512;
+const POOL_DATA_AT = 4096;
+
+type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+
+/**
+ * The file SQLite wrote at `path` (a backup made with VACUUM INTO), as the browser's own File
+ * past the pool's header: a Blob on disk, whose download is never read into the page.
+ */
+async function poolFile(path: string): Promise<Blob | undefined> {
+  const root = await navigator.storage.getDirectory();
+  const pool = (await root.getDirectoryHandle(POOL_FOLDER)) as Folder;
+  const wanted = new TextEncoder().encode(path);
+  for await (const handle of pool.values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const header = new Uint8Array(await file.slice(0, POOL_PATH_BYTES).arrayBuffer());
+    if (header[wanted.length] === 0 && wanted.every((byte, i) => header[i] === byte))
+      return file.slice(POOL_DATA_AT);
+  }
+  return undefined;
+}
+
 /** The browser: a download of a Blob (or the share sheet for a receipt), and a file input. */
 export const platformFileTransfer: FileTransfer = {
   async share(name, bytes, kind) {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: FILE_KINDS[kind].mimeType });
     if (await sharedAsFile(name, blob, kind)) return;
     download(name, blob);
+  },
+  /** A backup SQLite wrote into the database pool, downloaded straight from its OPFS file. */
+  async shareFile(name, path, kind) {
+    const file = await poolFile(path);
+    if (file === undefined) throw new Error(`no file at ${path}`);
+    download(name, new Blob([file], { type: FILE_KINDS[kind].mimeType }));
   },
   pick() {
     return new Promise((resolve, reject) => {

@@ -2,16 +2,10 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import {
-  MAX_PHOTO_SIDE,
-  RECEIPT_REFUSALS,
-  sniffReceipt,
-  THUMB_SIDE,
-} from '../formats/receiptFiles';
+import { MAX_PHOTO_SIDE, sniffReceipt, THUMB_SIDE } from '../formats/receiptFiles';
 import type { PickedReceipt, ReceiptPicker, ReceiptSource } from './receiptPicking';
 import { fitWithin } from './photoSize';
-
-const UNREADABLE_PHOTO = RECEIPT_REFUSALS.unreadablePhoto;
+import { PHOTO_JPEG_QUALITY, pdfReceipt, photoReceipt, UNREADABLE_PHOTO } from './preparedReceipts';
 const NO_CAMERA = 'The camera is not allowed for Sitebook. Allow it in Settings to take a photo.';
 
 /** What the picked file is, told by its own bytes, never by its name or type. */
@@ -28,7 +22,7 @@ async function jpegOf(image: ImageRef, longest: number): Promise<ImageRef> {
 }
 
 async function savedBytes(image: ImageRef): Promise<Uint8Array> {
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.85 });
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: PHOTO_JPEG_QUALITY });
   const file = new File(saved.uri);
   try {
     return await file.bytes();
@@ -42,41 +36,23 @@ async function savedBytes(image: ImageRef): Promise<Uint8Array> {
  * orientation on load; Android's loader, Glide, applies the EXIF rotation when decoding) and
  * writes a new JPEG from the pixels alone, so no EXIF, location or maker data comes along.
  */
-async function photoReceipt(uri: string): Promise<PickedReceipt> {
+async function photoOf(uri: string): Promise<PickedReceipt> {
   let upright: ImageRef;
   try {
     upright = await ImageManipulator.manipulate(uri).renderAsync();
   } catch {
-    return { refusal: UNREADABLE_PHOTO };
+    return UNREADABLE_PHOTO;
   }
   const photo = await jpegOf(upright, MAX_PHOTO_SIDE);
   const thumb = await jpegOf(upright, THUMB_SIDE);
-  return {
-    receipt: {
-      kind: 'photo',
-      mime: 'image/jpeg',
-      bytes: await savedBytes(photo),
-      thumb: await savedBytes(thumb),
-      width: photo.width,
-      height: photo.height,
-    },
-  };
+  const bytes = await savedBytes(photo);
+  return photoReceipt({ bytes, width: photo.width, height: photo.height }, await savedBytes(thumb));
 }
 
 async function fromFile(uri: string, name?: string, type?: string): Promise<PickedReceipt> {
   const read = await readPicked(uri, name, type);
   if ('refusal' in read) return read;
-  if (read.kind !== 'pdf') return photoReceipt(uri);
-  return {
-    receipt: {
-      kind: 'pdf',
-      mime: 'application/pdf',
-      bytes: read.bytes,
-      thumb: null,
-      width: null,
-      height: null,
-    },
-  };
+  return read.kind === 'pdf' ? pdfReceipt(read.bytes) : photoOf(uri);
 }
 
 async function pickAsset(source: ReceiptSource) {

@@ -1,15 +1,8 @@
 import { useEffect, useRef } from 'react';
-import {
-  MAX_PHOTO_SIDE,
-  RECEIPT_REFUSALS,
-  sniffReceipt,
-  THUMB_SIDE,
-} from '../formats/receiptFiles';
+import { MAX_PHOTO_SIDE, sniffReceipt, THUMB_SIDE } from '../formats/receiptFiles';
 import type { PickedReceipt, ReceiptPicker } from './receiptPicking';
 import { fitWithin } from './photoSize';
-
-const UNREADABLE_PHOTO = RECEIPT_REFUSALS.unreadablePhoto;
-const JPEG_QUALITY = 0.85;
+import { PHOTO_JPEG_QUALITY, pdfReceipt, photoReceipt, UNREADABLE_PHOTO } from './preparedReceipts';
 
 /** The picture drawn anew at most `longest` pixels on its long side, as a plain JPEG. */
 async function jpegOf(bitmap: ImageBitmap, longest: number) {
@@ -22,7 +15,7 @@ async function jpegOf(bitmap: ImageBitmap, longest: number) {
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    canvas.toBlob(resolve, 'image/jpeg', PHOTO_JPEG_QUALITY),
   );
   if (blob === null) return undefined;
   return { bytes: new Uint8Array(await blob.arrayBuffer()), ...size };
@@ -38,38 +31,18 @@ export async function receiptOfFile(file: Blob & { name?: string }): Promise<Pic
   const bytes = new Uint8Array(await file.arrayBuffer());
   const sniffed = sniffReceipt(bytes, file.name, file.type);
   if ('refusal' in sniffed) return sniffed;
-  if (sniffed.kind === 'pdf') {
-    return {
-      receipt: {
-        kind: 'pdf',
-        mime: 'application/pdf',
-        bytes,
-        thumb: null,
-        width: null,
-        height: null,
-      },
-    };
-  }
+  if (sniffed.kind === 'pdf') return pdfReceipt(bytes);
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
   } catch {
-    return { refusal: UNREADABLE_PHOTO };
+    return UNREADABLE_PHOTO;
   }
   try {
     const photo = await jpegOf(bitmap, MAX_PHOTO_SIDE);
     const thumb = await jpegOf(bitmap, THUMB_SIDE);
-    if (photo === undefined || thumb === undefined) return { refusal: UNREADABLE_PHOTO };
-    return {
-      receipt: {
-        kind: 'photo',
-        mime: 'image/jpeg',
-        bytes: photo.bytes,
-        thumb: thumb.bytes,
-        width: photo.width,
-        height: photo.height,
-      },
-    };
+    if (photo === undefined || thumb === undefined) return UNREADABLE_PHOTO;
+    return photoReceipt(photo, thumb.bytes);
   } finally {
     bitmap.close();
   }
@@ -128,7 +101,7 @@ export function useReceiptDrops(active: boolean, onPicked: (picked: PickedReceip
       event.preventDefault();
       void receiptOfFile(file).then(
         (picked) => latest.current(picked),
-        () => latest.current({ refusal: UNREADABLE_PHOTO }),
+        () => latest.current(UNREADABLE_PHOTO),
       );
     };
     const onDragOver = (event: DragEvent) => {

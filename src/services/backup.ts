@@ -250,6 +250,8 @@ export class BackupService {
       run: async (db) => {
         const files = fileStore();
         const directory = joinPath(await this._databaseService.directory(), OUTGOING_DIRECTORY);
+        // A backup handed over in an earlier run (the web keeps no list of them) goes too.
+        await files.removeDirectory?.(directory);
         await files.makeDirectory(directory);
         const name = backupFileName(now);
         const path = joinPath(directory, name);
@@ -257,7 +259,11 @@ export class BackupService {
         if (lastOutgoing !== undefined) await files.remove(lastOutgoing);
         await files.remove(path);
         await db.copyInto(path);
-        if (await hasSyncParts(db)) await dropSyncPartsInFile(path);
+        if (await hasSyncParts(db)) {
+          await dropSyncPartsInFile(path);
+          // A journal the web keeps (PERSIST) would hold one of its few places for nothing.
+          await files.remove(`${path}-journal`);
+        }
         lastOutgoing = path;
         return { name, path };
       },

@@ -54,6 +54,11 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   makeDirectory(path: string): Promise<void>;
   /**
+   * Removes every file in the folder, where a platform keeps files that outlive a run without
+   * anything naming them (the web's pool of database files).
+   */
+  removeDirectory?(path: string): Promise<void>;
+  /**
    * The first `length` bytes of the file (fewer when it is shorter) and its whole size, without
    * reading the rest; undefined when there is no such file. A platform without it restores from
    * bytes only.
