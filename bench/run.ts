@@ -106,6 +106,15 @@ async function benchSearch(
   };
 }
 
+function printRatios(rows: string[][], worst: number): void {
+  const header = ['service read', 'service median', 'better-sqlite3 median', 'ratio'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+  console.log(`Worst ratio ${worst.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
+}
+
 async function main(): Promise<void> {
   // Its own folder: the browser benchmark keeps its builds and their cache beside it.
   const directory = join(__dirname, '.data', 'node');
@@ -246,12 +255,7 @@ async function main(): Promise<void> {
   rows.push(save.row);
   await closeAllDatabases();
 
-  const header = ['service read', 'service median', 'better-sqlite3 median', 'ratio'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-  console.log(`Worst ratio ${worst.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
+  printRatios(rows, worst);
   if (worst > TARGET_RATIO) process.exitCode = 1;
   // Printed for now: its heap against the screen's is a figure to follow, not yet a gate.
   await benchFirstSync(join(directory, 'first-sync'));
