@@ -40,7 +40,10 @@ function instrument(): Instrumented {
 
 describe('the upgrade of a version-1 file, failing at each of its statements', () => {
   const cases: [string, Fault[]][] = [
-    ['the read of the version', [{ operation: 'all', sql: /^PRAGMA user_version$/ }]],
+    [
+      'the read of the version',
+      [{ operation: 'all', sql: /^SELECT user_version FROM pragma_user_version$/ }],
+    ],
     ['BEGIN EXCLUSIVE', [{ operation: 'run', sql: 'BEGIN EXCLUSIVE' }]],
     ['ALTER TABLE accounts', [{ operation: 'run', sql: 'ALTER TABLE accounts ADD desc' }]],
     ['ALTER TABLE projects', [{ operation: 'run', sql: 'ALTER TABLE projects ADD budget' }]],
