@@ -185,7 +185,19 @@ describe('three devices and one server', () => {
     await as(a, () => accounts.saveAccount(entry(ids.get(a) ?? 0, -9, 'Paint')));
     await as(b, () => accounts.saveAccount(entry(ids.get(b) ?? 0, -3, 'Brush')));
     await a.bridge?.syncNow();
-    await expect(b.bridge?.syncNow()).rejects.toThrow('disk full');
+    // The failing step is the one asked for here, or, should b be between connections just
+    // then, the next one once it is back: ask until a step has met the failure.
+    for (;;) {
+      const failure = await b.bridge?.syncNow().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      if (failure !== undefined) {
+        expect(String(failure)).toContain('disk full');
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect(JSON.parse(await booksOf(b)).accounts).toMatchObject([{ desc: 'Brush' }]);
     expect(JSON.parse(await booksOf(b)).accounts).toHaveLength(1);
     expect(before).not.toBe(await booksOf(b));

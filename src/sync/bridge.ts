@@ -32,7 +32,7 @@ export interface BridgeOptions {
   readonly webSocket?: unknown;
   /** How often to look for local writes, in milliseconds; 0 looks only when asked. */
   readonly interval?: number;
-  /** The first wait before reconnecting, in milliseconds; it doubles up to half a minute. */
+  /** The first wait before reconnecting, in milliseconds; it doubles up to ten times itself. */
   readonly reconnectDelay?: number;
   /** Called whenever what `status()` gives may have changed. */
   readonly onChange?: () => void;
