@@ -1,5 +1,5 @@
 import { Database } from '@hocuspocus/extension-database';
-import { Server } from '@hocuspocus/server';
+import { Server, type Extension } from '@hocuspocus/server';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 
@@ -22,7 +22,24 @@ export const TEST_USER = 'tester';
 export const REFUSED_TOKEN = 'refused-token';
 
 export async function startSyncServer(): Promise<TestSyncServer> {
-  const stored = new Map<string, Uint8Array>();
+  return serveTestBooks(new Map());
+}
+
+/** What a test server adds to the bare one, each start anew. */
+export interface TestServerParts {
+  /** Extensions that run before the store, made for each start. */
+  readonly extensions?: () => Extension[];
+  /** Waited for before the server listens. */
+  readonly beforeListen?: () => Promise<void>;
+  /** Done first when it stops. */
+  readonly beforeStop?: () => void;
+}
+
+/** A test server keeping its documents in `stored`, which outlives its restarts. */
+export async function serveTestBooks(
+  stored: Map<string, Uint8Array>,
+  parts: TestServerParts = {},
+): Promise<TestSyncServer> {
   let port = 0;
   let server: Server | undefined;
   const start = async () => {
@@ -47,6 +64,7 @@ export async function startSyncServer(): Promise<TestSyncServer> {
             throw null;
           },
         },
+        ...(parts.extensions?.() ?? []),
         new Database({
           fetch: async ({ documentName }) => stored.get(documentName) ?? null,
           store: async ({ documentName, state }) => {
@@ -55,6 +73,7 @@ export async function startSyncServer(): Promise<TestSyncServer> {
         }),
       ],
     });
+    await parts.beforeListen?.();
     await next.listen();
     port = next.address.port;
     server = next;
@@ -66,6 +85,7 @@ export async function startSyncServer(): Promise<TestSyncServer> {
       const running = server;
       server = undefined;
       if (running === undefined) return;
+      parts.beforeStop?.();
       for (const client of running.webSocketServer.clients) client.terminate();
       for (const document of running.hocuspocus.documents.values()) {
         document.awareness.destroy();
