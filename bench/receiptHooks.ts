@@ -11,15 +11,22 @@ export const receiptBenchHooks = {
     const db = await new DatabaseService().db;
     const batch = db.batch();
     batch.execute(
-      "INSERT INTO receipts (account_id, n, kind, mime, size, width, height, created_at, thumb) SELECT id, 1, 'photo', 'image/jpeg', ?, 2000, 1500, created_at, randomblob(8000) FROM accounts WHERE project_id = ?",
+      "INSERT INTO receipts (account_id, n, kind, mime, size, width, height, created_at, thumb) SELECT id, 1, 'photo', 'image/jpeg', ?, 2000, 1500, created_at, X'FFD8FF' || randomblob(7997) FROM accounts WHERE project_id = ?",
       [bytes, projectId],
     );
     batch.execute(
-      'INSERT INTO receipt_bytes (id, bytes) SELECT r.id, randomblob(?) FROM receipts r JOIN accounts a ON a.id = r.account_id WHERE a.project_id = ?',
-      [bytes, projectId],
+      "INSERT INTO receipt_bytes (id, bytes) SELECT r.id, X'FFD8FF' || randomblob(?) FROM receipts r JOIN accounts a ON a.id = r.account_id WHERE a.project_id = ?",
+      [bytes - 3, projectId],
     );
     const [, files] = await batch.commit();
     return Number(files);
+  },
+
+  /** How many receipts' files the books hold. */
+  async countReceipts(): Promise<number> {
+    const db = await new DatabaseService().db;
+    const [row] = await db.rawQuery('SELECT count(*) AS n FROM receipt_bytes');
+    return Number(row?.n ?? 0);
   },
 
   /** The books as bytes through the driver's own serialization, and nothing else; their size. */

@@ -37,6 +37,7 @@ type Hooks = {
     seedProject(name: string, rows: number): Promise<number>;
     seedReceipts(projectId: number, bytes: number): Promise<number>;
     serializeBooks(): Promise<number>;
+    countReceipts(): Promise<number>;
     probePoolFiles(): Promise<{ name: string; size: number; read: string }[]>;
     probePoolWrite(): Promise<string>;
   };
@@ -260,7 +261,7 @@ interface BackupFigures {
   size: number;
   pool: string;
   /** The restore of that very backup through the drawer, or why it did not finish. */
-  restore: { heap: number; renderer: number } | string;
+  restore: { heap: number; renderer: number; receipts: number } | string;
 }
 
 /**
@@ -318,7 +319,13 @@ async function backupFigures(
       const refused = lines.indexOf('Not restored');
       restore =
         refused < 0
-          ? { heap: restoreHeap, renderer: rendererPeak(folder) }
+          ? {
+              heap: restoreHeap,
+              renderer: rendererPeak(folder),
+              receipts: await page.evaluate(() =>
+                (window as unknown as Hooks).sitebookBench.countReceipts(),
+              ),
+            }
           : `"Not restored: ${lines.slice(refused + 1, refused + 3).join(' ')}" after a peak JS heap of ${mb(restoreHeap)}, renderer ${mb(rendererPeak(folder))}`;
     } catch (failure) {
       restore = String(failure).split('\n')[0]!;
@@ -353,6 +360,13 @@ export async function receiptPaths(
   profiles: Profile[],
   tools: WebBenchTools,
 ): Promise<void> {
+  // BENCH_RECEIPTS=backup measures the back up and restore alone.
+  if (process.env.BENCH_RECEIPTS !== 'backup') await listPaths(appUrl, profiles, tools);
+  await backupPaths(appUrl, profiles, tools);
+}
+
+/** The card taps and the photo's way to its thumbnail. */
+async function listPaths(appUrl: string, profiles: Profile[], tools: WebBenchTools) {
   const plain = await seededProfile(appUrl, tools, profiles, LIST_ENTRIES, false);
   const full = await seededProfile(appUrl, tools, profiles, LIST_ENTRIES, true);
   const [without, with_] = await alternateOpenings(tools, [plain.page, full.page]);
@@ -377,7 +391,10 @@ export async function receiptPaths(
     await profile.close();
     profiles.splice(profiles.indexOf(profile), 1);
   }
+}
 
+/** Back up and restore of a large book with receipts and of the same book without. */
+async function backupPaths(appUrl: string, profiles: Profile[], tools: WebBenchTools) {
   const none = await backupFigures(appUrl, tools, profiles, false);
   const all = await backupFigures(appUrl, tools, profiles, true);
   tools.ratios.push({
@@ -393,10 +410,11 @@ export async function receiptPaths(
       `peak resident of the renderer (the database worker's too) ${mb(all.renderer)} against ${mb(none.renderer)}`,
     `  the books as bytes through the driver's serialization (the way out of its worker other than a file): peak JS heap ${all.serializeHeap === 0 ? 'not measured (it failed)' : mb(all.serializeHeap)} against ${mb(none.serializeHeap)}`,
     `  the database pool's files seen from the page while the worker holds them: ${all.pool}`,
-    `  Restore of that backup through the drawer (the file read whole, as the driver takes a database in): ` +
+    `  Restore of that backup through the drawer (the page never reads the file; the database worker takes it in whole): ` +
       (typeof all.restore === 'string' || typeof none.restore === 'string'
         ? `did not finish: ${String(typeof all.restore === 'string' ? all.restore : none.restore)}`
         : `peak JS heap of the page ${mb(all.restore.heap)} against ${mb(none.restore.heap)}; ` +
-          `peak resident of the renderer ${mb(all.restore.renderer)} against ${mb(none.restore.renderer)}`),
+          `peak resident of the renderer ${mb(all.restore.renderer)} against ${mb(none.restore.renderer)}; ` +
+          `${all.restore.receipts} of ${BACKUP_ENTRIES} receipts back`),
   );
 }

@@ -110,6 +110,17 @@ describe('backing up and restoring in the browser', () => {
     expect(await projectCard(page, shed.name).count()).toBe(0);
     await openProject(page, house.name);
     await showsOnScreen(page, 'Cement');
+
+    // The books the restore replaced come back from the copy it kept of them.
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await openMenu(page);
+    await page.getByText('Restore', { exact: true }).click();
+    await page.getByText('Books before the last restore', { exact: true }).click();
+    await shows(page, 'This backup holds 3 projects, 1 transaction, 0 suggestions.');
+    await page.getByText('Replace everything', { exact: true }).click();
+    await shows(page, 'Backup restored');
+    await waitForCounts(page, ['3 Projects', '0 Projects', '0 Projects']);
+    await projectCard(page, shed.name).waitFor();
   });
 
   test('a garbage file is refused with its message, and the books stay as they were', async () => {

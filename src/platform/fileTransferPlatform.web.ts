@@ -67,20 +67,34 @@ export const platformFileTransfer: FileTransfer = {
     if (file === undefined) throw new Error(`no file at ${path}`);
     download(name, new Blob([file], { type: FILE_KINDS[kind].mimeType }));
   },
-  pick() {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (file === undefined) resolve(undefined);
-        else file.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-      });
-      input.addEventListener('cancel', () => resolve(undefined));
-      input.click();
-    });
+  async pick() {
+    const file = await pickedFile();
+    return file === undefined ? undefined : new Uint8Array(await file.arrayBuffer());
+  },
+  /**
+   * The address of the browser's own File (a blob: URL), which stays on disk: the database
+   * worker reads it from there. One address is kept, the last one picked.
+   */
+  async pickFile() {
+    const file = await pickedFile();
+    if (file === undefined) return undefined;
+    if (lastPicked !== undefined) URL.revokeObjectURL(lastPicked);
+    lastPicked = URL.createObjectURL(file);
+    return lastPicked;
   },
 };
+
+let lastPicked: string | undefined;
+
+function pickedFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.addEventListener('change', () => resolve(input.files?.[0]));
+    input.addEventListener('cancel', () => resolve(undefined));
+    input.click();
+  });
+}
 
 /**
  * The browser: the pieces are kept as they come and the download is made of them as one Blob,

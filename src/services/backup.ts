@@ -307,8 +307,8 @@ export class BackupService {
           await this._rebuild(scratch, opened.check.version);
           const safetyPath = await this._safetyCopyPath();
           const files = fileStore();
-          await db.replaceWith(scratch, (current) =>
-            files.write(safetyPath, withRollbackJournal(current)),
+          await db.replaceWith(scratch, async (current) =>
+            files.write(safetyPath, withRollbackJournal(await current())),
           );
           return opened.check;
         } finally {
@@ -345,6 +345,13 @@ export class BackupService {
           await this._rebuild(opened.db, opened.check.version);
           const safetyPath = await this._safetyCopyPath();
           const files = fileStore();
+          const { copy } = files;
+          if (files.copyToDatabase !== undefined && copy !== undefined) {
+            // The web: its pool of database files has few places, so the books before go
+            // straight from their own file, still between statements, to a plain file.
+            await db.replaceWith(opened.db, () => copy(db.path, safetyPath));
+            return opened.check;
+          }
           const partial = `${safetyPath}.partial`;
           await files.remove(partial);
           await db.replaceWith(opened.db, { copyTo: partial });
@@ -375,7 +382,7 @@ export class BackupService {
         await files.remove(scratchPath + suffix);
     };
     await clear();
-    const copy = files.copy;
+    const copy = files.copyToDatabase ?? files.copy;
     let opened: { db: SqliteDatabase; check: BackupCheck & { ok: true } } | BackupCheck | undefined;
     try {
       opened = await openCheckedFrom({

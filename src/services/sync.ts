@@ -152,8 +152,13 @@ async function keepJoinCopy(db: SqliteDatabase): Promise<string> {
   const files = fileStore();
   const path = await joinCopyPath();
   await files.remove(path);
-  // Where files are copied outside JavaScript, SQLite writes the copy: no book is held in memory.
-  if (files.copy !== undefined) await db.copyInto(path);
+  const { copy } = files;
+  // No book is held in memory where files are copied: the web streams the books' own file,
+  // between statements, to a plain file (its pool of database files has few places); on phones
+  // SQLite writes the copy.
+  if (files.copyToDatabase !== undefined && copy !== undefined)
+    await db.whileIdle(() => copy(db.path, path));
+  else if (copy !== undefined) await db.copyInto(path);
   else await files.write(path, withRollbackJournal(await db.serialize()));
   return JOIN_COPY_NAME;
 }

@@ -247,7 +247,7 @@ describe('copying a whole database through the queue', () => {
     const kept: Uint8Array[] = [];
 
     const before = db.insert('t', { a: 'issued before' });
-    const replaced = db.replaceWith(copy, async (current) => void kept.push(current));
+    const replaced = db.replaceWith(copy, async (current) => void kept.push(await current()));
     const after = db.insert('t', { a: 'issued after' });
     await Promise.all([before, replaced, after]);
 

@@ -114,13 +114,14 @@ export class SqliteDatabase {
 
   /**
    * Replaces everything in this database with `source`'s content, in one step through this
-   * connection; on failure this database is as it was. `source` must be idle. `keep` first gets
-   * the bytes being replaced (or they are copied to the file `copyTo`, which must not exist), in
-   * the same queued task, so no statement comes between the two.
+   * connection; on failure this database is as it was. `source` must be idle. `keep` first keeps
+   * what is being replaced (it may ask for its bytes; or it is copied to the file `copyTo`,
+   * which must not exist), in the same queued task, so no statement comes between the two.
    */
   replaceWith(
     source: SqliteDatabase,
-    keep: ((current: Uint8Array) => Promise<void>) | { copyTo: string } = async () => undefined,
+    keep: ((current: () => Promise<Uint8Array>) => Promise<void>) | { copyTo: string } = async () =>
+      undefined,
   ): Promise<void> {
     this._writes++;
     return this._serial(async () => {
@@ -128,7 +129,7 @@ export class SqliteDatabase {
       if (connection.serialize === undefined || connection.replaceWith === undefined)
         throw new Error('this driver cannot copy a database');
       // A copy to a file is written by SQLite itself: the books never cross into JavaScript.
-      if (typeof keep === 'function') await keep(await connection.serialize());
+      if (typeof keep === 'function') await keep(() => connection.serialize!());
       else await connection.run('VACUUM INTO ?', [keep.copyTo]);
       // SQLite's backup cannot change the page size of a WAL database: the copy goes in under
       // the rollback journal, and WAL comes back after it.
@@ -141,6 +142,14 @@ export class SqliteDatabase {
         if (wal) await connection.run('PRAGMA journal_mode = WAL', []);
       }
     });
+  }
+
+  /**
+   * Runs `task` in this database's queue, between statements: no transaction is open and
+   * nothing writes meanwhile, so a file kept under the rollback journal is whole and still.
+   */
+  whileIdle<T>(task: () => Promise<T>): Promise<T> {
+    return this._serial(task);
   }
 
   _rollbackQuietly(): Promise<void> {

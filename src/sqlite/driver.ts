@@ -64,8 +64,14 @@ export interface FileStore {
    * bytes only.
    */
   start?(path: string, length: number): Promise<{ bytes: Uint8Array; size: number } | undefined>;
-  /** Copies a file, outside JavaScript; the target is replaced. */
+  /** Copies a file, outside JavaScript or streamed, never held whole; the target is replaced. */
   copy?(from: string, to: string): Promise<void>;
+  /**
+   * Where databases live apart from plain files (the web's pool, which the page cannot write):
+   * puts a copy of the file at `from` where SQLite opens `to`, which is replaced. Elsewhere
+   * `copy` does it. `from` may also be what the platform's file picker gave.
+   */
+  copyToDatabase?(from: string, to: string): Promise<void>;
 }
 
 /** What one platform supplies: its driver and where its databases live. */

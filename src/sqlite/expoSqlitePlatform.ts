@@ -106,6 +106,9 @@ class ExpoSqliteConnection implements DriverConnection {
   async run(sql: string, args: readonly SqlValue[]) {
     const statement = await this._statement(sql);
     const result = await statement.executeAsync(args as SqlValue[]);
+    // A statement that yields a row (a PRAGMA that sets and answers) stays active until it is
+    // reset, and an active statement keeps DROP TABLE from running ("database table is locked").
+    await result.resetAsync();
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
 
@@ -233,6 +236,9 @@ class WorkerConnection extends ExpoSqliteConnection {
     const { bind, blobs } = bindings(args);
     const ran = kept.native.runAsync(this._native, bind, blobs, true);
     const [, result] = await this._settle(kept, sql, [kept.prepared, ran] as const);
+    // As above; sent without waiting, it still reaches the worker before anything after it.
+    if (result.firstRowValues.length > 0)
+      kept.native.resetAsync(this._native).catch(() => undefined);
     if (/^\s*(create|alter|drop)\b/i.test(sql)) this._forgetNames();
     return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
   }
