@@ -10,12 +10,13 @@ export const receiptBenchHooks = {
   async seedReceipts(projectId: number, bytes: number): Promise<number> {
     const db = await new DatabaseService().db;
     const batch = db.batch();
+    // Blobs that start as a JPEG does, as a restore checks them to be (|| alone makes text).
     batch.execute(
-      "INSERT INTO receipts (account_id, n, kind, mime, size, width, height, created_at, thumb) SELECT id, 1, 'photo', 'image/jpeg', ?, 2000, 1500, created_at, X'FFD8FF' || randomblob(7997) FROM accounts WHERE project_id = ?",
+      "INSERT INTO receipts (account_id, n, kind, mime, size, width, height, created_at, thumb) SELECT id, 1, 'photo', 'image/jpeg', ?, 2000, 1500, created_at, CAST(X'FFD8FF' || randomblob(7997) AS BLOB) FROM accounts WHERE project_id = ?",
       [bytes, projectId],
     );
     batch.execute(
-      "INSERT INTO receipt_bytes (id, bytes) SELECT r.id, X'FFD8FF' || randomblob(?) FROM receipts r JOIN accounts a ON a.id = r.account_id WHERE a.project_id = ?",
+      "INSERT INTO receipt_bytes (id, bytes) SELECT r.id, CAST(X'FFD8FF' || randomblob(?) AS BLOB) FROM receipts r JOIN accounts a ON a.id = r.account_id WHERE a.project_id = ?",
       [bytes - 3, projectId],
     );
     const [, files] = await batch.commit();

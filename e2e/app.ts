@@ -98,7 +98,9 @@ export async function showsOnScreen(page: Page, text: string): Promise<void> {
 
 /** From Home: a project's card, then its transactions screen once its heading is there. */
 export async function openProject(page: Page, name: string): Promise<void> {
-  await projectCard(page, name).click();
+  // Near the card's top: a confirmation sliding up from the bottom (or down again) may pass
+  // under a pointer that is down lower on the card and take the press's release.
+  await projectCard(page, name).click({ position: { x: 24, y: 16 } });
   await showsOnScreen(page, 'Transactions');
 }
 
