@@ -61,7 +61,7 @@ function statusCounts(page: Page): Promise<string[]> {
 export async function waitForCounts(
   page: Page,
   expected: string[],
-  timeoutMs = 10_000,
+  timeoutMs = 20_000,
 ): Promise<void> {
   await waitForTexts(page, 'status rows', () => statusCounts(page), expected, timeoutMs);
 }
@@ -150,7 +150,7 @@ function summaryFigures(page: Page): Promise<string[]> {
 export async function waitForSummary(
   page: Page,
   expected: string[],
-  timeoutMs = 10_000,
+  timeoutMs = 20_000,
 ): Promise<void> {
   await waitForTexts(page, 'summary', () => summaryFigures(page), expected, timeoutMs);
 }

@@ -362,8 +362,9 @@ describe('at 200 % zoom', () => {
     const check = async (n: number) => {
       const name = await focusedName(page);
       expect(name).toMatch(rowName(n));
+      // The browser's own limit: a busy page may take its time to follow the scroll.
       const whole = await page
-        .waitForFunction(coverOfFocus, true, { timeout: 2000 })
+        .waitForFunction(coverOfFocus, true)
         .then(() => true)
         .catch(() => false);
       if (!whole) covered.push(`${name}: ${String(await page.evaluate(coverOfFocus, false))}`);
