@@ -64,9 +64,15 @@ async function poolFile(path: string): Promise<Blob | undefined> {
 /** A file the user picked comes as the address of the browser's own File (a blob: URL). */
 const isPicked = (path: string) => path.startsWith('blob:');
 
-/** A plain file, or else a database in the pool, as a Blob on disk; a picked file is fetched. */
+/**
+ * A plain file, or else a database in the pool, as a Blob on disk; a picked file is fetched.
+ * Undefined when there is none.
+ */
 async function sourceOf(path: string): Promise<Blob | Response | undefined> {
-  if (isPicked(path)) return fetch(path);
+  if (isPicked(path)) {
+    const response = await fetch(path);
+    return response.ok ? response : undefined;
+  }
   const plain = await handle(path, false);
   return plain !== undefined ? plain.getFile() : poolFile(path);
 }
@@ -121,7 +127,7 @@ export const expoFileStore: FileStore = {
   async makeDirectory() {},
   async start(path, length) {
     const source = await sourceOf(path);
-    if (source === undefined || (source instanceof Response && !source.ok)) return undefined;
+    if (source === undefined) return undefined;
     if (!(source instanceof Response))
       return {
         bytes: new Uint8Array(await source.slice(0, length).arrayBuffer()),
@@ -135,8 +141,9 @@ export const expoFileStore: FileStore = {
       while (filled < bytes.length) {
         const { done, value } = await reader.read();
         if (done) break;
-        bytes.set(value.subarray(0, bytes.length - filled), filled);
-        filled += Math.min(value.length, bytes.length - filled);
+        const piece = value.subarray(0, bytes.length - filled);
+        bytes.set(piece, filled);
+        filled += piece.length;
       }
     } finally {
       await reader.cancel().catch(() => undefined);
@@ -146,8 +153,7 @@ export const expoFileStore: FileStore = {
   // Streamed into a plain file: a writable stream replaces the file only once it is whole.
   async copy(from, to) {
     const source = await sourceOf(from);
-    if (source === undefined || (source instanceof Response && !source.ok))
-      throw new Error(`no file at ${from}`);
+    if (source === undefined) throw new Error(`no file at ${from}`);
     const stream = source instanceof Response ? source.body! : source.stream();
     const target = await handle(to, true);
     await stream.pipeTo(await target!.createWritable());
