@@ -87,6 +87,16 @@ describe('the web database', () => {
     );
     expect(databases).toEqual([expect.objectContaining({ isDatabase: true, formats: [1, 1] })]);
   });
+
+  test('opens in the one worker the page started with it, not a second one of its own', async () => {
+    const page = await session.openApp();
+    await createProject(page, house);
+    await shows(page, '1 Projects');
+    // The page's own worker runs from the bundle's address; the app's fallback, from a blob.
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+      expect.stringMatching(/^\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/),
+    ]);
+  });
 });
 
 describe('one tab at a time', () => {

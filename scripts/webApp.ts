@@ -4,7 +4,8 @@
  * copies the server sends. Run after each
  * `expo export -p web`: `tsx scripts/webApp.ts DIR` (scripts/web.mjs and e2e/webBuild.ts do).
  */
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 import { Palette } from '../src/theme/palette';
@@ -56,6 +57,61 @@ function linkManifest(outDir: string): void {
   writeFileSync(page, html.replace('</head>', `${tags}</head>`));
 }
 
+const BUNDLES = '_expo/static/js/web';
+// In expo-sqlite's worker and no other file: the name of its in-memory file system.
+const DATABASE_WORKER_MARK = 'expo-sqlite-memfs';
+
+/**
+ * The page starts the database's worker itself, from a script in its head, before the bundle
+ * has loaded; the app's database layer takes that worker in (src/sqlite/pageWorker.web.ts).
+ * A worker started from the bundle waited for the page's thread, busy with the bundle's
+ * evaluation and first render, before it could start and take its first message.
+ *
+ * The one message sent is a type the worker does not know, which it answers at once without
+ * touching any file: the answer says it has started and takes messages, so a tab that does not
+ * own the books never touches them. The script is a file, as the page's policy takes script
+ * from nowhere else.
+ */
+function startDatabaseWorker(outDir: string): void {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('/start-database-')) return;
+  const workers = readdirSync(join(outDir, BUNDLES)).filter(
+    (name) =>
+      /^worker-[0-9a-f]+\.js$/.test(name) &&
+      readFileSync(join(outDir, BUNDLES, name), 'utf8').includes(DATABASE_WORKER_MARK),
+  );
+  // A build with no database (the benchmark's yardsticks) has nothing to start.
+  if (workers.length === 0) return;
+  if (workers.length > 1) {
+    throw new Error(`expected one database worker in ${BUNDLES}, found ${workers.length}`);
+  }
+  const url = JSON.stringify(`/${BUNDLES}/${workers[0]!}`);
+  const script = `// The database's worker, started with the page (scripts/webApp.ts); the app takes it in.
+try {
+  var worker = new Worker(${url});
+  var started = { url: new URL(${url}, location.href).href, worker: worker, answered: false };
+  var heard = function () {
+    started.answered = true;
+    worker.removeEventListener('message', heard);
+    worker.removeEventListener('error', heard);
+  };
+  worker.addEventListener('message', heard);
+  worker.addEventListener('error', heard);
+  worker.postMessage({ type: 'started?' });
+  self.sitebookDatabaseWorker = started;
+} catch (e) {}
+`;
+  const hash = createHash('sha256').update(script).digest('hex').slice(0, 32);
+  const name = `start-database-${hash}.js`;
+  writeFileSync(join(outDir, BUNDLES, name), script);
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  writeFileSync(
+    page,
+    html.replace('</head>', `<script src="/${BUNDLES}/${name}"></script></head>`),
+  );
+}
+
 export async function makeWebApp(
   outDir: string,
 ): Promise<{ files: number; bytes: number; compressed: number }> {
@@ -63,6 +119,7 @@ export async function makeWebApp(
   for (const { file } of ICONS) copyFileSync(join(IMAGES, file), join(outDir, 'icons', file));
   writeFileSync(join(outDir, MANIFEST), JSON.stringify(manifest(), null, 2) + '\n');
   linkManifest(outDir);
+  startDatabaseWorker(outDir);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { requestPersistentStorage } from './platform/persistentStorage';
 import { acquireTabLock } from './platform/tabLock';
 import { expoSqlitePlatform } from './sqlite/expoSqlitePlatform';
+import { pageWorkerStarted } from './sqlite/pageWorker';
 import { setSqlitePlatform } from './sqlite/platform';
 import { DatabaseService } from './services/database';
 import { readHomeFiguresEarly } from './services/homeFigures';
@@ -26,9 +27,11 @@ const asked = acquireTabLock().then((owner) => {
 
 /**
  * Runs `start` (the rest of the app) once the database has been asked for. On the web the lock
- * answers only between two tasks, so a bundle evaluated in one go would hold the worker back
- * until its very end: the screens wait a task instead, and are evaluated while the worker
- * starts. The phones run it at once, since their app must be registered as the bundle loads.
+ * answers only between two tasks, and the worker the page started takes what was sent to it
+ * only once it has loaded and the page's thread is free: a bundle evaluated in one go would hold
+ * the open back until its very end. The screens wait for both instead, and are evaluated and
+ * mounted while the worker opens the books. The phones run it at once, since their app must be
+ * registered as the bundle loads.
  */
 export function afterDatabaseAsked(start: () => void): void {
   if (Platform.OS !== 'web') {
@@ -36,8 +39,6 @@ export function afterDatabaseAsked(start: () => void): void {
     return;
   }
   // The open runs to the worker's first message in promise jobs; a task comes after all of them.
-  void asked.then(
-    () => setTimeout(start, 0),
-    () => setTimeout(start, 0),
-  );
+  const later = () => setTimeout(start, 0);
+  void asked.then(pageWorkerStarted, pageWorkerStarted).then(later, later);
 }

@@ -3,7 +3,11 @@ import { Platform } from 'react-native';
 import type { DriverConnection, Row, SqlitePlatform, SqliteDriver, SqlValue } from './driver';
 import { expoFileStore } from './expoFileStore';
 import { databaseLocation, settleDatabaseFile } from './location';
+import { adoptPageWorker } from './pageWorker';
 import { splitPath } from './paths';
+
+// Before anything of expo-sqlite's asks for its worker: the page may have started it already.
+adoptPageWorker();
 
 /**
  * The page cache on the web, in KiB (SQLite's default is 2000). There a page not in the cache is
