@@ -62,6 +62,11 @@ module.exports = function (api) {
   const test = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [inlineIconOutlines, dynamicImportAsRequire] : [inlineIconOutlines],
+    // The toolkit's own rewrite of `import { Button } from 'react-native-paper'` to the one
+    // component's module: its index evaluates every component, and their styles, at start.
+    // A name it does not know keeps the whole index, so the app imports only names it knows.
+    plugins: test
+      ? [inlineIconOutlines, dynamicImportAsRequire]
+      : [inlineIconOutlines, 'react-native-paper/babel'],
   };
 };

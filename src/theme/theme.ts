@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the toolkit's light theme, under the name its import rewrite knows (babel.config.js).
+import { configureFonts, DefaultTheme, type MD3Theme } from 'react-native-paper';
 import { Fonts } from './fontNames';
 import { Palette } from './palette';
 
@@ -7,10 +8,10 @@ export { Fonts };
 
 /** The one light theme: Poppins everywhere, navy text, Material blue primary, cream canvas. */
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   fonts: configureFonts({ config: { fontFamily: Fonts.regular } }),
   colors: {
-    ...MD3LightTheme.colors,
+    ...DefaultTheme.colors,
     primary: Palette.primaryBlue,
     onPrimary: Palette.white,
     primaryContainer: Palette.notFoundPanelBlue,
@@ -22,7 +23,7 @@ export const theme: MD3Theme = {
     onSurface: Palette.textNavy,
     onBackground: Palette.textNavy,
     elevation: {
-      ...MD3LightTheme.colors.elevation,
+      ...DefaultTheme.colors.elevation,
       level2: Palette.backgroundCream,
       level3: Palette.backgroundCream,
     },
