@@ -90,9 +90,10 @@ function startDatabaseWorker(outDir: string): void {
   const script = `// The database's worker, started with the page (scripts/webApp.ts); the app takes it in.
 try {
   var worker = new Worker(${url});
-  var started = { url: new URL(${url}, location.href).href, worker: worker, answered: false };
-  var heard = function () {
+  var started = { url: new URL(${url}, location.href).href, worker: worker, answered: false, failed: false };
+  var heard = function (event) {
     started.answered = true;
+    started.failed = event.type === 'error';
     worker.removeEventListener('message', heard);
     worker.removeEventListener('error', heard);
   };

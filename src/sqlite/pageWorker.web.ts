@@ -15,6 +15,8 @@ interface PageWorker {
   url: string;
   worker: Worker;
   answered: boolean;
+  /** It failed to load: the helper makes a worker of its own instead. */
+  failed: boolean;
 }
 
 type CreateWorker = (url: URL | string, options?: WorkerOptions) => Worker;
@@ -35,7 +37,8 @@ export function adoptPageWorker(): void {
   // A function, not an arrow: the bundler calls it with `new`, and the worker it returns is
   // what that `new` gives.
   helper.unstable_createWorker = function createWorker(url, options) {
-    if (!handed && new URL(String(url), location.href).href === pageWorker.url) {
+    const same = new URL(String(url), location.href).href === pageWorker.url;
+    if (!handed && same && !pageWorker.failed) {
       handed = true;
       return pageWorker.worker;
     }
