@@ -279,35 +279,56 @@ function firstLoad(build: string): {
  * Loads the page RUNS + 1 times (the first warms the caches) and times each to its goals, in a
  * profile of its own.
  */
-async function coldStarts(url: string, goals: Goals, prepare?: (page: Page) => Promise<void>) {
-  const profile = await launchProfile({ viewport: PHONE_VIEWPORT });
-  const { context } = profile;
-  const fonts: { url: string; bytes: number }[] = [];
+interface ColdStart {
+  url: string;
+  goals: Goals;
+  prepare?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Cold starts of several pages, each in a profile of its own, taken in turn: one start of each
+ * per round, so that a machine whose speed drifts during the run (a shared host's does) weighs
+ * on every page alike, and the ratios between them hold.
+ */
+async function coldStarts(starts: readonly ColdStart[]) {
+  const profiles: Profile[] = [];
   try {
-    const page = await context.newPage();
-    await page.goto(url);
-    if (prepare) await prepare(page);
-    await context.addInitScript(watcherScript(goals));
-    const times: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      if (run === RUNS) {
-        page.on('response', (response) => {
-          if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) {
-            void response.body().then(
-              (body) => fonts.push({ url: response.url(), bytes: body.length }),
-              () => undefined,
-            );
-          }
-        });
-      }
+    const pages: Page[] = [];
+    for (const { url, goals, prepare } of starts) {
+      const profile = await launchProfile({ viewport: PHONE_VIEWPORT });
+      profiles.push(profile);
+      const page = await profile.context.newPage();
       await page.goto(url);
-      const watch = await finished(page);
-      if (run > 0) times.push(Math.max(...Object.values(watch.marks)));
+      if (prepare) await prepare(page);
+      await profile.context.addInitScript(watcherScript(goals));
+      pages.push(page);
     }
-    await page.waitForTimeout(1000);
-    return { times, fonts };
+    const found = starts.map(() => ({
+      times: [] as number[],
+      fonts: [] as { url: string; bytes: number }[],
+    }));
+    for (let run = 0; run <= RUNS; run++) {
+      for (const [index, page] of pages.entries()) {
+        const { fonts, times } = found[index]!;
+        if (run === RUNS) {
+          page.on('response', (response) => {
+            if (/\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) {
+              void response.body().then(
+                (body) => fonts.push({ url: response.url(), bytes: body.length }),
+                () => undefined,
+              );
+            }
+          });
+        }
+        await page.goto(starts[index]!.url);
+        const watch = await finished(page);
+        if (run > 0) times.push(Math.max(...Object.values(watch.marks)));
+      }
+    }
+    await pages[0]?.waitForTimeout(1000);
+    return found;
   } finally {
-    await profile.close();
+    for (const profile of profiles) await profile.close();
   }
 }
 
@@ -688,18 +709,6 @@ async function coldStartPaths(
   { app: appUrl, baseline: baselineUrl, openOnly: openOnlyUrl, ...guidePages }: ColdStartUrls,
   { ratios, guides }: Findings,
 ): Promise<void> {
-  const oneText = await coldStarts(baselineUrl, {
-    shown: { kind: 'text', value: BASELINE_TEXT },
-  });
-  const openOnly = await coldStarts(openOnlyUrl, {
-    shown: { kind: 'text', value: `${OPEN_ONLY_TEXT} 0` },
-  });
-  const bundleOneText = await coldStarts(guidePages.bundleOneText, {
-    shown: { kind: 'text', value: BASELINE_TEXT },
-  });
-  const bundleFigures = await coldStarts(guidePages.bundleFigures, {
-    shown: { kind: 'text', value: FIGURES_TEXT },
-  });
   const homeRows = (toDo: number, inProgress: number, done: number): Goal => ({
     kind: 'rows',
     rows: [
@@ -708,27 +717,33 @@ async function coldStartPaths(
       ['Done', `${done} Projects`],
     ],
   });
-  const emptyHome = await coldStarts(appUrl, {
-    counts: homeRows(0, 0, 0),
-    summary: summaryGoal(0, 0),
-  });
   const percents = Array.from({ length: HOME_PROJECTS }, (_, p) => benchPercent(p + 1));
   const books = expectedTotals(HOME_TRANSACTIONS);
-  const fullHome = await coldStarts(
-    appUrl,
+  const [oneText, openOnly, bundleOneText, bundleFigures, emptyHome, fullHome] = await coldStarts([
+    { url: baselineUrl, goals: { shown: { kind: 'text', value: BASELINE_TEXT } } },
+    { url: openOnlyUrl, goals: { shown: { kind: 'text', value: `${OPEN_ONLY_TEXT} 0` } } },
+    { url: guidePages.bundleOneText, goals: { shown: { kind: 'text', value: BASELINE_TEXT } } },
+    { url: guidePages.bundleFigures, goals: { shown: { kind: 'text', value: FIGURES_TEXT } } },
+    { url: appUrl, goals: { counts: homeRows(0, 0, 0), summary: summaryGoal(0, 0) } },
     {
-      counts: homeRows(
-        percents.filter((p) => p === 0).length,
-        percents.filter((p) => p >= 10 && p <= 90).length,
-        percents.filter((p) => p === 100).length,
-      ),
-      summary: summaryGoal(books.incomeCents, books.expenseCents),
+      url: appUrl,
+      goals: {
+        counts: homeRows(
+          percents.filter((p) => p === 0).length,
+          percents.filter((p) => p >= 10 && p <= 90).length,
+          percents.filter((p) => p === 100).length,
+        ),
+        summary: summaryGoal(books.incomeCents, books.expenseCents),
+      },
+      prepare: async (page) => {
+        await page.getByText('Item not found', { exact: true }).waitFor();
+        await seed(page, 'seedBooks', HOME_PROJECTS, HOME_TRANSACTIONS);
+      },
     },
-    async (page) => {
-      await page.getByText('Item not found', { exact: true }).waitFor();
-      await seed(page, 'seedBooks', HOME_PROJECTS, HOME_TRANSACTIONS);
-    },
-  );
+  ]);
+  if (!oneText || !openOnly || !bundleOneText || !bundleFigures || !emptyHome || !fullHome) {
+    throw new Error('a cold start went unmeasured');
+  }
   ratios.push(
     {
       path: `Home's figures, ${HOME_PROJECTS} projects and ${HOME_TRANSACTIONS} transactions / empty database`,
