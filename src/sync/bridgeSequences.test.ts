@@ -260,12 +260,16 @@ describe('random operations on three devices converge, and nothing committed is 
       redisPort = started.port;
     });
     // What the Redis extension logs by design: a store left to the instance holding the
-    // document's lock, and an unsubscribe after a crashed instance's connections closed.
-    const expected = /^(Caught error during storeDocumentHooks|Connection is closed)/;
+    // document's lock, and an unsubscribe (or, on a stop, the lock's release) after the
+    // instance's connections closed.
+    const expected =
+      /^(\[onDestroy\] )?(Caught error during storeDocumentHooks|Connection is closed)/;
     const logError = console.error.bind(console);
     beforeAll(() => {
       jest.spyOn(console, 'error').mockImplementation((first: unknown, ...rest: unknown[]) => {
-        const text = first instanceof Error ? first.message : String(first);
+        const text = [first, ...rest]
+          .map((part) => (part instanceof Error ? part.message : String(part)))
+          .join(' ');
         if (!expected.test(text)) logError(first, ...rest);
       });
     });

@@ -13,16 +13,41 @@ export async function startServerPair(
   return [await joined(redisPort, stored), await joined(redisPort, stored)];
 }
 
+/** The one method of a Redis client this file wraps. */
+interface CommandSender {
+  sendCommand(...args: unknown[]): Promise<unknown>;
+}
+
+/**
+ * A command still in flight when its server stops is refused with "Connection is closed", and
+ * the extension leaves some of those refusals to no one (a reply it publishes and forgets),
+ * which would fail the test that stopped the server. Once `stopped()`, a refusal settles quietly.
+ */
+function quietOnceStopped(client: unknown, stopped: () => boolean): void {
+  const sender = client as CommandSender;
+  const send = sender.sendCommand.bind(sender);
+  sender.sendCommand = (...args) =>
+    send(...args).catch((failure: unknown) => {
+      if (stopped()) return undefined;
+      throw failure;
+    });
+}
+
 function joined(redisPort: number, stored: Map<string, Uint8Array>): Promise<TestSyncServer> {
   let redis: Redis | undefined;
+  // Each start makes a Redis of its own, and a mark of its own: a stop quiets only that one.
+  let run = { stopped: false };
   return serveTestBooks(stored, {
     extensions: () => {
+      const own = { stopped: false };
+      run = own;
       redis = new Redis({
         host: '127.0.0.1',
         port: redisPort,
         // As the server does: the ready check may meet the first SUBSCRIBE and leave it deaf.
         options: { enableReadyCheck: false },
       });
+      for (const client of [redis.pub, redis.sub]) quietOnceStopped(client, () => own.stopped);
       return [redis];
     },
     beforeListen: async () => {
@@ -38,6 +63,9 @@ function joined(redisPort: number, stored: Map<string, Uint8Array>): Promise<Tes
       );
     },
     // Deaf first: a message heard while stopping would be answered on a closed connection.
-    beforeStop: () => redis?.sub.removeAllListeners('messageBuffer'),
+    beforeStop: () => {
+      run.stopped = true;
+      redis?.sub.removeAllListeners('messageBuffer');
+    },
   });
 }
