@@ -275,22 +275,26 @@ function firstLoad(build: string): {
   return { bytes, gzip, brotli, files };
 }
 
-/**
- * Loads the page RUNS + 1 times (the first warms the caches) and times each to its goals, in a
- * profile of its own.
- */
 interface ColdStart {
   url: string;
   goals: Goals;
   prepare?: (page: Page) => Promise<void>;
 }
 
+interface ColdStartTimes {
+  times: number[];
+  fonts: { url: string; bytes: number }[];
+}
+
 /**
- * Cold starts of several pages, each in a profile of its own, taken in turn: one start of each
- * per round, so that a machine whose speed drifts during the run (a shared host's does) weighs
- * on every page alike, and the ratios between them hold.
+ * Loads each page RUNS + 1 times (the first warms the caches) and times each load to its goals,
+ * each page in a profile of its own. The pages are taken in turn, one load of each per round,
+ * so that a machine whose speed drifts during the run (a shared host's does) weighs on every
+ * page alike, and the ratios between them hold.
  */
-async function coldStarts(starts: readonly ColdStart[]) {
+async function coldStarts<const Starts extends readonly ColdStart[]>(
+  starts: Starts,
+): Promise<{ [Index in keyof Starts]: ColdStartTimes }> {
   const profiles: Profile[] = [];
   try {
     const pages: Page[] = [];
@@ -303,10 +307,7 @@ async function coldStarts(starts: readonly ColdStart[]) {
       await profile.context.addInitScript(watcherScript(goals));
       pages.push(page);
     }
-    const found = starts.map(() => ({
-      times: [] as number[],
-      fonts: [] as { url: string; bytes: number }[],
-    }));
+    const found = starts.map((): ColdStartTimes => ({ times: [], fonts: [] }));
     for (let run = 0; run <= RUNS; run++) {
       for (const [index, page] of pages.entries()) {
         const { fonts, times } = found[index]!;
@@ -326,7 +327,7 @@ async function coldStarts(starts: readonly ColdStart[]) {
       }
     }
     await pages[0]?.waitForTimeout(1000);
-    return found;
+    return found as { [Index in keyof Starts]: ColdStartTimes };
   } finally {
     for (const profile of profiles) await profile.close();
   }
@@ -741,9 +742,6 @@ async function coldStartPaths(
       },
     },
   ]);
-  if (!oneText || !openOnly || !bundleOneText || !bundleFigures || !emptyHome || !fullHome) {
-    throw new Error('a cold start went unmeasured');
-  }
   ratios.push(
     {
       path: `Home's figures, ${HOME_PROJECTS} projects and ${HOME_TRANSACTIONS} transactions / empty database`,

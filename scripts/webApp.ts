@@ -44,17 +44,28 @@ function manifest(): object {
   };
 }
 
-/** The page names its manifest, its colour and a home-screen icon for Safari. */
-function linkManifest(outDir: string): void {
+/**
+ * Adds `tags` at the end of the page's head, unless the page already holds `present`; says
+ * whether it added them.
+ */
+function addToHead(outDir: string, present: string, tags: string): boolean {
   const page = join(outDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (html.includes(`href="/${MANIFEST}"`)) return;
-  const tags =
-    `<link rel="manifest" href="/${MANIFEST}"/>` +
-    `<meta name="theme-color" content="${Palette.statusBarAmber}"/>` +
-    `<link rel="apple-touch-icon" href="/icons/icon-192.png"/>`;
+  if (html.includes(present)) return false;
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   writeFileSync(page, html.replace('</head>', `${tags}</head>`));
+  return true;
+}
+
+/** The page names its manifest, its colour and a home-screen icon for Safari. */
+function linkManifest(outDir: string): void {
+  addToHead(
+    outDir,
+    `href="/${MANIFEST}"`,
+    `<link rel="manifest" href="/${MANIFEST}"/>` +
+      `<meta name="theme-color" content="${Palette.statusBarAmber}"/>` +
+      `<link rel="apple-touch-icon" href="/icons/icon-192.png"/>`,
+  );
 }
 
 const BUNDLES = '_expo/static/js/web';
@@ -73,9 +84,6 @@ const DATABASE_WORKER_MARK = 'expo-sqlite-memfs';
  * from nowhere else.
  */
 function startDatabaseWorker(outDir: string): void {
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (html.includes('/start-database-')) return;
   const workers = readdirSync(join(outDir, BUNDLES)).filter(
     (name) =>
       /^worker-[0-9a-f]+\.js$/.test(name) &&
@@ -90,27 +98,26 @@ function startDatabaseWorker(outDir: string): void {
   const script = `// The database's worker, started with the page (scripts/webApp.ts); the app takes it in.
 try {
   var worker = new Worker(${url});
-  var started = { url: new URL(${url}, location.href).href, worker: worker, answered: false, failed: false };
-  var heard = function (event) {
-    started.answered = true;
-    started.failed = event.type === 'error';
-    worker.removeEventListener('message', heard);
-    worker.removeEventListener('error', heard);
-  };
-  worker.addEventListener('message', heard);
-  worker.addEventListener('error', heard);
+  var started = { url: new URL(${url}, location.href).href, worker: worker, failed: false };
+  started.answered = new Promise(function (settle) {
+    var heard = function (event) {
+      started.failed = event.type === 'error';
+      worker.removeEventListener('message', heard);
+      worker.removeEventListener('error', heard);
+      settle();
+    };
+    worker.addEventListener('message', heard);
+    worker.addEventListener('error', heard);
+  });
   worker.postMessage({ type: 'started?' });
   self.sitebookDatabaseWorker = started;
 } catch (e) {}
 `;
   const hash = createHash('sha256').update(script).digest('hex').slice(0, 32);
   const name = `start-database-${hash}.js`;
-  writeFileSync(join(outDir, BUNDLES, name), script);
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
-  writeFileSync(
-    page,
-    html.replace('</head>', `<script src="/${BUNDLES}/${name}"></script></head>`),
-  );
+  if (addToHead(outDir, '/start-database-', `<script src="/${BUNDLES}/${name}"></script>`)) {
+    writeFileSync(join(outDir, BUNDLES, name), script);
+  }
 }
 
 export async function makeWebApp(

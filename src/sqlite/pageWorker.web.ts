@@ -10,11 +10,12 @@
  * other worker as before; with no page worker (a build without the script), nothing changes.
  */
 
-/** What the page's script leaves: the worker, its address, and whether it has answered yet. */
+/** What the page's script leaves: the worker, its address, and its first answer. */
 interface PageWorker {
   url: string;
   worker: Worker;
-  answered: boolean;
+  /** Settles at the worker's answer to the page's first message, or its failure to load. */
+  answered: Promise<void>;
   /** It failed to load: the helper makes a worker of its own instead. */
   failed: boolean;
 }
@@ -22,11 +23,9 @@ interface PageWorker {
 type CreateWorker = (url: URL | string, options?: WorkerOptions) => Worker;
 
 const pageWorker = (globalThis as { sitebookDatabaseWorker?: PageWorker }).sitebookDatabaseWorker;
-let adopted = false;
 
 export function adoptPageWorker(): void {
-  if (adopted || pageWorker === undefined) return;
-  adopted = true;
+  if (pageWorker === undefined) return;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own helper, untyped; the very module it calls
   const helper = require('expo/internal/async-require-module') as {
     unstable_createWorker?: CreateWorker;
@@ -47,19 +46,9 @@ export function adoptPageWorker(): void {
 }
 
 /**
- * Settles once the page's worker has started and been handed the messages sent to it so far:
- * its answer to the page's first message (or its failure to load). At once with no page worker.
+ * Settles once the page's worker has started and been handed the messages sent to it so far.
+ * At once with no page worker.
  */
 export function pageWorkerStarted(): Promise<void> {
-  const page = pageWorker;
-  if (page === undefined || page.answered) return Promise.resolve();
-  return new Promise((settled) => {
-    const heard = () => {
-      page.worker.removeEventListener('message', heard);
-      page.worker.removeEventListener('error', heard);
-      settled();
-    };
-    page.worker.addEventListener('message', heard);
-    page.worker.addEventListener('error', heard);
-  });
+  return pageWorker?.answered ?? Promise.resolve();
 }
