@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SystemBars } from './elements/SystemBars';
@@ -30,7 +30,9 @@ function MyApp() {
   useEffect(() => {
     let live = true;
     void acquireTabLock().then((granted) => {
-      if (live) setOwner(granted);
+      // The whole app's first frame, drawn in pieces: between them the page's thread passes the
+      // database's answers on to its worker's next step, where one long task would hold them.
+      if (live) startTransition(() => setOwner(granted));
     });
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent } from 'react-native';
 
 /**
@@ -27,10 +27,12 @@ export function useCollapsingHeader(placement: 'over' | 'inList') {
     return Animated.subtract(offset, Animated.diffClamp(offset, 0, range));
   }, [placement, scrollY, headerHeight]);
 
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
+  // Not urgent: the page's padding may follow a frame later, while the database's answers, which
+  // pass through the same thread on the web, go on between the pieces of the new frame.
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    startTransition(() => setHeaderHeight(height));
+  }, []);
 
   return { scrollY, headerHeight, headerShift, onHeaderLayout };
 }

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { paperIcon } from '../elements/AppIcon';
+import { startMetrics } from '../platform/startMetrics';
 import { GestureRoot } from '../elements/GestureRoot';
 import { Palette } from '../theme/palette';
 import { Fonts, theme } from '../theme/theme';
@@ -106,11 +107,13 @@ export function AppProviders({
   children: ReactNode;
   initialMetrics?: Metrics;
 }) {
+  // Read once: the provider takes them only on its first frame, and reading them lays out the page.
+  const [metrics] = useState(() => initialMetrics ?? startMetrics());
   return (
     <GestureRoot style={styles.root}>
       {/* The whole app is the page's main part: a screen reader finds it as a landmark. */}
       <View role="main" style={styles.root}>
-        <SafeAreaProvider initialMetrics={initialMetrics}>
+        <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             {children}
             {/* Above the screens: a removal's Undo stays wherever the user goes. */}

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -83,10 +83,14 @@ function useDashboard() {
     }
   }, [startLoad, mounted]);
 
+  // The grid reads when it is made: only a return into view makes it read again. A change of
+  // the token on the first focus would draw all of Home a second time as it starts.
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
       void getData();
-      setGridToken((token) => token + 1);
+      if (focusedBefore.current) setGridToken((token) => token + 1);
+      focusedBefore.current = true;
     }, [getData]),
   );
   // An Undo of a transaction's removal, pressed here after leaving its project.
