@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent } from 'react-native';
 
 /**
@@ -27,12 +27,10 @@ export function useCollapsingHeader(placement: 'over' | 'inList') {
     return Animated.subtract(offset, Animated.diffClamp(offset, 0, range));
   }, [placement, scrollY, headerHeight]);
 
-  // Not urgent: the page's padding may follow a frame later, while the database's answers, which
-  // pass through the same thread on the web, go on between the pieces of the new frame.
-  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    startTransition(() => setHeaderHeight(height));
-  }, []);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   return { scrollY, headerHeight, headerShift, onHeaderLayout };
 }
