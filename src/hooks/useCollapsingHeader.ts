@@ -5,11 +5,13 @@ import { Animated, type LayoutChangeEvent } from 'react-native';
  * A header that slides away as the page scrolls down and comes back on any scroll toward the
  * top. `over`: the header is drawn over the list, whose content starts below it. `inList`: it
  * is the list's own first item, so it moves with the content and the shift only makes up the
- * difference; overscroll at the top is cut off so a bounce does not count.
+ * difference; overscroll at the top is cut off so a bounce does not count. `expectedHeight`:
+ * the header's height until it has been measured.
  */
-export function useCollapsingHeader(placement: 'over' | 'inList') {
+export function useCollapsingHeader(placement: 'over' | 'inList', expectedHeight = 0) {
   const scrollY = useRef(new Animated.Value(0)).current;
-  const [headerHeight, setHeaderHeight] = useState(0);
+  // Until the header is measured: a right guess spares the page a second drawing as it opens.
+  const [headerHeight, setHeaderHeight] = useState(expectedHeight);
 
   const headerShift = useMemo(() => {
     const range = Math.max(headerHeight, 1);

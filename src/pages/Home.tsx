@@ -42,6 +42,13 @@ const REFRESH_INDICATOR_MS = 2000;
 /** The logo's ring in the header: its size, stroke and how far it is drawn. */
 const LOGO_RING = { size: 92, width: 6, fill: 75, durationMs: 800 } as const;
 
+/**
+ * The header's height as its parts make it: the row of icon buttons (40 and a margin of 6 above
+ * and below), the logo's ring and the space beneath. A longer title measures taller, and the
+ * page follows the measurement.
+ */
+const HEADER_HEIGHT = 40 + 2 * 6 + LOGO_RING.size + Spacing.xl;
+
 const STATUS_ROWS = [
   { key: 'toStart', icon: 'alarm', color: Palette.expenseRed, title: 'To Do' },
   { key: 'inProgress', icon: 'dots-circle', color: Palette.progressBlue, title: 'In Progress' },
@@ -136,7 +143,10 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   }, []);
   const { refresh } = dashboard;
   const onRefresh = useCallback(() => void refresh(), [refresh]);
-  const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
+  const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader(
+    'over',
+    HEADER_HEIGHT,
+  );
   const { banner, ready: bannerReady } = useBannerAd();
 
   // Each card's share of its budget spent, summed in SQL as the summary is.
