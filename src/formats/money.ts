@@ -33,6 +33,12 @@ export const DEFAULT_MONEY_SETTINGS: MoneySettings = {
   numberFormat: 'us',
 };
 
+/** Whether two settings are the same, field by field, whichever objects hold them. */
+export function sameMoneySettings(a: MoneySettings, b: MoneySettings): boolean {
+  const keys = Object.keys(a) as (keyof MoneySettings)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
 /** A no-break space: "1 234,56" never wraps inside the number. */
 const NBSP = '\u00A0';
 

@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { DEFAULT_MONEY_SETTINGS, moneyFormatOf, type MoneySettings } from '../formats/money';
+import {
+  DEFAULT_MONEY_SETTINGS,
+  moneyFormatOf,
+  sameMoneySettings,
+  type MoneySettings,
+} from '../formats/money';
 import { useBooksChanged } from '../hooks/useBooksChanged';
 import { MoneySettingsContext, type MoneySettingsState } from '../hooks/useMoneyFormat';
 import { useMounted } from '../hooks/useMounted';
@@ -21,6 +26,9 @@ export function MoneySettingsProvider({ children }: { children: ReactNode }) {
   const reload = useCallback(async () => {
     const stored = await service.getMoneySettings();
     if (stored === undefined || !mounted.current) return;
+    // The same settings in a new object would draw every figure on every screen again: on the
+    // first read, that is in Home's first frame with its figures.
+    if (sameMoneySettings(stored, latest.current)) return;
     latest.current = stored;
     setSettings(stored);
   }, [service, mounted]);
