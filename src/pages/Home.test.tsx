@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../testing/renderApp';
 import { readHomeFiguresEarly } from '../services/homeFigures';
 import { ProjectService } from '../services/project';
+import { SettingsService } from '../services/settings';
 
 describe('Home', () => {
   it('shows an empty database as zero projects, zero money and no cards', async () => {
@@ -27,6 +28,20 @@ describe('Home', () => {
     renderApp();
     expect(screen.queryByText('1 Projects')).not.toBeOnTheScreen();
     await waitFor(() => expect(screen.getAllByText('1 Projects')).toHaveLength(2));
+  });
+
+  it('shows its first figures in the stored money format, not the defaults first', async () => {
+    await new SettingsService().saveMoneySettings({
+      showCents: true,
+      symbol: '€',
+      symbolAfter: true,
+      numberFormat: 'dot',
+    });
+    await readHomeFiguresEarly();
+    renderApp();
+    // No wait: the first render has the figures and their format.
+    expect(screen.getAllByText('0,00 €')).toHaveLength(3);
+    expect(screen.queryByText('$ 0')).not.toBeOnTheScreen();
   });
 
   it('counts projects at 0, 50, 50 and 100 %', async () => {

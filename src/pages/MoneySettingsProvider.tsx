@@ -9,6 +9,7 @@ import { useBooksChanged } from '../hooks/useBooksChanged';
 import { MoneySettingsContext, type MoneySettingsState } from '../hooks/useMoneyFormat';
 import { useMounted } from '../hooks/useMounted';
 import { deviceNumberSeparators } from '../platform/deviceNumbers';
+import { moneySettingsIn, startMoneySettings } from '../services/homeFigures';
 import { SettingsService } from '../services/settings';
 
 /**
@@ -17,25 +18,31 @@ import { SettingsService } from '../services/settings';
  */
 export function MoneySettingsProvider({ children }: { children: ReactNode }) {
   const [service] = useState(() => new SettingsService());
-  const [settings, setSettings] = useState<MoneySettings>(DEFAULT_MONEY_SETTINGS);
+  // Read while the app started, they are on the first frame with Home's figures.
+  const [settings, setSettings] = useState<MoneySettings>(
+    () => moneySettingsIn() ?? DEFAULT_MONEY_SETTINGS,
+  );
   // The settings last asked for: a change made before the one before it is stored builds on it.
   const latest = useRef(settings);
   const [device] = useState(deviceNumberSeparators);
   const mounted = useMounted();
 
-  const reload = useCallback(async () => {
-    const stored = await service.getMoneySettings();
-    if (stored === undefined || !mounted.current) return;
-    // The same settings in a new object would draw every figure on every screen again: on the
-    // first read, that is in Home's first frame with its figures.
-    if (sameMoneySettings(stored, latest.current)) return;
-    latest.current = stored;
-    setSettings(stored);
-  }, [service, mounted]);
+  const show = useCallback(
+    (stored: MoneySettings | undefined) => {
+      if (stored === undefined || !mounted.current) return;
+      // The same settings in a new object would draw every figure on every screen again.
+      if (sameMoneySettings(stored, latest.current)) return;
+      latest.current = stored;
+      setSettings(stored);
+    },
+    [mounted],
+  );
+  const reload = useCallback(async () => show(await service.getMoneySettings()), [service, show]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    // Those read while the app started, when nothing has been written since; else read now.
+    void startMoneySettings().then(show);
+  }, [show]);
   // Another device's settings arrive through sync like its rows.
   useBooksChanged(() => void reload());
 

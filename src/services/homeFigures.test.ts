@@ -4,8 +4,15 @@ import { setSqlitePlatform } from '../sqlite/platform';
 import { instrumentedPlatform } from '../testing/instrumentedPlatform';
 import { testbed } from '../testing/sqliteTestbed';
 import { AccountService } from './account';
-import { homeFigures, readHomeFiguresEarly } from './homeFigures';
+import { DEFAULT_MONEY_SETTINGS, type MoneySettings } from '../formats/money';
+import {
+  homeFigures,
+  moneySettingsIn,
+  readHomeFiguresEarly,
+  startMoneySettings,
+} from './homeFigures';
 import { ProjectService } from './project';
+import { SettingsService } from './settings';
 
 const project = (percent: number): ProjectModel => ({
   name: `P${percent}`,
@@ -57,5 +64,18 @@ describe("Home's figures read early", () => {
     expect(status).toEqual({ toStart, inProgress: 1, completed: 0 });
     expect(totals?.expenses).toBe(spent);
     expect(expenses?.get(1) ?? 0).toBe(spent);
+  });
+  it('hand over the money settings read with them, until a write since makes them stale', async () => {
+    const euro: MoneySettings = {
+      showCents: true,
+      symbol: '€',
+      symbolAfter: true,
+      numberFormat: 'dot',
+    };
+    await readHomeFiguresEarly();
+    expect(moneySettingsIn()).toEqual(DEFAULT_MONEY_SETTINGS);
+    await new SettingsService().saveMoneySettings(euro);
+    expect(moneySettingsIn()).toBeUndefined();
+    expect(await startMoneySettings()).toEqual(euro);
   });
 });
