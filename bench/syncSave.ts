@@ -35,32 +35,45 @@ async function device(directory: string, synced: boolean): Promise<Device> {
   return { directory, projectId: project?.id ?? 0 };
 }
 
-/** The milliseconds of one save (an insert, then an edit of it), averaged over a sample. */
-async function sampleSaves({ directory, projectId }: Device, round: number): Promise<number> {
+/** One save (an insert, then an edit of it) on `device`; yields its milliseconds. */
+async function timedSave({ directory, projectId }: Device, n: number, i: number): Promise<number> {
   setSqlitePlatform(betterSqlitePlatform(directory));
   const accounts = new AccountService();
   const start = performance.now();
-  for (let i = 0; i < SAVES; i++) {
-    const saved = await accounts.saveAccount({
-      amount: -(round * SAVES + i) / 100,
-      desc: `Timber ${i % 7}`,
-      projectId,
-      createdAt: '2026-05-01 07:30:00.000',
-    });
-    if (saved !== undefined) await accounts.updateAccount({ ...saved, amount: saved.amount - 1 });
-  }
-  return (performance.now() - start) / SAVES;
+  const saved = await accounts.saveAccount({
+    amount: -n / 100,
+    desc: `Timber ${i % 7}`,
+    projectId,
+    createdAt: '2026-05-01 07:30:00.000',
+  });
+  if (saved !== undefined) await accounts.updateAccount({ ...saved, amount: saved.amount - 1 });
+  return performance.now() - start;
 }
 
-/** Times both, sample for sample in turn; yields the printed row and the ratio. */
+/**
+ * Times both, save for save in turn (which goes first alternating), so that the disk's slower
+ * moments fall on both alike; yields the printed row and the ratio of the medians
+ * of the rounds' mean saves.
+ */
 export async function benchSyncedSave(root: string): Promise<{ ratio: number; row: string[] }> {
   const plain = await device(join(root, 'unsynced'), false);
   const synced = await device(join(root, 'synced'), true);
   const plainTimes: number[] = [];
   const syncedTimes: number[] = [];
   for (let round = 0; round < SAMPLES; round++) {
-    plainTimes.push(await sampleSaves(plain, round));
-    syncedTimes.push(await sampleSaves(synced, round));
+    let [plainMs, syncedMs] = [0, 0];
+    for (let i = 0; i < SAVES; i++) {
+      const n = round * SAVES + i;
+      if ((round + i) % 2 === 0) {
+        plainMs += await timedSave(plain, n, i);
+        syncedMs += await timedSave(synced, n, i);
+      } else {
+        syncedMs += await timedSave(synced, n, i);
+        plainMs += await timedSave(plain, n, i);
+      }
+    }
+    plainTimes.push(plainMs / SAVES);
+    syncedTimes.push(syncedMs / SAVES);
   }
   const [s, p] = [median(syncedTimes), median(plainTimes)];
   return {
