@@ -19,6 +19,11 @@ function wholePercent(part: number, whole: number): number {
   return Math.floor(Number(((part / whole) * 100).toFixed(6)));
 }
 
+/** Whether a project with this budget shows a budget line: a budget above 0. */
+export function hasBudgetLine(budget: number | undefined): budget is number {
+  return budget !== undefined && budget > 0 && Number.isFinite(budget);
+}
+
 /**
  * The texts of a project's budget against its spending. `spent` is the magnitude of the
  * project's expense total, `percent` how far the work is. No budget (none, or 0): no line.
@@ -29,7 +34,7 @@ export function budgetTexts(
   percent: number,
   format: MoneyFormat,
 ): BudgetTexts | undefined {
-  if (budget === undefined || !(budget > 0) || !Number.isFinite(budget)) return undefined;
+  if (!hasBudgetLine(budget)) return undefined;
   // In whole cents, so that Budget less Spent is Remaining to the cent as shown.
   const budgetCents = toCents(budget);
   const spentCents = toCents(spent);

@@ -59,6 +59,7 @@ import { useAccountsData } from './useAccountsData';
 import { focusWhenShown } from '../platform/layers';
 import { scrollPadding } from '../platform/listScrolling';
 import { useExports } from './useExports';
+import { hasBudgetLine } from '../exports/budgetLine';
 import { matchesText, useTransactionSearch } from './useTransactionSearch';
 
 /** Scrolled to the very end (within half a pixel), not merely a page too short to scroll. */
@@ -266,7 +267,10 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   const working = useRef<EntryWorkingValues | null>(null);
   // Made with the screen: an unpicked date is the time the screen was opened.
   working.current ??= newWorkingValues();
-  const { scrollY, headerHeight, headerShift, onHeaderLayout } = useCollapsingHeader('over');
+  const { scrollY, headerHeight, headerShift, onHeaderLayout } = useDrawnHeader(
+    `${width} ${hasBudgetLine(project.budget)}`,
+    loaded !== undefined && !search.open,
+  );
   const scrolledTo = useRef(0);
   const { showButtons, onScroll } = useButtonsUntilEnd(scrollY, scrolledTo);
   const list = useRef<FlatList<AccountModel>>(null);
@@ -395,6 +399,32 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   );
 }
 
+/**
+ * The header's and its summary's heights as last drawn, by the page's width and whether a
+ * budget line was under the summary. A project opens with the list laid out beneath that header,
+ * and the spinner in the summary's place takes the summary's height, so that the header does not
+ * grow as the figures come: the list follows a header's new height only a frame later, the
+ * header drawn over the top of the chart meanwhile.
+ */
+const drawnHeights = new Map<string, number>();
+
+/**
+ * The collapsing header of a project, first laid out at its height as last drawn with its
+ * figures under `key`; `remember` while it shows them (and no search field).
+ */
+function useDrawnHeader(key: string, remember: boolean) {
+  const header = useCollapsingHeader('over', drawnHeights.get(`header ${key}`));
+  const { onHeaderLayout } = header;
+  const onDrawn = useCallback(
+    (event: LayoutChangeEvent) => {
+      onHeaderLayout(event);
+      if (remember) drawnHeights.set(`header ${key}`, event.nativeEvent.layout.height);
+    },
+    [onHeaderLayout, remember, key],
+  );
+  return { ...header, onHeaderLayout: onDrawn };
+}
+
 /** The floating header: back, the heading and the project, search and menu, the figures. */
 function AccountsHeader({
   project,
@@ -414,6 +444,8 @@ function AccountsHeader({
   /** Each photo receipt after the transactions when `includeReceipts`. */
   onStatement: (includeReceipts: boolean) => void;
 }) {
+  const summaryKey = `summary ${width} ${hasBudgetLine(project.budget)}`;
+  const reserved = drawnHeights.get(summaryKey);
   return (
     <TopContainer width={width} spacing={styles.headerSpacing}>
       <ScreenTitle title="Account Summary" subtitle={shownText(project.name)} look="section">
@@ -442,9 +474,15 @@ function AccountsHeader({
         />
       )}
       {loaded === undefined ? (
-        <ActivityIndicator style={styles.summarySpinner} accessibilityLabel="Loading summary" />
+        <ActivityIndicator
+          style={reserved === undefined ? styles.summarySpinner : { height: reserved }}
+          accessibilityLabel="Loading summary"
+        />
       ) : (
-        <View style={styles.summary}>
+        <View
+          style={styles.summary}
+          onLayout={(event) => drawnHeights.set(summaryKey, event.nativeEvent.layout.height)}
+        >
           <Summary totals={loaded.money.totals} />
           <BudgetLine
             budget={project.budget}
