@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openProject, waitForSummary } from './app';
+import { onScreen, openProject, projectCard, waitForSummary } from './app';
 import { backupOf, restoreBooks } from './books';
 import { browserSession } from './browser';
 import { longHouse } from './sites';
@@ -244,4 +244,38 @@ describe('a long list', () => {
     },
     240_000,
   );
+});
+
+describe("a project's screen", () => {
+  test('opens again with its chart where it stays: nothing slides down as the figures come', async () => {
+    const page = await session.openApp();
+    await restoreBooks(page, backupOf(longHouse, entries.slice(0, 40)));
+    await openProject(page, longHouse.name);
+    await waitForSummary(page, ['$ 0', '-$ 820', '-$ 820']);
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await projectCard(page, longHouse.name).waitFor();
+
+    // Every place the chart is drawn at, frame by frame, from the tap on.
+    await page.evaluate(() => {
+      const tops: number[] = [];
+      const record = () => {
+        const chart = [...document.querySelectorAll('[aria-label^="Expense chart"]')].find(
+          (el) => el.getBoundingClientRect().height > 0,
+        );
+        const top = chart === undefined ? undefined : Math.round(chart.getBoundingClientRect().top);
+        if (top !== undefined && tops.at(-1) !== top) tops.push(top);
+        if ((window as { chartStop?: boolean }).chartStop !== true) requestAnimationFrame(record);
+      };
+      Object.assign(window, { chartTops: tops, chartStop: false });
+      record();
+    });
+    await openProject(page, longHouse.name);
+    await waitForSummary(page, ['$ 0', '-$ 820', '-$ 820']);
+    await page.waitForTimeout(500);
+    const tops = await page.evaluate(() => {
+      Object.assign(window, { chartStop: true });
+      return (window as unknown as { chartTops: number[] }).chartTops;
+    });
+    expect(tops).toHaveLength(1);
+  }, 120_000);
 });
