@@ -44,6 +44,13 @@ async function use(control: Locator): Promise<void> {
   await control.press('Enter');
 }
 
+/** Opens a menu from its button; as it opens it puts the focus in itself, and an item is used after. */
+async function openMenu(page: Page, button: Locator): Promise<void> {
+  await button.focus();
+  await button.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.closest('[role="menu"]') != null);
+}
+
 async function audit(page: Page, layout: string, what: string): Promise<void> {
   for (const line of await expectNoFixableFindings(page, `${what} (${layout})`)) {
     contrast.add(line.replace(/ \([^)]*\): /, ': '));
@@ -88,14 +95,14 @@ describe('accessibility audit', () => {
 
       // The whole card in sight: a card cut by the window's edge shows only part of its name.
       await projectCard(page, barn.name).scrollIntoViewIfNeeded();
-      await use(projectMenu(page, barn.name));
+      await openMenu(page, projectMenu(page, barn.name));
       await check('a card’s menu');
       await use(page.getByRole('menuitem', { name: 'Delete' }));
       await showsOnScreen(page, 'Confirm to delete?');
       await check('the delete confirmation');
       await use(page.getByRole('button', { name: 'Cancel', exact: true }));
 
-      await use(projectMenu(page, barn.name));
+      await openMenu(page, projectMenu(page, barn.name));
       await use(page.getByRole('menuitem', { name: 'Edit' }));
       await onScreen(page.getByLabel('Project Name', { exact: true })).fill('');
       await use(onScreen(page.getByRole('button', { name: 'Save Project' })));
@@ -115,7 +122,7 @@ describe('accessibility audit', () => {
       await use(onScreen(page.getByLabel('Search transactions', { exact: true })));
       await check('the search');
       await use(onScreen(page.getByLabel('Close search', { exact: true })));
-      await use(onScreen(page.getByLabel(/^Project menu, /)));
+      await openMenu(page, onScreen(page.getByLabel(/^Project menu, /)));
       await check('the project menu');
       await page.keyboard.press('Escape');
 
@@ -129,6 +136,17 @@ describe('accessibility audit', () => {
       await page.keyboard.press('Escape');
       await use(page.getByRole('button', { name: /^Choose date, / }));
       await use(page.getByRole('button', { name: 'Type in date', exact: true }));
+      // Typed as a person would, once the field has the focus and its day selected to be typed
+      // over: keys pressed before then are lost.
+      await page.waitForFunction(() => {
+        const field = document.activeElement;
+        return (
+          field instanceof HTMLInputElement &&
+          field.value !== '' &&
+          field.selectionStart === 0 &&
+          field.selectionEnd === field.value.length
+        );
+      });
       await page.keyboard.type('31-02-2027');
       await showsOnScreen(page, '31-02-2027 is not a date');
       await check('the typed date with an error');

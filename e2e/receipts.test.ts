@@ -160,6 +160,8 @@ describe('receipts in the browser', () => {
     expect(await topAndBottomColours(page, stored)).toEqual(['red', 'blue']);
 
     // The client's statement shows each photo after the transactions, titled with its entry.
+    // Once the menu used for the export has closed: it bears its button's name until then.
+    await page.getByRole('menu').waitFor({ state: 'detached' });
     await page.getByLabel(/^Project menu, /).click();
     const opened = page.context().waitForEvent('page');
     await page.getByRole('menuitem', { name: 'Statement with receipts', exact: true }).click();
