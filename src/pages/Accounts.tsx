@@ -268,7 +268,7 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
   // Made with the screen: an unpicked date is the time the screen was opened.
   working.current ??= newWorkingValues();
   const { scrollY, headerHeight, headerShift, onHeaderLayout } = useDrawnHeader(
-    `${width} ${hasBudgetLine(project.budget)}`,
+    drawnKey('header', width, project),
     loaded !== undefined && !search.open,
   );
   const scrolledTo = useRef(0);
@@ -407,18 +407,20 @@ export function Accounts({ navigation, route }: ScreenProps<'Accounts'>) {
  * header drawn over the top of the chart meanwhile.
  */
 const drawnHeights = new Map<string, number>();
+const drawnKey = (part: 'header' | 'summary', width: number, project: ProjectModel) =>
+  `${part} ${width} ${hasBudgetLine(project.budget)}`;
 
 /**
  * The collapsing header of a project, first laid out at its height as last drawn with its
  * figures under `key`; `remember` while it shows them (and no search field).
  */
 function useDrawnHeader(key: string, remember: boolean) {
-  const header = useCollapsingHeader('over', drawnHeights.get(`header ${key}`));
+  const header = useCollapsingHeader('over', drawnHeights.get(key));
   const { onHeaderLayout } = header;
   const onDrawn = useCallback(
     (event: LayoutChangeEvent) => {
       onHeaderLayout(event);
-      if (remember) drawnHeights.set(`header ${key}`, event.nativeEvent.layout.height);
+      if (remember) drawnHeights.set(key, event.nativeEvent.layout.height);
     },
     [onHeaderLayout, remember, key],
   );
@@ -444,7 +446,7 @@ function AccountsHeader({
   /** Each photo receipt after the transactions when `includeReceipts`. */
   onStatement: (includeReceipts: boolean) => void;
 }) {
-  const summaryKey = `summary ${width} ${hasBudgetLine(project.budget)}`;
+  const summaryKey = drawnKey('summary', width, project);
   const reserved = drawnHeights.get(summaryKey);
   return (
     <TopContainer width={width} spacing={styles.headerSpacing}>
