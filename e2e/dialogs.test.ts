@@ -168,6 +168,47 @@ describe('layers and history', () => {
     await waitForPath(page, '/');
     await onScreen(projectCard(page, barn.name)).waitFor();
   });
+  test('a screen opened while closed layers still step back through history stays open', async () => {
+    // A busy browser: every step the app takes through history lands half a second late.
+    await session.context().addInitScript(slowHistorySteps);
+    const page = await session.openApp();
+    await createProject(page, barn);
+    await stepsLanded(page);
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await page.getByText('About', { exact: true }).click();
+    await showsOnScreen(page, '1.2.0');
+    await page.getByText('Close', { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expectFocusOn(page, 'Open menu');
+    // Tapped while both layers' Back steps are on their way, behind which it must not be lost.
+    await projectCard(page, barn.name).click();
+    await stepsLanded(page);
+    expect(pathOf(page)).toMatch(/\/transactions$/);
+    await onScreen(page.getByLabel('Add Expense', { exact: true })).waitFor();
+    await page.goBack();
+    await waitForPath(page, '/');
+    await onScreen(projectCard(page, barn.name)).waitFor();
+  });
+  test('the drawer opened just after a second screen closed waits for that screen’s own step', async () => {
+    await session.context().addInitScript(slowHistorySteps);
+    const page = await session.openApp();
+    await showsOnScreen(page, 'Item not found');
+    await page.getByLabel('Add project', { exact: true }).click();
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await stepsLanded(page);
+    // The first screen's step has landed, but the app's wait for it ends only later, while the
+    // second screen's step is still on its way: the drawer must wait for that one.
+    await page.getByLabel('Add project', { exact: true }).click();
+    await onScreen(page.getByLabel('Back', { exact: true })).click();
+    await page.getByLabel('Open menu', { exact: true }).click();
+    await expectFocusOn(page, 'Suggestions');
+    await stepsLanded(page);
+    expect(pathOf(page)).toBe('/');
+    await page.goBack();
+    await expectFocusOn(page, 'Open menu');
+    expect(pathOf(page)).toBe('/');
+    await onScreen(page.getByLabel('Add project', { exact: true })).waitFor();
+  });
   test('Forward after Back has closed layers takes one visible step each time', async () => {
     const page = await session.openApp();
     await createProject(page, barn);
@@ -227,6 +268,40 @@ async function closeAboutAndDrawerThenOpen(page: Page, name: string): Promise<vo
   await onScreen(projectCard(page, name)).waitFor();
   await page.goForward();
   await waitForPath(page, /\/transactions$/);
+}
+
+/**
+ * Makes each `history.go` the page calls start half a second late, and counts the steps not yet
+ * landed; a traversal still on its way goes back from whatever entry is current when it lands.
+ */
+function slowHistorySteps(): void {
+  const go = History.prototype.go;
+  const due = { count: 0, started: 0 };
+  Object.assign(window, { historyStepsDue: due });
+  // Added before the app's own listeners, which may stop the event from going further.
+  window.addEventListener(
+    'popstate',
+    () => {
+      if (due.started === 0) return;
+      due.started -= 1;
+      due.count -= 1;
+    },
+    true,
+  );
+  History.prototype.go = function (this: History, delta?: number) {
+    due.count += 1;
+    setTimeout(() => {
+      due.started += 1;
+      go.call(this, delta);
+    }, 500);
+  };
+}
+
+/** Waits until every step `slowHistorySteps` delayed has landed. */
+async function stepsLanded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { historyStepsDue: { count: number } }).historyStepsDue.count === 0,
+  );
 }
 
 /** The whole date the entry dialog's date button announces, as of today. */

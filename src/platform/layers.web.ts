@@ -28,8 +28,8 @@ function layersChanged(): void {
 const ownSteps: number[] = [];
 let stepsTaken = 0;
 let afterPops: (() => void)[] = [];
-/** Steps the navigation took itself (its Back after a screen closed), not yet landed. */
-let foreignSteps = 0;
+/** Steps the navigation took itself (its Back after a screen closed), not yet landed, oldest first. */
+const foreignSteps: number[] = [];
 /** History work that waits until this module's own steps have landed. */
 const afterOwnSteps: (() => void)[] = [];
 /** A traversal that cannot happen fires no popstate; after this long it counts as done. */
@@ -51,7 +51,7 @@ function runAfterPops(): void {
 }
 
 function travelling(): boolean {
-  return ownSteps.length > 0 || foreignSteps > 0 || skipped > 0;
+  return ownSteps.length > 0 || foreignSteps.length > 0 || skipped > 0;
 }
 
 /**
@@ -83,6 +83,16 @@ function skipForward(): void {
 function whenLanded(work: () => void): void {
   if (!travelling() && afterOwnSteps.length === 0) work();
   else afterOwnSteps.push(work);
+}
+
+/**
+ * The navigation's writes to history wait for a step of this module's own still on its way: the
+ * browser goes back from whatever entry is current when the step lands, so a screen pushed
+ * meanwhile (a card tapped right after a layer closed) would be undone by it.
+ */
+function afterOwnStep(write: () => void): void {
+  if (ownSteps.length > 0 || skipped > 0) afterOwnSteps.push(write);
+  else write();
 }
 
 /** One waiting piece at a time: a piece that takes a step of its own makes the rest wait. */
@@ -159,9 +169,9 @@ function onPopState(event: PopStateEvent): void {
     if (!travelling()) landed();
     return;
   }
-  if (foreignSteps > 0) {
+  if (foreignSteps.length > 0) {
     // The navigation's own step: it handles it, and what waited runs after.
-    foreignSteps -= 1;
+    foreignSteps.shift();
     if (!travelling()) setTimeout(landed, 0);
     return;
   }
@@ -213,17 +223,19 @@ function listen(): void {
   // The navigation rewrites the current entry's state whenever its own state changes; a layer's
   // entry must keep its depth through that.
   const replaceState = window.history.replaceState.bind(window.history);
-  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
-    const depth = depthOfEntry();
-    const keep = depth > 0 && typeof data === 'object' && data !== null && !(MARKER in data);
-    replaceState(keep ? { ...data, [MARKER]: depth } : data, unused, url);
-    landedAt = window.location.href;
-  };
+  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) =>
+    afterOwnStep(() => {
+      const depth = depthOfEntry();
+      const keep = depth > 0 && typeof data === 'object' && data !== null && !(MARKER in data);
+      replaceState(keep ? { ...data, [MARKER]: depth } : data, unused, url);
+      landedAt = window.location.href;
+    });
   const pushState = window.history.pushState.bind(window.history);
-  window.history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-    pushState(data, unused, url);
-    landedAt = window.location.href;
-  };
+  window.history.pushState = (data: unknown, unused: string, url?: string | URL | null) =>
+    afterOwnStep(() => {
+      pushState(data, unused, url);
+      landedAt = window.location.href;
+    });
   landedAt = window.location.href;
 
   // The navigation goes back through history itself when a screen closes; until it has landed,
@@ -231,10 +243,14 @@ function listen(): void {
   // must not stand on it.
   originalGo = window.history.go.bind(window.history);
   window.history.go = (delta?: number) => {
-    foreignSteps += 1;
+    stepsTaken += 1;
+    const id = stepsTaken;
+    foreignSteps.push(id);
     setTimeout(() => {
-      if (foreignSteps === 0) return;
-      foreignSteps -= 1;
+      // Only this step's own wait ends here: a step taken since is still on its way.
+      const at = foreignSteps.indexOf(id);
+      if (at < 0) return;
+      foreignSteps.splice(at, 1);
       if (!travelling()) landed();
     }, STEP_TIMEOUT_MS);
     originalGo(delta);
@@ -313,6 +329,8 @@ function listen(): void {
 
 function open(layer: Layer): void {
   listen();
+  const root = elementOf(layer.container);
+  if (root !== undefined) closedContainers.delete(root);
   layers.push(layer);
   layersChanged();
   // After the navigation has started its own step for the same change, if any (coming back to
@@ -345,6 +363,7 @@ function moveFocusIn(layer: Layer, framesLeft: number): void {
       if (framesLeft > 0) moveFocusIn(layer, framesLeft - 1);
       return;
     }
+    closedContainers.delete(root);
     const active = document.activeElement;
     if (!(active instanceof Node && root.contains(active))) focusInto(root);
   });
@@ -368,14 +387,26 @@ function returnFocus(layer: Layer): void {
   const active = document.activeElement;
   // Focus on something that is going as the layer closes counts as dropped too: a click on the
   // drawer's backdrop focuses its close button, which is disabled and hidden with the drawer.
+  // So does focus left in a layer closed before: a dialog closed, then at once the drawer it
+  // stood on, could not give the focus back to its opener in the drawer, gone inert first.
   const dropped =
     active === null ||
     active === document.body ||
-    (active instanceof HTMLElement && !stillFocusable(active));
+    (active instanceof HTMLElement && (!stillFocusable(active) || inClosedLayer(active)));
   const inside = active !== null && (root?.contains(active) ?? false);
   if ((dropped || inside) && layer.opener instanceof HTMLElement && layer.opener.isConnected) {
     layer.opener.focus();
   }
+}
+
+/** The containers of layers that have closed (until one opens again), fading out or gone. */
+const closedContainers = new WeakSet<HTMLElement>();
+
+function inClosedLayer(element: HTMLElement): boolean {
+  for (let node: HTMLElement | null = element; node !== null; node = node.parentElement) {
+    if (closedContainers.has(node)) return true;
+  }
+  return false;
 }
 
 /** Layers closed whose history entry has not been settled yet. */
@@ -384,6 +415,8 @@ let settling = 0;
 function close(layer: Layer): void {
   const at = layers.indexOf(layer);
   if (at < 0) return;
+  const root = elementOf(layer.container);
+  if (root !== undefined) closedContainers.add(root);
   layers.splice(at, 1);
   layersChanged();
   // Settled once the navigation has written its own entry for this change, if any. Closed by
