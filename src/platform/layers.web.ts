@@ -105,19 +105,27 @@ function landed(): void {
   if (!travelling() && settling === 0) runAfterPops();
 }
 
-/** Goes `delta` entries back through history, as a step of this module's own. */
-function step(delta: number): void {
+/**
+ * Goes `delta` entries through history, the step waited for among `waiting` (this module's own
+ * or the navigation's) until its popstate lands. When none comes (nothing to go back to), only
+ * this step's wait ends: a step taken since is still on its way.
+ */
+function takeStep(waiting: number[], delta?: number): void {
   stepsTaken += 1;
   const id = stepsTaken;
-  ownSteps.push(id);
+  waiting.push(id);
   originalGo(delta);
   setTimeout(() => {
-    // No popstate came (nothing to go back to): stop waiting for it.
-    const at = ownSteps.indexOf(id);
+    const at = waiting.indexOf(id);
     if (at < 0) return;
-    ownSteps.splice(at, 1);
+    waiting.splice(at, 1);
     if (!travelling()) landed();
   }, STEP_TIMEOUT_MS);
+}
+
+/** Goes `delta` entries back through history, as a step of this module's own. */
+function step(delta: number): void {
+  takeStep(ownSteps, delta);
 }
 
 let originalGo: (delta?: number) => void = (delta) => window.history.go(delta);
@@ -242,19 +250,7 @@ function listen(): void {
   // the current entry is still the closed screen's, and a layer opening on the screen below
   // must not stand on it.
   originalGo = window.history.go.bind(window.history);
-  window.history.go = (delta?: number) => {
-    stepsTaken += 1;
-    const id = stepsTaken;
-    foreignSteps.push(id);
-    setTimeout(() => {
-      // Only this step's own wait ends here: a step taken since is still on its way.
-      const at = foreignSteps.indexOf(id);
-      if (at < 0) return;
-      foreignSteps.splice(at, 1);
-      if (!travelling()) landed();
-    }, STEP_TIMEOUT_MS);
-    originalGo(delta);
-  };
+  window.history.go = (delta?: number) => takeStep(foreignSteps, delta);
 
   // Capture on the window runs before the navigation's own listener and the toolkit's.
   window.addEventListener('popstate', onPopState, true);
