@@ -169,9 +169,7 @@ describe('layers and history', () => {
     await onScreen(projectCard(page, barn.name)).waitFor();
   });
   test('a screen opened while closed layers still step back through history stays open', async () => {
-    // A busy browser: every step the app takes through history lands half a second late.
-    await session.context().addInitScript(slowHistorySteps);
-    const page = await session.openApp();
+    const page = await openWithSlowHistory();
     await createProject(page, barn);
     await stepsLanded(page);
     await page.getByLabel('Open menu', { exact: true }).click();
@@ -190,8 +188,7 @@ describe('layers and history', () => {
     await onScreen(projectCard(page, barn.name)).waitFor();
   });
   test('the drawer opened just after a second screen closed waits for that screen’s own step', async () => {
-    await session.context().addInitScript(slowHistorySteps);
-    const page = await session.openApp();
+    const page = await openWithSlowHistory();
     await showsOnScreen(page, 'Item not found');
     await page.getByLabel('Add project', { exact: true }).click();
     await onScreen(page.getByLabel('Back', { exact: true })).click();
@@ -295,6 +292,12 @@ function slowHistorySteps(): void {
       go.call(this, delta);
     }, 500);
   };
+}
+
+/** The app in a busy browser: every step it takes through history lands half a second late. */
+async function openWithSlowHistory(): Promise<Page> {
+  await session.context().addInitScript(slowHistorySteps);
+  return session.openApp();
 }
 
 /** Waits until every step `slowHistorySteps` delayed has landed. */
